@@ -1,0 +1,165 @@
+/**
+ * Encrypted key-value store for tokens and the password. Android keeps values in the Keystore-backed
+ * plugin; the web encrypts each value with AES-GCM under a non-extractable key that never leaves
+ * IndexedDB, so nothing readable sits in browser storage.
+ */
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { isNativePlatform } from "./runtime.ts";
+
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+export class AndroidSecureStore implements SecureStore {
+  read(key: string): Promise<string | null> {
+    return SecureStorage.getItem(key);
+  }
+  write(key: string, value: string): Promise<void> {
+    return SecureStorage.setItem(key, value);
+  }
+  delete(key: string): Promise<void> {
+    return SecureStorage.removeItem(key);
+  }
+  deleteAll(): Promise<void> {
+    return SecureStorage.clear();
+  }
+}
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const DB_NAME = "kelmar-secure";
+const VALUES = "values";
+const KEYS = "keys";
+const MASTER = "master";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export class WebSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+  private readonly idb: IDBFactory;
+  private readonly subtle: SubtleCrypto;
+
+  constructor(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle) {
+    this.idb = idb;
+    this.subtle = subtle;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(VALUES);
+        req.result.createObjectStore(KEYS);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.open();
+      const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
+      if (existing) return existing as CryptoKey;
+      const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(created, MASTER));
+      return created;
+    })();
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.open();
+    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
+      | SealedValue
+      | undefined;
+    if (!sealed) return null;
+    const plain = await this.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as BufferSource },
+      await this.masterKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await this.masterKey(),
+      new TextEncoder().encode(value),
+    );
+    const db = await this.open();
+    await request(
+      db
+        .transaction(VALUES, "readwrite")
+        .objectStore(VALUES)
+        .put({ iv, data } satisfies SealedValue, key),
+    );
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(key));
+  }
+
+  async deleteAll(): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).clear());
+  }
+}
+
+/** In-memory store for tests; `failNext` makes the next operation reject like a broken keystore. */
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failNext: Error | null = null;
+
+  private check(): void {
+    const e = this.failNext;
+    this.failNext = null;
+    if (e) throw e;
+  }
+  async read(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+  async deleteAll(): Promise<void> {
+    this.check();
+    this.values.clear();
+  }
+}
+
+let current: SecureStore | null = null;
+
+export function secureStore(): SecureStore {
+  current ??= isNativePlatform() ? new AndroidSecureStore() : new WebSecureStore();
+  return current;
+}
+
+export function setSecureStoreForTests(store: SecureStore | null): void {
+  current = store;
+}

@@ -1,0 +1,103 @@
+/** Modal sheets and dialogs as routes of the root stack, and snack bars. */
+import type { ReactNode } from "react";
+import { toast } from "sonner";
+import { type NavigatorState, navigatorKey } from "./navigator.ts";
+
+function root(nav?: NavigatorState | null): NavigatorState {
+  const n = nav ?? navigatorKey.currentState;
+  if (!n) throw new Error("No navigator for the overlay");
+  return n;
+}
+
+export interface SheetOptions {
+  name?: string;
+  dismissible?: boolean;
+  enableDrag?: boolean;
+  navigator?: NavigatorState | null;
+}
+
+/** Opens a modal bottom sheet; resolves with what the sheet pops, undefined when dismissed. */
+export function showModalBottomSheet<T = unknown>(
+  builder: () => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return root(options.navigator).push<T>({
+    kind: "sheet",
+    name: options.name ?? "sheet",
+    builder,
+    dismissible: options.dismissible,
+    enableDrag: options.enableDrag,
+  });
+}
+
+export interface DialogOptions {
+  name?: string;
+  barrierDismissible?: boolean;
+  navigator?: NavigatorState | null;
+}
+
+export function showDialog<T = unknown>(
+  builder: () => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return root(options.navigator).push<T>({
+    kind: "dialog",
+    name: options.name ?? "dialog",
+    builder,
+    dismissible: options.barrierDismissible,
+  });
+}
+
+export interface SnackBarOptions {
+  /** Milliseconds; default 4000 as the toolkit's snack bars. */
+  duration?: number;
+  floating?: boolean;
+  backgroundColor?: string;
+}
+
+export interface SnackBarPresenter {
+  show(message: string, options?: SnackBarOptions): void;
+  hideCurrent(): void;
+}
+
+export const sonnerSnackBars: SnackBarPresenter = {
+  show(message, options = {}) {
+    toast(message, {
+      duration: options.duration ?? 4000,
+      className: options.floating ? "snack-bar snack-floating" : "snack-bar snack-fixed",
+      style: options.backgroundColor ? { background: options.backgroundColor } : undefined,
+    });
+  },
+  hideCurrent() {
+    toast.dismiss();
+  },
+};
+
+/** Records snack bars for tests. */
+export class FakeSnackBars implements SnackBarPresenter {
+  readonly shown: Array<{ message: string } & SnackBarOptions> = [];
+  hidden = 0;
+  show(message: string, options: SnackBarOptions = {}): void {
+    this.shown.push({ message, ...options });
+  }
+  hideCurrent(): void {
+    this.hidden++;
+  }
+  get last(): string | undefined {
+    return this.shown[this.shown.length - 1]?.message;
+  }
+}
+
+let presenter: SnackBarPresenter = sonnerSnackBars;
+
+export function snackBars(): SnackBarPresenter {
+  return presenter;
+}
+
+export function setSnackBarsForTests(p: SnackBarPresenter | null): void {
+  presenter = p ?? sonnerSnackBars;
+}
+
+export function showSnackBar(message: string, options?: SnackBarOptions): void {
+  presenter.show(message, options);
+}

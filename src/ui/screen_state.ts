@@ -1,0 +1,113 @@
+/**
+ * Screens keep their state and handlers in a plain class so that tests can drive them without
+ * rendering. The component creates the state once (`useScreenState`), renders from it, and the
+ * state's `setState` re-renders the component while it is mounted.
+ */
+import { useEffect, useReducer, useRef } from "react";
+import type { Holders } from "./holders.tsx";
+import { useHolders } from "./holders.tsx";
+import type { NavigatorState, Route } from "./navigator.ts";
+import { navigatorKey } from "./navigator.ts";
+import { useMaybeNavigator, useRoute } from "./navigator_view.tsx";
+
+/** What a screen state reaches the rest of the app through. Tests build one with fakes. */
+export interface ScreenContext {
+  holders: Holders;
+  /** The nearest navigator (the tab's stack for a page inside a tab). */
+  navigator: NavigatorState;
+  rootNavigator: NavigatorState;
+  route: Route | null;
+}
+
+export abstract class ScreenState<W = Record<string, never>> {
+  widget!: W;
+  context!: ScreenContext;
+  mounted = false;
+  private _rebuild: (() => void) | null = null;
+  private _initialising = false;
+
+  /** Applies `fn` and, when mounted, re-renders. */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (this.mounted && !this._initialising) this._rebuild?.();
+  }
+
+  initState(): void {}
+  dispose(): void {}
+  /** Called when the component re-renders with new props. */
+  didUpdateWidget(_oldWidget: W): void {}
+
+  /** @internal used by {@link useScreenState} and {@link mountForTest}. */
+  _mount(widget: W, context: ScreenContext, rebuild: (() => void) | null): void {
+    this.widget = widget;
+    this.context = context;
+    this._rebuild = rebuild;
+    this.mounted = true;
+    this._initialising = true;
+    try {
+      this.initState();
+    } finally {
+      this._initialising = false;
+    }
+  }
+
+  /** @internal */
+  _unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this._rebuild = null;
+    this.dispose();
+  }
+
+  /** @internal */
+  _setRebuild(rebuild: () => void): void {
+    this._rebuild = rebuild;
+  }
+}
+
+export function useScreenContext(): ScreenContext {
+  const holders = useHolders();
+  const nav = useMaybeNavigator();
+  const route = useRoute();
+  const root = navigatorKey.currentState;
+  if (!nav || !root) throw new Error("A screen needs a navigator above it");
+  return { holders, navigator: nav, rootNavigator: root, route };
+}
+
+/**
+ * Creates the screen state once; its `initState` runs before the first render (as the screens
+ * expect), its `dispose` when the component unmounts.
+ */
+export function useScreenState<W, S extends ScreenState<W>>(create: () => S, widget: W): S {
+  const context = useScreenContext();
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) {
+    const s = create();
+    s._mount(widget, context, rebuild);
+    ref.current = s;
+  }
+  const state = ref.current;
+  state.context = context;
+  state._setRebuild(rebuild);
+  if (state.widget !== widget) {
+    const old = state.widget;
+    state.widget = widget;
+    state.didUpdateWidget(old);
+  }
+  useEffect(() => () => state._unmount(), [state]);
+  return state;
+}
+
+/** Mounts a state without rendering, for tests; returns a function that unmounts it. */
+export function mountForTest<W, S extends ScreenState<W>>(
+  state: S,
+  widget: W,
+  context: ScreenContext,
+): { rebuilds: () => number; unmount: () => void } {
+  let count = 0;
+  state._mount(widget, context, () => {
+    count++;
+  });
+  return { rebuilds: () => count, unmount: () => state._unmount() };
+}

@@ -1,0 +1,39 @@
+/**
+ * Server dates are local wall-clock texts ("2024-03-05 14:07:09"). They are parsed by hand as local
+ * time, never through Date's own parser (which reads some forms as UTC).
+ */
+
+const DATE_TIME =
+  /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:[.,](\d{1,6}))?)?)?\s*(Z)?\s*$/;
+
+/** A local date-time text as a Date; null when the text is not one. "Z" marks UTC. */
+export function parseLocalDateTime(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const m = DATE_TIME.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
+    v === undefined ? 0 : Number(v),
+  );
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  const date = m[8] ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms)) : new Date(y, mo - 1, d, h, mi, s, ms);
+  if (!m[8]) date.setFullYear(y); // years 0-99 are not shifted to 19xx
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function formatLocalDateTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function formatLocalDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Unix time in whole seconds. */
+export function unixSeconds(nowMs: number = Date.now()): number {
+  return Math.floor(nowMs / 1000);
+}

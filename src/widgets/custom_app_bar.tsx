@@ -1,0 +1,45 @@
+import type { ReactNode } from "react";
+import { useListenable } from "../ui/holders.tsx";
+import { useMaybeNavigator } from "../ui/navigator_view.tsx";
+import { AppColors } from "../ui/theme.ts";
+import "./custom_app_bar.css";
+
+export interface CustomAppBarProps {
+  title: string;
+  actions?: ReactNode[];
+  backgroundColor?: string;
+}
+
+export function BackArrowIcon({ size = 22 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+    </svg>
+  );
+}
+
+/** The flat top bar of secondary screens: centred upper-case title, back arrow when a page is below. */
+export function CustomAppBar({ title, actions, backgroundColor = AppColors.primary }: CustomAppBarProps) {
+  const nav = useListenable(useMaybeNavigator());
+  const canPop = nav?.canPop() ?? false;
+  return (
+    <header className="custom-app-bar" style={{ background: backgroundColor }}>
+      <div className="custom-app-bar__leading">
+        {canPop && (
+          <button
+            type="button"
+            className="custom-app-bar__back"
+            aria-label="Back"
+            onClick={() => {
+              if (nav?.canPop()) nav.pop();
+            }}
+          >
+            <BackArrowIcon />
+          </button>
+        )}
+      </div>
+      <h1 className="custom-app-bar__title">{title.toUpperCase()}</h1>
+      <div className="custom-app-bar__actions">{actions}</div>
+    </header>
+  );
+}
