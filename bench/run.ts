@@ -3,15 +3,18 @@
  * as ratios to the blank page's, so that they hold on a noisy machine:
  *  - initial JavaScript: gzip bytes of the scripts the first page load fetches;
  *  - first screen: navigation start to the first screen's "first-screen" mark, in headless Chromium
- *    with 4x CPU throttling, median of RUNS loads.
+ *    with 4x CPU throttling, median of RUNS loads: the login screen on a first start, and the tab bar
+ *    on a start with a stored sign-in (both against the blank page loaded the same way).
  */
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { DEMO_PASSWORD, DEMO_PHONE } from "../sandbox/seed.ts";
 import { startSandbox } from "../sandbox/server.ts";
 import { appDefines } from "../vite.config.ts";
 import { initialScripts, median, ratio } from "./measure.ts";
