@@ -642,7 +642,11 @@ export class AppState extends ChangeNotifier {
   }
 }
 
-async function setOrRemove(prefs: SyncPreferences, key: string, value: string | number | null): Promise<void> {
+async function setOrRemove(
+  prefs: SyncPreferences,
+  key: string,
+  value: string | number | null,
+): Promise<void> {
   if (value === null) await prefs.remove(key);
   else await prefs.set(key, value);
 }
