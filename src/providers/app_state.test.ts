@@ -561,6 +561,19 @@ describe("AppState restore", () => {
   });
 });
 
+it("a preference store that cannot be opened costs persistence only", async () => {
+  const app = new AppState({ prefs: Promise.reject(new Error("no storage")) });
+  const calls = counting(app);
+  app.setOrderSession(12, "dine_in", null, STORE, 5);
+  await app.setLastVisitedStore(OTHER_STORE);
+  await app.loadPersistedOrderSession();
+  await app.loadPersistedQueue();
+  await app.flushWrites();
+  expect([app.orderType, app.tableNo, app.currentMid]).toEqual(["dine_in", 5, 27]);
+  expect(calls.count).toBe(2);
+  app.dispose();
+});
+
 describe("AppState cart", () => {
   let app: AppState;
   beforeEach(() => {

@@ -4,7 +4,7 @@
  * store and the last order placed. The session half is kept in the app preferences so that a table
  * session survives a restart; the cart lives in memory only.
  */
-import { appPreferences, type SyncPreferences } from "../platform/preferences.ts";
+import { appPreferences, type PrefValue, type SyncPreferences } from "../platform/preferences.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { logger } from "../utils/app_logger.ts";
 import {
@@ -336,11 +336,10 @@ export class AppState extends ChangeNotifier {
     this._currentStore = store;
     this._currentMid = parseIntStrict(raw === undefined ? "0" : readText(raw, ""));
     const mid = this._currentMid;
-    const json = JSON.stringify(store);
-    void this._persist(async (prefs) => {
-      await prefs.set(AppStateKeys.lastVisitedStoreData, json);
-      if (mid !== null && mid > 0) await prefs.set(AppStateKeys.lastVisitedMid, mid);
-    });
+    void this._persistEntries([
+      [AppStateKeys.lastVisitedStoreData, JSON.stringify(store)],
+      ...(mid !== null && mid > 0 ? [[AppStateKeys.lastVisitedMid, mid] as const] : []),
+    ]);
     // A store that fails to open is logged with the write; memory stays as set either way.
     await this._prefs.then(
       () => {},
@@ -416,16 +415,23 @@ export class AppState extends ChangeNotifier {
     return this._queueRestore;
   }
 
-  private async _restoreOrderSession(): Promise<void> {
-    let prefs: SyncPreferences;
+  /** The opened preferences, or null when they failed or the holder is gone meanwhile. */
+  private async _prefsForRestore(what: string): Promise<SyncPreferences | null> {
     try {
-      prefs = await this._prefs;
+      const prefs = await this._prefs;
+      return this.isDisposed ? null : prefs;
     } catch (e) {
-      logger.w("AppState: order session not restored", e);
+      logger.w(`AppState: ${what} not restored`, e);
+      return null;
+    }
+  }
+
+  private async _restoreOrderSession(): Promise<void> {
+    const prefs = await this._prefsForRestore("order session");
+    if (prefs === null) {
       this._touchedBeforeRestore = null;
       return;
     }
-    if (this.isDisposed) return;
     // From here to the end of the applying nothing awaits, so no operation can come in between.
     const touched = this._touchedBeforeRestore ?? new Set<SessionPart>();
     this._touchedBeforeRestore = null;
@@ -442,10 +448,10 @@ export class AppState extends ChangeNotifier {
       let expiry = storedExpiry;
       if (expiry > limit) {
         expiry = limit;
-        if (ownsKeys) writes.push(this._persist((p) => p.set(AppStateKeys.expireTime, limit)));
+        if (ownsKeys) writes.push(this._persistEntries([[AppStateKeys.expireTime, limit]]));
       }
       if (now > expiry) {
-        if (ownsKeys) writes.push(this._persist((p) => removeAll(p, SESSION_KEYS)));
+        if (ownsKeys) writes.push(this._persistEntries(removals(SESSION_KEYS)));
         if (keep("orderType")) this._orderType = null;
         if (keep("tableNo")) this._tableNo = null;
         if (ownsKeys) this._qrExpireTime = null;
@@ -470,10 +476,10 @@ export class AppState extends ChangeNotifier {
       let expiry = keptExpiry;
       if (expiry > limit) {
         expiry = limit;
-        writes.push(this._persist((p) => p.set(AppStateKeys.activeDineInExpireTime, limit)));
+        writes.push(this._persistEntries([[AppStateKeys.activeDineInExpireTime, limit]]));
       }
       if (now > expiry) {
-        writes.push(this._persist((p) => removeAll(p, KEPT_SESSION_KEYS)));
+        writes.push(this._persistEntries(removals(KEPT_SESSION_KEYS)));
         this._activeDineInMid = null;
         this._activeDineInTableNo = null;
         this._activeDineInStore = null;
@@ -497,14 +503,8 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _restoreQueue(): Promise<void> {
-    let prefs: SyncPreferences;
-    try {
-      prefs = await this._prefs;
-    } catch (e) {
-      logger.w("AppState: last order not restored", e);
-      return;
-    }
-    if (this.isDisposed) return;
+    const prefs = await this._prefsForRestore("last order");
+    if (prefs === null) return;
     if (!this._lastOrderChangedBeforeRestore) {
       this._lastOrderNo = prefs.getString(AppStateKeys.lastOrderNo);
       this._lastMid = prefs.getInt(AppStateKeys.lastMid);
@@ -582,52 +582,52 @@ export class AppState extends ChangeNotifier {
     return this._writes;
   }
 
-  // Values are taken when the operation runs, so a later memory-only change (clearCart) is not written.
-  private _saveOrderSessionToPrefs(): void {
-    const type = this._orderType ?? "";
-    const mid = this._currentMid ?? 0;
-    const table = this._tableNo ?? 0;
-    const store = this._currentStore === null ? null : JSON.stringify(this._currentStore);
-    const expiry = this._qrExpireTime?.getTime() ?? null;
-    void this._persist(async (p) => {
-      await p.set(AppStateKeys.orderType, type);
-      await p.set(AppStateKeys.currentMid, mid);
-      await p.set(AppStateKeys.tableNo, table);
-      await setOrRemove(p, AppStateKeys.storeData, store);
-      await setOrRemove(p, AppStateKeys.expireTime, expiry);
+  /**
+   * Writes the entries one after another, removing those whose value is null. Values are taken when
+   * the operation runs, so a later memory-only change (clearCart) is not written.
+   */
+  private _persistEntries(entries: readonly (readonly [string, PrefValue | null])[]): Promise<void> {
+    return this._persist(async (p) => {
+      for (const [key, value] of entries) {
+        if (value === null) await p.remove(key);
+        else await p.set(key, value);
+      }
     });
+  }
+
+  private _saveOrderSessionToPrefs(): void {
+    void this._persistEntries([
+      [AppStateKeys.orderType, this._orderType ?? ""],
+      [AppStateKeys.currentMid, this._currentMid ?? 0],
+      [AppStateKeys.tableNo, this._tableNo ?? 0],
+      [AppStateKeys.storeData, jsonOrNull(this._currentStore)],
+      [AppStateKeys.expireTime, this._qrExpireTime?.getTime() ?? null],
+    ]);
   }
 
   private _saveActiveDineInToPrefs(): void {
-    const mid = this._activeDineInMid ?? 0;
-    const table = this._activeDineInTableNo ?? 0;
-    const store = this._activeDineInStore === null ? null : JSON.stringify(this._activeDineInStore);
-    const expiry = this._activeDineInExpiry?.getTime() ?? null;
-    void this._persist(async (p) => {
-      await p.set(AppStateKeys.activeDineInMid, mid);
-      await p.set(AppStateKeys.activeDineInTableNo, table);
-      await setOrRemove(p, AppStateKeys.activeDineInStoreData, store);
-      await setOrRemove(p, AppStateKeys.activeDineInExpireTime, expiry);
-    });
+    void this._persistEntries([
+      [AppStateKeys.activeDineInMid, this._activeDineInMid ?? 0],
+      [AppStateKeys.activeDineInTableNo, this._activeDineInTableNo ?? 0],
+      [AppStateKeys.activeDineInStoreData, jsonOrNull(this._activeDineInStore)],
+      [AppStateKeys.activeDineInExpireTime, this._activeDineInExpiry?.getTime() ?? null],
+    ]);
   }
 
   private _clearOrderSessionFromPrefs(): void {
-    void this._persist((p) => removeAll(p, SESSION_KEYS));
+    void this._persistEntries(removals(SESSION_KEYS));
   }
 
   private _clearActiveDineInFromPrefs(): void {
-    void this._persist((p) => removeAll(p, KEPT_SESSION_KEYS));
+    void this._persistEntries(removals(KEPT_SESSION_KEYS));
   }
 
   private _saveQueueToPrefs(): void {
-    const orderNo = this._lastOrderNo;
-    const mid = this._lastMid;
-    const queue = this._lastQueueDisplay;
-    void this._persist(async (p) => {
-      await setOrRemove(p, AppStateKeys.lastOrderNo, orderNo);
-      await setOrRemove(p, AppStateKeys.lastMid, mid);
-      await setOrRemove(p, AppStateKeys.lastQueueDisplay, queue);
-    });
+    void this._persistEntries([
+      [AppStateKeys.lastOrderNo, this._lastOrderNo],
+      [AppStateKeys.lastMid, this._lastMid],
+      [AppStateKeys.lastQueueDisplay, this._lastQueueDisplay],
+    ]);
   }
 
   /** Settles when every storage write started so far has run (for tests and orderly shutdown). */
@@ -642,15 +642,10 @@ export class AppState extends ChangeNotifier {
   }
 }
 
-async function setOrRemove(
-  prefs: SyncPreferences,
-  key: string,
-  value: string | number | null,
-): Promise<void> {
-  if (value === null) await prefs.remove(key);
-  else await prefs.set(key, value);
+function jsonOrNull(store: StoreRecord | null): string | null {
+  return store === null ? null : JSON.stringify(store);
 }
 
-async function removeAll(prefs: SyncPreferences, keys: readonly string[]): Promise<void> {
-  for (const key of keys) await prefs.remove(key);
+function removals(keys: readonly string[]): (readonly [string, null])[] {
+  return keys.map((key) => [key, null] as const);
 }
