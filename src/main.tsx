@@ -1,13 +1,14 @@
-import { useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { appPreferences } from "./platform/preferences.ts";
 import { systemServices } from "./platform/system.ts";
 import { AppState } from "./providers/app_state.ts";
-import { LanguageProvider } from "./providers/language_provider.ts";
+import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
+import { LanguageProvider, localeForLanguageCode } from "./providers/language_provider.ts";
 import { UserProvider } from "./providers/user_provider.ts";
 import { FCMService } from "./services/firebase/fcm_service.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
-import { Holders, useWatch } from "./ui/holders.tsx";
+import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";
@@ -15,11 +16,6 @@ import { PageLoading } from "./widgets/bottom_nav_bar.tsx";
 import { BottomNavBar } from "./widgets/bottom_nav_bar.tsx";
 import { LoginScreen } from "./screens/login_screen.tsx";
 import "./ui/theme.css";
-
-/** The UI locale of a language code. */
-export function localeOf(code: string): "en" | "ms" | "zh" | "my" {
-  return code === "bm" ? "ms" : code === "cn" ? "zh" : code === "mm" ? "my" : "en";
-}
 
 export class AuthGateState extends ScreenState<Record<string, never>> {
   isLoading = true;
@@ -54,18 +50,24 @@ const EDITABLE = "input, textarea, select, [contenteditable='true']";
 /** The root: follows the language, and a tap outside any field closes the on-screen keyboard. */
 export function KelmarApp({ holders, root }: { holders: Holders; root: NavigatorState }) {
   return (
-    <AppFrame holders={holders} root={root}>
-      <LanguageRoot />
-    </AppFrame>
+    <HoldersProvider holders={holders}>
+      <LanguageRoot>
+        <AppFrame holders={holders} root={root} />
+      </LanguageRoot>
+    </HoldersProvider>
   );
 }
 
-function LanguageRoot() {
+function LanguageRoot({ children }: { children: ReactNode }) {
   const lang = useWatch(LanguageProvider);
   useEffect(() => {
-    document.documentElement.lang = localeOf(lang.languageCode);
+    document.documentElement.lang = localeForLanguageCode(lang.languageCode);
   }, [lang.languageCode]);
-  return null;
+  return (
+    <LanguageInheritedWidget languageCode={lang.languageCode} strings={lang.strings}>
+      {children}
+    </LanguageInheritedWidget>
+  );
 }
 
 function dismissKeyboardOnTap(): void {

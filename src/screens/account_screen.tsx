@@ -1,4 +1,4 @@
-import { LanguageProvider } from "../providers/language_provider.ts";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { UserProvider } from "../providers/user_provider.ts";
 import { useRead, useWatch } from "../ui/holders.tsx";
 import { SimplePage } from "../widgets/simple_page.tsx";
@@ -6,7 +6,7 @@ import { SimplePage } from "../widgets/simple_page.tsx";
 export type AccountScreenProps = Record<string, never>;
 
 export function AccountScreen(_props: AccountScreenProps) {
-  const lang = useWatch(LanguageProvider);
+  const lang = useLanguage();
   const user = useWatch(UserProvider);
   const users = useRead(UserProvider);
   return (

@@ -1,10 +1,9 @@
-import { LanguageProvider } from "../providers/language_provider.ts";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { SimplePage } from "../widgets/simple_page.tsx";
-import { useWatch } from "../ui/holders.tsx";
 
 export type HomeScreenProps = Record<string, never>;
 
 export function HomeScreen(_props: HomeScreenProps) {
-  const lang = useWatch(LanguageProvider);
+  const lang = useLanguage();
   return <SimplePage title={lang.tr("nav_home")}></SimplePage>;
 }

@@ -1,11 +1,10 @@
+import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { settings } from "../config/settings.ts";
 import { systemServices } from "../platform/system.ts";
 import { AppState } from "../providers/app_state.ts";
-import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { useFirstScreenMark } from "../ui/first_screen.ts";
-import { useWatch } from "../ui/holders.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -53,7 +52,7 @@ export class LoginScreenState extends ScreenState<Record<string, never>> {
   }
 
   private tr(key: string): string {
-    return this.context.holders.get(LanguageProvider).tr(key);
+    return tr(this.context, key);
   }
 
   onPhoneChanged(text: string): void {
@@ -146,7 +145,7 @@ function EyeIcon({ open }: { open: boolean }) {
 
 export function LoginScreen() {
   useFirstScreenMark();
-  const lang = useWatch(LanguageProvider);
+  const lang = useLanguage();
   const s = useScreenState(() => new LoginScreenState(), {} as Record<string, never>);
   return (
     <div className="login-screen">

@@ -1,10 +1,9 @@
-import { LanguageProvider } from "../providers/language_provider.ts";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { SimplePage } from "../widgets/simple_page.tsx";
-import { useWatch } from "../ui/holders.tsx";
 
 export type NotificationScreenProps = Record<string, never>;
 
 export function NotificationScreen(_props: NotificationScreenProps) {
-  const lang = useWatch(LanguageProvider);
+  const lang = useLanguage();
   return <SimplePage title={lang.tr("notifications")}></SimplePage>;
 }

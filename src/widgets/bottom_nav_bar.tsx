@@ -1,8 +1,8 @@
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { lazy, type ReactNode, Suspense } from "react";
 import { settings } from "../config/settings.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
-import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { backDispatcher } from "../ui/back_dispatcher.ts";
@@ -141,7 +141,7 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
 
 export function BottomNavBar() {
   useFirstScreenMark();
-  const lang = useWatch(LanguageProvider);
+  const lang = useLanguage();
   const s = useScreenState(() => new BottomNavBarState(), {} as Record<string, never>);
   const item = (icon: AppIconName, label: string, index: number) => {
     const active = index === s.currentIndex;
@@ -255,7 +255,7 @@ export class MerchantSessionNavItemState extends ScreenState<{ onTap: (store: Js
 }
 
 export function MerchantSessionNavItem(props: { onTap: (store: JsonMap) => void }) {
-  const lang = useWatch(LanguageProvider);
+  const lang = useLanguage();
   const app = useWatch(AppState);
   const user = useRead(UserProvider);
   const s = useScreenState(() => new MerchantSessionNavItemState(), props);
