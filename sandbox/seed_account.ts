@@ -39,7 +39,15 @@ export interface AccountData {
   devices: Record<string, Record<string, unknown>[]>;
 }
 
-export const WALLET_KEYS = ["ewallet", "shopwallet", "cpoint", "spoint1", "spoint2", "spoint3", "spoint4"] as const;
+export const WALLET_KEYS = [
+  "ewallet",
+  "shopwallet",
+  "cpoint",
+  "spoint1",
+  "spoint2",
+  "spoint3",
+  "spoint4",
+] as const;
 
 const WALLET_TITLES: Record<string, string> = {
   ewallet: "Lumo Credit",
@@ -62,12 +70,33 @@ const PROFILE_EXTRAS: Record<number, Record<string, unknown>> = {
     city: "Kuala Lumpur",
     country: "Malaysia",
   },
-  1002: { mid: "27", nrank: "1", pellow_qr_scan: "KM1002B3", gender: "male", city: "Penang", country: "Malaysia" },
+  1002: {
+    mid: "27",
+    nrank: "1",
+    pellow_qr_scan: "KM1002B3",
+    gender: "male",
+    city: "Penang",
+    country: "Malaysia",
+  },
 };
 
 const STORE_EXTRAS: Record<number, Record<string, unknown>> = {
-  12: { city: "Kuala Lumpur", rank1_title: "Silver", rank1_acc_sales: "0", rank2_title: "Gold", rank2_acc_sales: "500", rank3_title: "Platinum", rank3_acc_sales: "2000" },
-  27: { city: "Petaling Jaya", rank1_title: "Member", rank1_acc_sales: "0", rank2_title: "Regular", rank2_acc_sales: "300" },
+  12: {
+    city: "Kuala Lumpur",
+    rank1_title: "Silver",
+    rank1_acc_sales: "0",
+    rank2_title: "Gold",
+    rank2_acc_sales: "500",
+    rank3_title: "Platinum",
+    rank3_acc_sales: "2000",
+  },
+  27: {
+    city: "Petaling Jaya",
+    rank1_title: "Member",
+    rank1_acc_sales: "0",
+    rank2_title: "Regular",
+    rank2_acc_sales: "300",
+  },
   45: { city: "Penang", rank1_title: "Member", rank1_acc_sales: "0" },
 };
 
@@ -145,26 +174,76 @@ function seedAccountData(now: number): AccountData {
         },
         { mid: 27, sub_date: at(40, 18), balances: { ewallet: 10, shopwallet: "8.50", cpoint: 0 }, wrank: 1 },
       ],
-      "1002": [{ mid: 45, sub_date: at(10, 12), balances: { ewallet: "0.00", shopwallet: "3.00" }, wrank: 1 }],
+      "1002": [
+        { mid: 45, sub_date: at(10, 12), balances: { ewallet: "0.00", shopwallet: "3.00" }, wrank: 1 },
+      ],
     },
     walletTransactions: {
       "1001:12": {
         ewallet: [
-          { cdate: at(1, 13), amount: "12.40", type: "d", balance: "25.50", descr: "order_payment", refno: "PAY-88120", order_no: "OV240101" },
-          { cdate: at(6, 9), amount: "30.00", type: "c", balance: "37.90", descr: "top_up", refno: "TOP-5521", order_no: "" },
+          {
+            cdate: at(1, 13),
+            amount: "12.40",
+            type: "d",
+            balance: "25.50",
+            descr: "order_payment",
+            refno: "PAY-88120",
+            order_no: "OV240101",
+          },
+          {
+            cdate: at(6, 9),
+            amount: "30.00",
+            type: "c",
+            balance: "37.90",
+            descr: "top_up",
+            refno: "TOP-5521",
+            order_no: "",
+          },
         ],
         shopwallet: [
-          { cdate: at(2, 20), amount: "5.00", type: "c", balance: "120.00", descr: "cashback", refno: "CB-901", order_no: "OV240099" },
-          { cdate: at(12, 11), amount: "115.00", type: "c", balance: "115.00", descr: "welcome_bonus", refno: "WB-1001", order_no: "" },
+          {
+            cdate: at(2, 20),
+            amount: "5.00",
+            type: "c",
+            balance: "120.00",
+            descr: "cashback",
+            refno: "CB-901",
+            order_no: "OV240099",
+          },
+          {
+            cdate: at(12, 11),
+            amount: "115.00",
+            type: "c",
+            balance: "115.00",
+            descr: "welcome_bonus",
+            refno: "WB-1001",
+            order_no: "",
+          },
         ],
         cpoint: [],
       },
       "1001:27": {
         ewallet: [
-          { cdate: at(3, 8), amount: "10.00", type: "c", balance: "10.00", descr: "top_up", refno: "TOP-7710", order_no: "" },
+          {
+            cdate: at(3, 8),
+            amount: "10.00",
+            type: "c",
+            balance: "10.00",
+            descr: "top_up",
+            refno: "TOP-7710",
+            order_no: "",
+          },
         ],
         shopwallet: [
-          { cdate: at(4, 16), amount: "1.50", type: "d", balance: "8.50", descr: "order_payment", refno: "PAY-3319", order_no: "KK1188" },
+          {
+            cdate: at(4, 16),
+            amount: "1.50",
+            type: "d",
+            balance: "8.50",
+            descr: "order_payment",
+            refno: "PAY-3319",
+            order_no: "KK1188",
+          },
         ],
         cpoint: [],
       },

@@ -1,16 +1,30 @@
 /** POS account endpoints: login, device verification, logout and profile information. */
 import { bearerToken, issueToken, requireCustomer } from "../auth.ts";
 import { HttpError, jsonBody, type Router } from "../http_kit.ts";
-import { accountData, profileOf } from "../seed_account.ts";
+import { type AccountData, accountData, profileOf } from "../seed_account.ts";
 
 const BASE = "/pos/api/v1/user";
 /** Lifetime the POS gives a session, sent as `expires_in` (seconds, not a moment). */
 const SESSION_LIFETIME_S = 30 * 86400;
 
-const DEVICE_KEYS = ["device_id", "device_name", "device_model", "platform", "os_version", "app_version", "fcm_token"];
+const DEVICE_KEYS = [
+  "device_id",
+  "device_name",
+  "device_model",
+  "platform",
+  "os_version",
+  "app_version",
+  "fcm_token",
+];
 
 function deviceOf(body: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(DEVICE_KEYS.filter((k) => k in body).map((k) => [k, body[k]]));
+}
+
+function devicesOf(data: AccountData, customerId: number): Record<string, unknown>[] {
+  const key = String(customerId);
+  data.devices[key] ??= [];
+  return data.devices[key];
 }
 
 export function registerAccount(router: Router): void {
@@ -27,7 +41,7 @@ export function registerAccount(router: Router): void {
     }
     const { token } = issueToken(req, customer, SESSION_LIFETIME_S);
     const data = accountData(req.state, req.now());
-    (data.devices[String(customer.id)] ??= []).push(deviceOf(body));
+    devicesOf(data, customer.id).push(deviceOf(body));
     return {
       json: {
         code: 200,
@@ -43,7 +57,7 @@ export function registerAccount(router: Router): void {
   router.on("POST", `${BASE}/auth/verify.php`, (req) => {
     const customer = requireCustomer(req);
     const device = deviceOf(jsonBody(req));
-    const devices = (accountData(req.state, req.now()).devices[String(customer.id)] ??= []);
+    const devices = devicesOf(accountData(req.state, req.now()), customer.id);
     const i = devices.findIndex((d) => d.device_id === device.device_id);
     if (i >= 0) devices[i] = device;
     else devices.push(device);

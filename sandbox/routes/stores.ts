@@ -30,7 +30,8 @@ export function registerStores(router: Router): void {
     const customer = requireCustomer(req);
     const body = jsonBody(req);
     const data = accountData(req.state, req.now());
-    const subs = (data.subscriptions[String(customer.id)] ??= []);
+    data.subscriptions[String(customer.id)] ??= [];
+    const subs = data.subscriptions[String(customer.id)];
     if (body.action === "get") {
       const stores = subs.flatMap((sub) => {
         const store = req.state.stores.find((s) => s.mid === sub.mid);

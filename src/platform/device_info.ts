@@ -1,7 +1,7 @@
 /** Device and app facts for the device registration the POS backend keeps. */
 import { App } from "@capacitor/app";
-import { Device } from "@capacitor/device";
 import { registerPlugin } from "@capacitor/core";
+import { Device } from "@capacitor/device";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface PlatformDeviceInfo {

@@ -121,7 +121,7 @@ export class UserProvider extends ChangeNotifier {
     const reply = await this._auth().userLogin(normalized, password, remember);
     const token = reply ? readText(reply.token) : "";
     // A reply that accepts the login but carries no token cannot start a session.
-    if (!reply || reply.code !== 200 || token === "" || session !== this._session) {
+    if (reply?.code !== 200 || token === "" || session !== this._session) {
       this.notifyListeners();
       return false;
     }
@@ -186,7 +186,9 @@ export class UserProvider extends ChangeNotifier {
     const id = this.userId;
     // Accounts without a real id never had a customer topic of their own.
     if (id !== null && id >= 1) {
-      fcm.unsubscribeFromCustomerTopic(id).catch((e) => logger.d(`UserProvider: customer topic: ${String(e)}`));
+      fcm
+        .unsubscribeFromCustomerTopic(id)
+        .catch((e) => logger.d(`UserProvider: customer topic: ${String(e)}`));
     }
     try {
       await fcm.unsubscribeAllStores();
@@ -418,7 +420,7 @@ export class UserProvider extends ChangeNotifier {
       });
       if (res.status !== 200) return;
       const reply = replyMap(res);
-      if (!reply || reply.success !== true || !Array.isArray(reply.orders)) return;
+      if (reply?.success !== true || !Array.isArray(reply.orders)) return;
       for (const order of reply.orders) {
         if (!isMap(order)) continue;
         const id = readInt(readText(order.mid), 0);

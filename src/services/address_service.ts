@@ -32,7 +32,10 @@ export class AddressService {
    * password is missing, the request fails or the shop refuses it. The reply's `expires_in` is kept
    * as the absolute expiry.
    */
-  async getKelmarToken(userName: string | null, options: { forceRefresh?: boolean } = {}): Promise<string | null> {
+  async getKelmarToken(
+    userName: string | null,
+    options: { forceRefresh?: boolean } = {},
+  ): Promise<string | null> {
     if (options.forceRefresh !== true) {
       const cached = await this.storage.getKelmarToken();
       if (cached !== null) return cached;
@@ -43,8 +46,10 @@ export class AddressService {
     try {
       const { response } = await requestShopToken(this.http, this.credentials, name, password, this.now());
       const reply = response.status === 200 ? shopReplyMap(response) : null;
-      if (!reply || reply.status !== "success" || reply.token === null || reply.token === undefined) return null;
+      if (reply?.status !== "success") return null;
+      // An empty token is no token: caching it would only hide the need for a new one.
       const token = readText(reply.token);
+      if (token === "") return null;
       await this.storage.saveKelmarToken(token, readInt(readText(reply.expires_in), 0));
       return token;
     } catch {

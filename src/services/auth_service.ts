@@ -12,7 +12,10 @@ export class AuthService {
   private readonly http: HttpClient;
   private readonly deviceMap: () => Promise<OrvaneDeviceMap>;
 
-  constructor(http: HttpClient = defaultHttpClient(), deviceMap: () => Promise<OrvaneDeviceMap> = () => OrvaneDeviceKit.getDeviceMap()) {
+  constructor(
+    http: HttpClient = defaultHttpClient(),
+    deviceMap: () => Promise<OrvaneDeviceMap> = () => OrvaneDeviceKit.getDeviceMap(),
+  ) {
     this.http = http;
     this.deviceMap = deviceMap;
   }
@@ -47,6 +50,8 @@ export class AuthService {
   }
 
   getProfile(token: string): Promise<JsonMap | null> {
-    return posReply(() => this.http.get(posUrl(`${BASE}/profile/info.php`), { headers: bearerHeader(token) }));
+    return posReply(() =>
+      this.http.get(posUrl(`${BASE}/profile/info.php`), { headers: bearerHeader(token) }),
+    );
   }
 }

@@ -70,7 +70,12 @@ export function sendShopEnvelope(
 ): Promise<HttpResponse> {
   return http.post(shopUrl(requestName), {
     headers: { "Content-Type": "application/json" },
-    body: writeJson(new Map<string, JsonValue>([["username", envelope.username], ["payload", envelope.payload]])),
+    body: writeJson(
+      new Map<string, JsonValue>([
+        ["username", envelope.username],
+        ["payload", envelope.payload],
+      ]),
+    ),
   });
 }
 
@@ -113,7 +118,8 @@ export function reportsInvalidShopToken(res: HttpResponse, rule: InvalidTokenRul
   const reply = shopReplyMap(res);
   if (!reply) return false;
   const code = readIntOrNull(reply.code);
-  const refused = reply.status === "error" || (rule.acceptErrorCode === true && (code === 401 || code === 403));
+  const refused =
+    reply.status === "error" || (rule.acceptErrorCode === true && (code === 401 || code === 403));
   return refused && readText(reply.message).toLowerCase().includes("token");
 }
 

@@ -1,5 +1,9 @@
 /** Reads the platform once and derives the device record. */
-import { type DeviceInfoSource, deviceInfoSource, type PlatformDeviceInfo } from "../../../platform/device_info.ts";
+import {
+  type DeviceInfoSource,
+  deviceInfoSource,
+  type PlatformDeviceInfo,
+} from "../../../platform/device_info.ts";
 import { logger } from "../../../utils/app_logger.ts";
 import { OrvaneDeviceInfo } from "../models/orvane_device_info.ts";
 
