@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
-import { overrideSettings, restoreSettings } from "../config/settings.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { DeviceCollector } from "../orvane_device_kit/src/collector/device_collector.ts";
 import { FakeDeviceInfoSource } from "../platform/device_info.ts";
@@ -10,6 +8,7 @@ import { FakeSecureStore } from "../platform/secure_store.ts";
 import { FCMService } from "../services/firebase/fcm_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { normalizePhone, UserProvider } from "./user_provider.ts";
 
@@ -632,16 +631,7 @@ describe("wallet transactions", () => {
 });
 
 describe("against the sandbox", () => {
-  let sandbox: RunningSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-    overrideSettings({ posBaseUrl: `${sandbox.url}/pos`, shopBaseUrl: `${sandbox.url}/shop` });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await sandbox.close();
-  });
-  beforeEach(() => sandbox.reset());
+  const running = useSandbox();
 
   it("the demo customer signs in, sees the followed stores, and logs out", async () => {
     const real = new FetchHttpClient();
@@ -664,7 +654,7 @@ describe("against the sandbox", () => {
 
     const token = secure.values.get("auth_token") ?? "";
     await user.logout();
-    const profile = await fetch(`${sandbox.url}/pos/api/v1/user/profile/info.php`, {
+    const profile = await fetch(`${running.sandbox.url}/pos/api/v1/user/profile/info.php`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(profile.status).toBe(401);

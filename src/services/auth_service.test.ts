@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
-import { overrideSettings, restoreSettings } from "../config/settings.ts";
+import { describe, expect, it } from "vitest";
 import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_device_info.ts";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { AuthService } from "./auth_service.ts";
 
 const DEVICE: OrvaneDeviceMap = {
@@ -84,17 +83,8 @@ describe("AuthService requests", () => {
 });
 
 describe("AuthService against the sandbox", () => {
-  let sandbox: RunningSandbox;
+  useSandbox();
   const service = () => new AuthService(new FetchHttpClient(), device);
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-    overrideSettings({ posBaseUrl: `${sandbox.url}/pos` });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await sandbox.close();
-  });
-  beforeEach(() => sandbox.reset());
 
   it("signs the demo customer in, reads the profile, registers the device and logs out", async () => {
     const login = await service().userLogin("60123456789", "demo1234", true);

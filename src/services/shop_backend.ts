@@ -5,10 +5,10 @@
 import type { ShopCredentials } from "../config/settings.ts";
 import { settings } from "../config/settings.ts";
 import { hmacSha256Hex } from "../platform/hmac.ts";
-import type { HttpClient, HttpResponse } from "../platform/http.ts";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
 import { isMap, type JsonMap, readIntOrNull, readText, tryParseJson } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
-import type { LocalStorage } from "./local_storage.ts";
+import { LocalStorage } from "./local_storage.ts";
 
 export type { ShopCredentials };
 
@@ -104,6 +104,53 @@ export async function requestShopToken(
   );
   const response = await sendShopEnvelope(http, "getCreatedToken", envelope);
   return { response, timestamp: envelope.payload.get("timestamp") as number };
+}
+
+/**
+ * What the shop clients (addresses, packages, checkout wallets) carry: the credentials every creator
+ * sets, one HTTP client, the stores and a clock.
+ */
+export abstract class ShopClient {
+  readonly credentials: ShopCredentials;
+  protected readonly http: HttpClient;
+  protected readonly storage: LocalStorage;
+  protected readonly now: () => number;
+
+  constructor(
+    credentials: ShopCredentials = settings.shopCredentials,
+    http: HttpClient = defaultHttpClient(),
+    storage: LocalStorage = new LocalStorage(),
+    now: () => number = Date.now,
+  ) {
+    this.credentials = credentials;
+    this.http = http;
+    this.storage = storage;
+    this.now = now;
+  }
+
+  _generateHash(input: string): string {
+    return shopHash(this.credentials, input);
+  }
+
+  /** The cached token unless a refresh is forced. */
+  protected async cachedToken(forceRefresh: boolean | undefined): Promise<string | null> {
+    return forceRefresh === true ? null : this.storage.getKelmarToken();
+  }
+
+  /** The token request's reply as an object when it came with HTTP 200, and the signed timestamp. */
+  protected async requestToken(
+    userName: string,
+    password: string,
+  ): Promise<{ reply: JsonMap | null; timestamp: number }> {
+    const { response, timestamp } = await requestShopToken(
+      this.http,
+      this.credentials,
+      userName,
+      password,
+      this.now(),
+    );
+    return { reply: response.status === 200 ? shopReplyMap(response) : null, timestamp };
+  }
 }
 
 export interface InvalidTokenRule {

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
-import { overrideSettings, restoreSettings, settings } from "../config/settings.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { settings } from "../config/settings.ts";
 import { FakeHttpClient, FetchHttpClient, type HttpClient } from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { AddressService } from "./address_service.ts";
 import { LocalStorage } from "./local_storage.ts";
 import { PackageService } from "./package_service.ts";
@@ -195,17 +195,8 @@ describe("token fetchers: replies", () => {
 });
 
 describe("token fetchers against the sandbox", () => {
-  let sandbox: RunningSandbox;
+  const running = useSandbox();
   const real = new FetchHttpClient();
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-    overrideSettings({ posBaseUrl: `${sandbox.url}/pos`, shopBaseUrl: `${sandbox.url}/shop` });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await sandbox.close();
-  });
-  beforeEach(() => sandbox.reset());
 
   it.each(["address", "package"] as const)(
     "%s: the demo customer gets a token bound to them",
@@ -213,7 +204,7 @@ describe("token fetchers against the sandbox", () => {
       await secure.write("user_password", "demo1234");
       const token = await fetch(kind, real, "60123456789", {}, Date.now);
       expect(token).toMatch(/^shop_1001_/);
-      expect(sandbox.state().shopTokens.get(token ?? "")?.customerId).toBe(1001);
+      expect(running.sandbox.state().shopTokens.get(token ?? "")?.customerId).toBe(1001);
       // The cached token is used on the next call while it lasts.
       storage = storageAt(Date.now);
       expect(await fetch(kind, real, "60123456789", {}, Date.now)).toBe(token);

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
-import { overrideSettings, restoreSettings } from "../config/settings.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { AuthService } from "./auth_service.ts";
 import { StoreService } from "./store_service.ts";
 
@@ -56,19 +55,10 @@ describe("StoreService requests", () => {
 });
 
 describe("StoreService against the sandbox", () => {
-  let sandbox: RunningSandbox;
+  useSandbox();
   let token: string;
   const stores = () => new StoreService(new FetchHttpClient());
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-    overrideSettings({ posBaseUrl: `${sandbox.url}/pos` });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await sandbox.close();
-  });
   beforeEach(async () => {
-    sandbox.reset();
     const login = await new AuthService(new FetchHttpClient(), async () => ({
       device_id: "d",
       device_name: "n",
