@@ -11,7 +11,7 @@ export function AccountScreen(_props: AccountScreenProps) {
   const users = useRead(UserProvider);
   return (
     <SimplePage title={lang.tr("nav_account")}>
-      <p className="account-name">{user.profile ? String(user.profile.name ?? "") : ""}</p>
+      <p className="account-name">{user.name ?? ""}</p>
       <button type="button" className="account-logout" onClick={() => void users.logout()}>
         {lang.tr("logout_btn")}
       </button>
