@@ -54,12 +54,22 @@ export function seedInbox(): SandboxCampaign[] {
   for (let i = 0; i < 22; i++) {
     const day = String(28 - Math.floor(i / 2)).padStart(2, "0");
     list.push(
-      campaign(200 + i, `Notice ${i + 1}`, `Store notice number ${i + 1}.`, `2025-01-${day} 08:${String(i).padStart(2, "0")}:00`, {
-        is_read: 1,
-      }),
+      campaign(
+        200 + i,
+        `Notice ${i + 1}`,
+        `Store notice number ${i + 1}.`,
+        `2025-01-${day} 08:${String(i).padStart(2, "0")}:00`,
+        {
+          is_read: 1,
+        },
+      ),
     );
   }
-  list.push(campaign(900, "For someone else", "Another customer's message.", "2025-01-31 15:00:00", { customer_id: 1002 }));
+  list.push(
+    campaign(900, "For someone else", "Another customer's message.", "2025-01-31 15:00:00", {
+      customer_id: 1002,
+    }),
+  );
   return list;
 }
 

@@ -77,12 +77,41 @@ function order(
 /** Orders of the demo customer in every status the app tells apart, and one of another customer. */
 export const seedOrders: SandboxOrder[] = [
   order({ order_no: "ORD20250131-0006", status: 0, cdate: "2025-01-31 13:10:00" }),
-  order({ order_no: "ORD20250131-0005", status: 1, cdate: "2025-01-31 12:40:00", mid: 27, company: "Kopi Kampung", nickname: "Kopi" }),
-  order({ order_no: "ORD20250131-0004", status: 2, qstatus: 2, cdate: "2025-01-31 12:20:00", order_type: "dine in", table_no: 5 }),
+  order({
+    order_no: "ORD20250131-0005",
+    status: 1,
+    cdate: "2025-01-31 12:40:00",
+    mid: 27,
+    company: "Kopi Kampung",
+    nickname: "Kopi",
+  }),
+  order({
+    order_no: "ORD20250131-0004",
+    status: 2,
+    qstatus: 2,
+    cdate: "2025-01-31 12:20:00",
+    order_type: "dine in",
+    table_no: 5,
+  }),
   order({ order_no: "ORD20250131-0003", status: 5, qstatus: 3, cdate: "2025-01-31 12:00:00" }),
-  order({ order_no: "ORD20250130-0002", status: 4, qstatus: 4, cdate: "2025-01-30 19:30:00", mid: 45, company: "Mee Mamak Corner", nickname: "Mamak" }),
+  order({
+    order_no: "ORD20250130-0002",
+    status: 4,
+    qstatus: 4,
+    cdate: "2025-01-30 19:30:00",
+    mid: 45,
+    company: "Mee Mamak Corner",
+    nickname: "Mamak",
+  }),
   order({ order_no: "ORD20250129-0001", status: 3, qstatus: 5, cdate: "2025-01-29 09:15:00" }),
-  order({ order_no: "ORD20250131-0101", status: 2, customer_id: 1002, cdate: "2025-01-31 12:25:00", order_type: "dine in", table_no: 5 }),
+  order({
+    order_no: "ORD20250131-0101",
+    status: 2,
+    customer_id: 1002,
+    cdate: "2025-01-31 12:25:00",
+    order_type: "dine in",
+    table_no: 5,
+  }),
 ];
 
 export function ordersOf(state: SandboxState): SandboxOrder[] {

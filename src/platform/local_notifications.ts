@@ -161,7 +161,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async show(n: LocalNotificationRequest): Promise<void> {
     const api = this.api;
-    if (!api || api.permission !== "granted") return;
+    if (api?.permission !== "granted") return;
     const options: NotificationOptions & { image?: string } = { body: n.body, tag: String(n.id) };
     if (n.bigPicture) {
       options.image = n.bigPicture.picture;

@@ -3,12 +3,17 @@
  * channel of ours, so its adapter reports "unsupported" for everything and never delivers a message.
  * The fake lets tests deliver foreground, opened and launch messages and fail topic calls.
  */
-import {
-  FirebaseMessaging,
-  Importance,
-  type Notification as FirebaseNotification,
+
+import { registerPlugin } from "@capacitor/core";
+import type {
+  FirebaseMessagingPlugin,
+  Notification as FirebaseNotification,
 } from "@capacitor-firebase/messaging";
 import { isNativePlatform } from "./runtime.ts";
+
+// The native plugin registered by its name: the package's own entry also carries a web version that
+// needs the Firebase web SDK, which the app neither ships nor uses (the web has no push here).
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging");
 
 export interface PushNotificationPart {
   title: string | null;
@@ -72,7 +77,8 @@ export interface PushMessaging {
   unsubscribeFromTopic(topic: string): Promise<void>;
 }
 
-const IMPORTANCE = { max: Importance.Max, high: Importance.High, default: Importance.Default };
+/** Android's importance levels, as the plugin takes them. */
+const IMPORTANCE = { max: 5, high: 4, default: 3 } as const;
 
 function textOrNull(v: unknown): string | null {
   return typeof v === "string" ? v : null;

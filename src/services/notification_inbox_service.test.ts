@@ -20,9 +20,13 @@ describe("NotificationInboxService against the sandbox", () => {
 
   const control = (path: string, body: unknown = {}) =>
     fetch(sandbox.url + path, { method: "POST", body: JSON.stringify(body) });
-  const fault = (path: string, fields: Record<string, unknown>) => control("/__sandbox/fault", { path, ...fields });
-  const requests = async (path: string): Promise<{ method: string; body: string; query: Record<string, string>; headers: Record<string, string> }[]> =>
-    (await fetch(`${sandbox.url}/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
+  const fault = (path: string, fields: Record<string, unknown>) =>
+    control("/__sandbox/fault", { path, ...fields });
+  const requests = async (
+    path: string,
+  ): Promise<
+    { method: string; body: string; query: Record<string, string>; headers: Record<string, string> }[]
+  > => (await fetch(`${sandbox.url}/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
   const signIn = (customerId = 1001) => {
     const state = sandbox.state();
     const customer = state.customers.find((c) => c.id === customerId)!;
@@ -90,7 +94,9 @@ describe("NotificationInboxService against the sandbox", () => {
   ])("an unread_count sent as %s gives %d", async (_name, count, expected) => {
     signIn();
     inbox.unreadCount.value = 2;
-    await fault(UNREAD, { body: { success: true, data: count === undefined ? {} : { unread_count: count } } });
+    await fault(UNREAD, {
+      body: { success: true, data: count === undefined ? {} : { unread_count: count } },
+    });
     await inbox.refreshUnread();
     expect(inbox.unreadCount.value).toBe(expected);
   });
@@ -112,7 +118,11 @@ describe("NotificationInboxService against the sandbox", () => {
   it.each([
     ["data.list missing", true, { body: { success: true, data: {} } }],
     ["success false", false, { body: { success: false, data: { list: [{ camp_id: 1 }] } } }],
-    ["HTTP 500 saying success", false, { status: 500, body: { success: true, data: { list: [{ camp_id: 1 }] } } }],
+    [
+      "HTTP 500 saying success",
+      false,
+      { status: 500, body: { success: true, data: { list: [{ camp_id: 1 }] } } },
+    ],
     ["a body that is not JSON", false, { status: 500, body: "Internal error", contentType: "text/plain" }],
   ])("a page with %s gives no campaigns, ok %s", async (_name, ok, f) => {
     signIn();
@@ -122,7 +132,9 @@ describe("NotificationInboxService against the sandbox", () => {
 
   it("keeps only the objects of a page's list, in the server's order", async () => {
     signIn();
-    await fault(PAGE, { body: { success: true, data: { list: [{ camp_id: 2 }, "x", null, 5, { camp_id: 1 }] } } });
+    await fault(PAGE, {
+      body: { success: true, data: { list: [{ camp_id: 2 }, "x", null, 5, { camp_id: 1 }] } },
+    });
     expect((await inbox.fetchPage(1)).campaigns).toEqual([{ camp_id: 2 }, { camp_id: 1 }]);
   });
 

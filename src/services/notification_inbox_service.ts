@@ -60,7 +60,10 @@ export class NotificationInboxService {
   private readonly http: HttpClient;
   private readonly storage: () => LocalStorage;
 
-  constructor(http: HttpClient = defaultHttpClient(), storage: () => LocalStorage = () => new LocalStorage()) {
+  constructor(
+    http: HttpClient = defaultHttpClient(),
+    storage: () => LocalStorage = () => new LocalStorage(),
+  ) {
     this.http = http;
     this.storage = storage;
   }

@@ -74,7 +74,7 @@ export function derivedQueueStatus(order: OrderRecord): number {
     case 1:
       return 1;
     case 2:
-      return qstatus >= 2 ? qstatus : 2;
+      return Math.max(qstatus, 2);
     case 3:
       return 5;
     case 4:
@@ -207,10 +207,7 @@ export class OrderNotificationService {
   startTracking(callback: StatusChangeCallback, orderNo: string): void {
     this.onStatusChange = callback;
     this.stopTracking();
-    this._trackingTimer = setInterval(
-      () => void this._pollAllOrders(orderNo),
-      TRACKING_POLL_INTERVAL_MS,
-    );
+    this._trackingTimer = setInterval(() => void this._pollAllOrders(orderNo), TRACKING_POLL_INTERVAL_MS);
     void this._pollAllOrders(orderNo);
   }
 

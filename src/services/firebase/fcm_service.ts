@@ -5,7 +5,12 @@
 import { defaultHttpClient, type HttpClient } from "../../platform/http.ts";
 import { type LocalNotifications, localNotifications } from "../../platform/local_notifications.ts";
 import { appPreferences, type SyncPreferences } from "../../platform/preferences.ts";
-import { type PushChannel, type PushMessage, type PushMessaging, pushMessaging } from "../../platform/push_messaging.ts";
+import {
+  type PushChannel,
+  type PushMessage,
+  type PushMessaging,
+  pushMessaging,
+} from "../../platform/push_messaging.ts";
 import { logger } from "../../utils/app_logger.ts";
 import { type JsonMap, readInt } from "../../utils/json_read.ts";
 import { LocalStorage } from "../local_storage.ts";
@@ -355,7 +360,8 @@ export class FCMService {
       return false;
     }
     if (this._subscribedCustomerId === customerId) this._subscribedCustomerId = null;
-    if (prefs.getInt(SUBSCRIBED_CUSTOMER_ID_KEY) === customerId) await prefs.remove(SUBSCRIBED_CUSTOMER_ID_KEY);
+    if (prefs.getInt(SUBSCRIBED_CUSTOMER_ID_KEY) === customerId)
+      await prefs.remove(SUBSCRIBED_CUSTOMER_ID_KEY);
     logger.d("FCMService: unsubscribed from the customer topic");
     return true;
   }
