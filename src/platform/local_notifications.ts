@@ -9,7 +9,8 @@
 import { LocalNotifications as CapLocalNotifications } from "@capacitor/local-notifications";
 import { isNativePlatform } from "./runtime.ts";
 
-export interface LocalNotificationChannel {
+/** An Android notification channel, as both notification plugins create it. */
+export interface NotificationChannelSpec {
   id: string;
   name: string;
   description: string;
@@ -19,7 +20,26 @@ export interface LocalNotificationChannel {
   vibration: boolean;
   lights: boolean;
   badge: boolean;
+}
+
+export interface LocalNotificationChannel extends NotificationChannelSpec {
   bypassDnd: boolean;
+}
+
+/** Android's importance levels, as the plugins take them. */
+const ANDROID_IMPORTANCE = { max: 5, high: 4, default: 3 } as const;
+
+/** A channel in the shape both Android plugins take. */
+export function androidChannelOptions(channel: NotificationChannelSpec) {
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: ANDROID_IMPORTANCE[channel.importance],
+    sound: channel.sound,
+    vibration: channel.vibration,
+    lights: channel.lights,
+  };
 }
 
 export interface BigPictureStyle {
@@ -66,8 +86,6 @@ export interface LocalNotifications {
   saveTemporaryFile(fileName: string, bytes: Uint8Array, contentType: string): Promise<string | null>;
 }
 
-const ANDROID_IMPORTANCE = { max: 5, high: 4, default: 3 } as const;
-
 function payloadOf(extra: unknown): string | null {
   if (typeof extra !== "object" || extra === null) return null;
   const p = (extra as Record<string, unknown>).payload;
@@ -98,16 +116,7 @@ export class AndroidLocalNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: LocalNotificationChannel): Promise<void> {
-    await CapLocalNotifications.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: ANDROID_IMPORTANCE[channel.importance],
-      sound: channel.sound,
-      vibration: channel.vibration,
-      lights: channel.lights,
-      visibility: 1,
-    });
+    await CapLocalNotifications.createChannel({ ...androidChannelOptions(channel), visibility: 1 });
   }
 
   async requestPermission(): Promise<boolean> {

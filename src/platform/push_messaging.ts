@@ -9,6 +9,7 @@ import type {
   FirebaseMessagingPlugin,
   Notification as FirebaseNotification,
 } from "@capacitor-firebase/messaging";
+import { androidChannelOptions, type NotificationChannelSpec } from "./local_notifications.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 // The native plugin registered by its name: the package's own entry also carries a web version that
@@ -34,17 +35,7 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-export interface PushChannel {
-  id: string;
-  name: string;
-  description: string;
-  importance: "max" | "high" | "default";
-  /** A raw sound resource name, without extension. */
-  sound: string;
-  vibration: boolean;
-  lights: boolean;
-  badge: boolean;
-}
+export type PushChannel = NotificationChannelSpec;
 
 export type PushPermission = "granted" | "denied" | "prompt" | "unsupported";
 
@@ -76,9 +67,6 @@ export interface PushMessaging {
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
 }
-
-/** Android's importance levels, as the plugin takes them. */
-const IMPORTANCE = { max: 5, high: 4, default: 3 } as const;
 
 function textOrNull(v: unknown): string | null {
   return typeof v === "string" ? v : null;
@@ -138,15 +126,7 @@ export class AndroidPushMessaging implements PushMessaging {
   }
 
   async createChannel(channel: PushChannel): Promise<void> {
-    await FirebaseMessaging.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: IMPORTANCE[channel.importance],
-      sound: channel.sound,
-      vibration: channel.vibration,
-      lights: channel.lights,
-    });
+    await FirebaseMessaging.createChannel(androidChannelOptions(channel));
   }
 
   async requestPermission(): Promise<PushPermission> {

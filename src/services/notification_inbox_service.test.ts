@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { issueToken } from "../../sandbox/auth.ts";
-import type { SandboxRequest } from "../../sandbox/http_kit.ts";
 import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
+import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
@@ -18,19 +17,15 @@ describe("NotificationInboxService against the sandbox", () => {
   let secure: FakeSecureStore;
   let inbox: NotificationInboxService;
 
-  const control = (path: string, body: unknown = {}) =>
-    fetch(sandbox.url + path, { method: "POST", body: JSON.stringify(body) });
   const fault = (path: string, fields: Record<string, unknown>) =>
-    control("/__sandbox/fault", { path, ...fields });
+    sandboxControl(sandbox, "/__sandbox/fault", { path, ...fields });
   const requests = async (
     path: string,
   ): Promise<
     { method: string; body: string; query: Record<string, string>; headers: Record<string, string> }[]
   > => (await fetch(`${sandbox.url}/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
-  const signIn = (customerId = 1001) => {
-    const state = sandbox.state();
-    const customer = state.customers.find((c) => c.id === customerId)!;
-    const { token } = issueToken({ state, now: Date.now } as SandboxRequest, customer);
+  const signIn = () => {
+    const token = tokenFor(sandbox, 1001);
     secure.values.set("auth_token", token);
     return token;
   };

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { issueToken } from "../../sandbox/auth.ts";
-import type { SandboxRequest } from "../../sandbox/http_kit.ts";
 import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
+import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
 import { overrideSettings, restoreSettings, settings } from "../config/settings.ts";
 import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient } from "../platform/http.ts";
 import { FakeLocalNotifications } from "../platform/local_notifications.ts";
@@ -357,10 +356,8 @@ describe("polling against the sandbox", () => {
   });
 
   it("follows the demo customer's orders and reports a status change once", async () => {
-    const state = sandbox.state();
-    const { token } = issueToken({ state, now: Date.now } as SandboxRequest, state.customers[0]);
     const secure = new FakeSecureStore();
-    secure.values.set("auth_token", token);
+    secure.values.set("auth_token", tokenFor(sandbox, 1001));
     const prefs = new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX);
     const service = new OrderNotificationService({
       http: new FetchHttpClient(),
@@ -382,10 +379,7 @@ describe("polling against the sandbox", () => {
     expect(service.hasActiveOrders).toBe(true);
 
     const move = (status: number, qstatus?: number) =>
-      fetch(`${sandbox.url}/__sandbox/order-status`, {
-        method: "POST",
-        body: JSON.stringify({ order_no: "ORD20250131-0005", status, qstatus }),
-      });
+      sandboxControl(sandbox, "/__sandbox/order-status", { order_no: "ORD20250131-0005", status, qstatus });
     expect((await move(2, 2)).status).toBe(200);
     await service.pollAllOrdersNow();
     await service.pollAllOrdersNow();
