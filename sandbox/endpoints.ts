@@ -2,6 +2,8 @@
 import type { Router } from "./http_kit.ts";
 import { registerAccount } from "./routes/account.ts";
 import { registerLanguage } from "./routes/language.ts";
+import { registerNotifications } from "./routes/notifications.ts";
+import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStores } from "./routes/stores.ts";
@@ -12,4 +14,6 @@ export function registerEndpoints(router: Router): void {
   registerAccount(router);
   registerStores(router);
   registerShopToken(router);
+  registerOrders(router);
+  registerNotifications(router);
 }
