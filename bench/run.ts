@@ -98,14 +98,18 @@ async function firstStartMs(dist: string): Promise<number> {
 async function signedInStartMs(dist: string, signIn: boolean): Promise<number> {
   const sandbox = await startSandbox({ distDir: dist });
   const profile = mkdtempSync(join(tmpdir(), "kelmar-bench-"));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ARGS, ...VIEWPORT });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ARGS,
+    ...VIEWPORT,
+  });
   const times: number[] = [];
   try {
     const first = await context.newPage();
     await first.goto(`${sandbox.url}/`);
     if (signIn) {
       await first.getByLabel("Mobile number").fill(DEMO_PHONE);
-      await first.getByLabel("Password").fill(DEMO_PASSWORD);
+      await first.getByRole("textbox", { name: "Password" }).fill(DEMO_PASSWORD);
       await first.getByRole("button", { name: "LOG IN" }).click();
       await first.locator(".bottom-nav-bar").waitFor();
     }
@@ -132,6 +136,8 @@ const login = { app: await firstStartMs(app), blank: await firstStartMs(blank) }
 const tabs = { app: await signedInStartMs(app, true), blank: await signedInStartMs(blank, false) };
 const line = (name: string, v: { app: number; blank: number }) =>
   `${name} (4x CPU, median of ${RUNS}): app ${v.app.toFixed(0)} ms, blank ${v.blank.toFixed(0)} ms, ratio ${ratio(v.app, v.blank)}`;
-console.log(`initial JavaScript (gzip): app ${js.app} B, blank ${js.blank} B, ratio ${ratio(js.app, js.blank)}`);
+console.log(
+  `initial JavaScript (gzip): app ${js.app} B, blank ${js.blank} B, ratio ${ratio(js.app, js.blank)}`,
+);
 console.log(line("start-up to the login screen", login));
 console.log(line("start-up to the tab bar (stored sign-in)", tabs));

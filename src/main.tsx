@@ -1,20 +1,19 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
 import { appPreferences } from "./platform/preferences.ts";
 import { systemServices } from "./platform/system.ts";
 import { AppState } from "./providers/app_state.ts";
-import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
 import { LanguageProvider, localeForLanguageCode } from "./providers/language_provider.ts";
 import { UserProvider } from "./providers/user_provider.ts";
+import { LoginScreen } from "./screens/login_screen.tsx";
 import { FCMService } from "./services/firebase/fcm_service.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
 import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";
-import { PageLoading } from "./widgets/bottom_nav_bar.tsx";
-import { BottomNavBar } from "./widgets/bottom_nav_bar.tsx";
-import { LoginScreen } from "./screens/login_screen.tsx";
+import { BottomNavBar, PageLoading } from "./widgets/bottom_nav_bar.tsx";
 import "./ui/theme.css";
 
 export class AuthGateState extends ScreenState<Record<string, never>> {
@@ -74,7 +73,7 @@ function dismissKeyboardOnTap(): void {
   document.addEventListener("pointerdown", (e) => {
     const active = document.activeElement as HTMLElement | null;
     const target = e.target as Element | null;
-    if (!active || !active.matches(EDITABLE)) return;
+    if (!active?.matches(EDITABLE)) return;
     if (target?.closest(EDITABLE) || target?.closest("button, a, label, [role='button']")) return;
     active.blur();
   });
@@ -110,4 +109,10 @@ async function _bootstrap(): Promise<void> {
   createRoot(document.getElementById("root")!).render(<KelmarApp holders={holders} root={root} />);
 }
 
-void _bootstrap();
+/** The entry: console printing is already silenced inside `_bootstrap` for release builds. */
+export function main(): void {
+  void _bootstrap();
+}
+
+// Start only as the page's entry, not when a test imports the gate.
+if (typeof document !== "undefined" && document.getElementById("root")) main();

@@ -66,7 +66,11 @@ function setup() {
     },
     registrationPage: () => "https://register.example/lumo-register",
   });
-  const mounted = mountForTest(state, {}, { holders, navigator: nav, rootNavigator: nav, route: nav.currentRoute! });
+  const mounted = mountForTest(
+    state,
+    {},
+    { holders, navigator: nav, rootNavigator: nav, route: nav.currentRoute! },
+  );
   return { state, user, app, nav, remembered, launched, mounted, failLaunch: () => (launchOk = false) };
 }
 
@@ -128,7 +132,11 @@ describe("LoginScreenState", () => {
     const done = state._handleLogin();
     user.release!();
     await done;
-    expect([state.errorText, state.isLoading, app.cleared]).toEqual(["<invalid_credentials_error>", false, 0]);
+    expect([state.errorText, state.isLoading, app.cleared]).toEqual([
+      "<invalid_credentials_error>",
+      false,
+      0,
+    ]);
   });
 
   it("reformats the phone when the field loses focus", () => {
@@ -144,7 +152,12 @@ describe("LoginScreenState", () => {
     expect(snacks.shown).toEqual([]);
     failLaunch();
     await state._launchURL();
-    expect(launched).toEqual(["https://register.example/lumo-register", "https://register.example/lumo-register"]);
-    expect(snacks.shown).toEqual([{ message: "Could not launch https://register.example/lumo-register", floating: true }]);
+    expect(launched).toEqual([
+      "https://register.example/lumo-register",
+      "https://register.example/lumo-register",
+    ]);
+    expect(snacks.shown).toEqual([
+      { message: "Could not launch https://register.example/lumo-register", floating: true },
+    ]);
   });
 });

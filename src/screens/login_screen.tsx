@@ -1,5 +1,6 @@
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import kelmarLogo from "../../assets/kelmar_logo.svg";
 import { settings } from "../config/settings.ts";
+import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { systemServices } from "../platform/system.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -8,7 +9,6 @@ import { useFirstScreenMark } from "../ui/first_screen.ts";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import kelmarLogo from "../../assets/kelmar_logo.svg";
 import "./login_screen.css";
 
 /**
@@ -192,7 +192,11 @@ export function LoginScreen() {
         </div>
         <div className="login-row">
           <label className="login-remember">
-            <input type="checkbox" checked={s.rememberMe} onChange={(e) => s.setRememberMe(e.target.checked)} />
+            <input
+              type="checkbox"
+              checked={s.rememberMe}
+              onChange={(e) => s.setRememberMe(e.target.checked)}
+            />
             <span>{lang.tr("remember_me")}</span>
           </label>
           <button type="button" className="login-forgot">
@@ -205,7 +209,11 @@ export function LoginScreen() {
           </p>
         )}
         <button type="submit" className="login-button" disabled={s.isLoading} aria-busy={s.isLoading}>
-          {s.isLoading ? <span className="login-spinner" aria-label="Signing in" /> : lang.tr("login").toUpperCase()}
+          {s.isLoading ? (
+            <span className="login-spinner" role="status" aria-label="Signing in" />
+          ) : (
+            lang.tr("login").toUpperCase()
+          )}
         </button>
         <button type="button" className="login-button" onClick={() => void s._launchURL()}>
           {lang.tr("sign_up").toUpperCase()}

@@ -1,5 +1,5 @@
+import type { JsonMap } from "../utils/json_read.ts";
 import { SimplePage } from "../widgets/simple_page.tsx";
-import { type JsonMap } from "../utils/json_read.ts";
 
 export type QrScannerScreenProps = { onStoreSelected?: (store: JsonMap) => void };
 

@@ -51,20 +51,30 @@ describe("storeItemView", () => {
       { mid: 0, logo_url: "zero.png" },
       { merchant_id: "12", logo_url: "", logo_full_url: "https://x/12.png" },
     ];
-    const view = storeItemView(appWith({ hasActiveDineInSession: true, activeDineInMid: 12, activeDineInRemainingSeconds: 307 }), followed);
+    const view = storeItemView(
+      appWith({ hasActiveDineInSession: true, activeDineInMid: 12, activeDineInRemainingSeconds: 307 }),
+      followed,
+    );
     expect(view).toMatchObject({ live: true, logo: "https://x/12.png", countdown: "05:07" });
   });
 
   it("falls back to the kept store record when the store is not followed", () => {
     const view = storeItemView(
-      appWith({ hasActiveDineInSession: true, activeDineInMid: 45, activeDineInStore: { mid: 45, logo: "https://x/45.png" } }),
+      appWith({
+        hasActiveDineInSession: true,
+        activeDineInMid: 45,
+        activeDineInStore: { mid: 45, logo: "https://x/45.png" },
+      }),
       [{ mid: 12, logo_url: "https://x/12.png" }],
     );
     expect(view.logo).toBe("https://x/45.png");
   });
 
   it("uses the current store when nothing is live", () => {
-    const view = storeItemView(appWith({ currentMid: 27, currentStore: { mid: 27, logo_url: "https://x/27.png" } }), []);
+    const view = storeItemView(
+      appWith({ currentMid: 27, currentStore: { mid: 27, logo_url: "https://x/27.png" } }),
+      [],
+    );
     expect(view).toMatchObject({ live: false, hasStore: true, logo: "https://x/27.png" });
   });
 });
@@ -82,7 +92,11 @@ class FakeOrders {
 function mountBar(orders: FakeOrders, life: FakeLifecycle) {
   const state = new BottomNavBarState({ orders: () => orders as never, lifecycle: () => life });
   const root = new NavigatorState({ name: "/", builder: () => null });
-  const m = mountForTest(state, {}, { holders: new Holders(), navigator: root, rootNavigator: root, route: root.currentRoute! });
+  const m = mountForTest(
+    state,
+    {},
+    { holders: new Holders(), navigator: root, rootNavigator: root, route: root.currentRoute! },
+  );
   return { state, ...m };
 }
 

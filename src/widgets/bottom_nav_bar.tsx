@@ -1,6 +1,6 @@
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { lazy, type ReactNode, Suspense } from "react";
 import { settings } from "../config/settings.ts";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -16,8 +16,12 @@ import { AppIcon, type AppIconName } from "./app_icon.tsx";
 import "./bottom_nav_bar.css";
 
 const HomeScreen = lazy(() => import("../screens/home_screen.tsx").then((m) => ({ default: m.HomeScreen })));
-const VoucherScreen = lazy(() => import("../screens/voucher_screen.tsx").then((m) => ({ default: m.VoucherScreen })));
-const AccountScreen = lazy(() => import("../screens/account_screen.tsx").then((m) => ({ default: m.AccountScreen })));
+const VoucherScreen = lazy(() =>
+  import("../screens/voucher_screen.tsx").then((m) => ({ default: m.VoucherScreen })),
+);
+const AccountScreen = lazy(() =>
+  import("../screens/account_screen.tsx").then((m) => ({ default: m.AccountScreen })),
+);
 const QrScannerScreen = lazy(() =>
   import("../screens/qr_scanner_screen.tsx").then((m) => ({ default: m.QrScannerScreen })),
 );
@@ -64,7 +68,8 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
     super();
     this.deps = deps;
     this.navigators = this._getScreens().map(
-      (page, slot) => new NavigatorState({ name: `slot${slot}`, builder: () => page }, { label: `slot${slot}` }),
+      (page, slot) =>
+        new NavigatorState({ name: `slot${slot}`, builder: () => page }, { label: `slot${slot}` }),
     );
   }
 
@@ -161,7 +166,12 @@ export function BottomNavBar() {
     <div className="bottom-nav-bar">
       <div className="bottom-nav-bar__pages">
         {s.navigators.map((nav, i) => (
-          <div key={nav.label} className="bottom-nav-bar__slot" hidden={i !== s.currentIndex} inert={i !== s.currentIndex}>
+          <div
+            key={nav.label}
+            className="bottom-nav-bar__slot"
+            hidden={i !== s.currentIndex}
+            inert={i !== s.currentIndex}
+          >
             <NavigatorView navigator={nav} />
           </div>
         ))}
@@ -222,7 +232,12 @@ export function storeItemView(app: AppState, followed: readonly JsonMap[]): Stor
     if (live) logo = logoOf(app.activeDineInStore);
     else if (hasStore) logo = logoOf(app.currentStore);
   }
-  return { live, hasStore, logo: resolveLogo(logo), countdown: formatCountdown(app.activeDineInRemainingSeconds) };
+  return {
+    live,
+    hasStore,
+    logo: resolveLogo(logo),
+    countdown: formatCountdown(app.activeDineInRemainingSeconds),
+  };
 }
 
 export class MerchantSessionNavItemState extends ScreenState<{ onTap: (store: JsonMap) => void }> {
