@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
-import { overrideSettings, restoreSettings, settings } from "../config/settings.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { settings } from "../config/settings.ts";
 import { ViteAssetBundle } from "../platform/assets.ts";
 import { FetchHttpClient, type HttpRequestOptions, type HttpResponse } from "../platform/http.ts";
 import { FakeLocaleSource } from "../platform/locale.ts";
 import { APP_PREFIX, MemoryPrefsBackend, SyncPreferences } from "../platform/preferences.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { LanguageProvider } from "./language_provider.ts";
 
 const PATH = "/pos/api/v1/user/lang/get_language.php";
@@ -19,21 +19,13 @@ class WatchedClient extends FetchHttpClient {
 }
 
 describe("LanguageProvider against the sandbox", () => {
-  let sandbox: RunningSandbox;
+  const box = useSandbox();
   let prefs: SyncPreferences;
   let provider: LanguageProvider;
   let http: WatchedClient;
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-    overrideSettings({ posBaseUrl: `${sandbox.url}/pos`, shopBaseUrl: `${sandbox.url}/shop` });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await sandbox.close();
-  });
   beforeEach(async () => {
-    sandbox.reset();
+    box.sandbox.reset();
     prefs = new SyncPreferences(new MemoryPrefsBackend(), APP_PREFIX);
     await prefs.load();
     http = new WatchedClient();
@@ -62,14 +54,14 @@ describe("LanguageProvider against the sandbox", () => {
       expect(provider.tr("main_course")).not.toBe("main_course");
       expect(provider.tr("nav_home")).not.toBe("nav_home");
       expect(JSON.parse(prefs.getString(`lang_cache_${code}`) ?? "{}").welcome_title).toBe(server);
-      const [req] = await (await fetch(`${sandbox.url}/__sandbox/requests?path=${PATH}`)).json();
+      const [req] = await (await fetch(`${box.sandbox.url}/__sandbox/requests?path=${PATH}`)).json();
       expect(req.query).toEqual({ lang: code });
     },
   );
 
   it("keeps the cached copy when the server answers 500", async () => {
     await prefs.set("lang_cache_en", JSON.stringify({ welcome_title: "Hello again" }));
-    await fetch(`${sandbox.url}/__sandbox/fault`, {
+    await fetch(`${box.sandbox.url}/__sandbox/fault`, {
       method: "POST",
       body: JSON.stringify({ path: PATH, status: 500, body: { welcome_title: "broken" } }),
     });

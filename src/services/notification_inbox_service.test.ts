@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
-import { overrideSettings, restoreSettings } from "../config/settings.ts";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { LocalStorage } from "./local_storage.ts";
 import { NotificationInboxService } from "./notification_inbox_service.ts";
 
@@ -13,33 +12,25 @@ const UNREAD = `${BASE}/get_unread_count.php`;
 const PAGE = `${BASE}/get_notifications.php`;
 
 describe("NotificationInboxService against the sandbox", () => {
-  let sandbox: RunningSandbox;
+  const box = useSandbox();
   let secure: FakeSecureStore;
   let inbox: NotificationInboxService;
 
   const fault = (path: string, fields: Record<string, unknown>) =>
-    sandboxControl(sandbox, "/__sandbox/fault", { path, ...fields });
+    sandboxControl(box.sandbox, "/__sandbox/fault", { path, ...fields });
   const requests = async (
     path: string,
   ): Promise<
     { method: string; body: string; query: Record<string, string>; headers: Record<string, string> }[]
-  > => (await fetch(`${sandbox.url}/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
+  > => (await fetch(`${box.sandbox.url}/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
   const signIn = () => {
-    const token = tokenFor(sandbox, 1001);
+    const token = tokenFor(box.sandbox, 1001);
     secure.values.set("auth_token", token);
     return token;
   };
 
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-    overrideSettings({ posBaseUrl: `${sandbox.url}/pos`, shopBaseUrl: `${sandbox.url}/shop` });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await sandbox.close();
-  });
   beforeEach(() => {
-    sandbox.reset();
+    box.sandbox.reset();
     secure = new FakeSecureStore();
     const prefs = new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX);
     inbox = new NotificationInboxService(new FetchHttpClient(), () => new LocalStorage(secure, prefs));

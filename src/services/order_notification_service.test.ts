@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
-import { overrideSettings, restoreSettings, settings } from "../config/settings.ts";
+import { settings } from "../config/settings.ts";
 import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient } from "../platform/http.ts";
 import { FakeLocalNotifications } from "../platform/local_notifications.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { NavigatorState, navigatorKey } from "../ui/navigator.ts";
 import { LocalStorage } from "./local_storage.ts";
 import {
@@ -345,19 +345,11 @@ describe("local notifications", () => {
 });
 
 describe("polling against the sandbox", () => {
-  let sandbox: RunningSandbox;
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-    overrideSettings({ posBaseUrl: `${sandbox.url}/pos`, shopBaseUrl: `${sandbox.url}/shop` });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await sandbox.close();
-  });
+  const box = useSandbox();
 
   it("follows the demo customer's orders and reports a status change once", async () => {
     const secure = new FakeSecureStore();
-    secure.values.set("auth_token", tokenFor(sandbox, 1001));
+    secure.values.set("auth_token", tokenFor(box.sandbox, 1001));
     const prefs = new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX);
     const service = new OrderNotificationService({
       http: new FetchHttpClient(),
@@ -379,7 +371,11 @@ describe("polling against the sandbox", () => {
     expect(service.hasActiveOrders).toBe(true);
 
     const move = (status: number, qstatus?: number) =>
-      sandboxControl(sandbox, "/__sandbox/order-status", { order_no: "ORD20250131-0005", status, qstatus });
+      sandboxControl(box.sandbox, "/__sandbox/order-status", {
+        order_no: "ORD20250131-0005",
+        status,
+        qstatus,
+      });
     expect((await move(2, 2)).status).toBe(200);
     await service.pollAllOrdersNow();
     await service.pollAllOrdersNow();
@@ -393,7 +389,7 @@ describe("polling against the sandbox", () => {
   });
 
   it("answers an unknown token with the POS's unauthorised reply", async () => {
-    const res = await fetch(`${sandbox.url}/pos/api/v1/user/get_orders.php`, {
+    const res = await fetch(`${box.sandbox.url}/pos/api/v1/user/get_orders.php`, {
       method: "POST",
       headers: { Authorization: "Bearer nope", "Content-Type": "application/json" },
       body: '{"silent":true}',
