@@ -106,11 +106,10 @@ function MainContent({
         <h2 className="cart-summary__heading">{tr("my_cart")}</h2>
         <div className="cart-summary__box">
           {app.cartItems.map((line, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: lines are addressed by position, as the cart's own operations are
             <CartLine key={i} line={line} index={i} state={state} tr={tr} />
           ))}
         </div>
-        <div className="cart-summary__payments" role="radiogroup">
+        <div className="cart-summary__payments">
           {!dineIn && <PaymentOption label={tr("pay_online")} value="online" chosen={choice} state={state} />}
           <PaymentOption label={tr("pay_at_counter")} value="counter" chosen={choice} state={state} />
         </div>
@@ -139,8 +138,7 @@ function PaymentOption({
   return (
     <button
       type="button"
-      role="radio"
-      aria-checked={on}
+      aria-pressed={on}
       className={`cart-summary__payment${on ? " is-chosen" : ""}`}
       onClick={() => state._choosePayment(value)}
     >
@@ -190,7 +188,6 @@ function CartLine({
           if (title === "") return null;
           const p = num(o.price, 0);
           return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: options keep their order and may share ids
             <div key={i} className="cart-line__detail">
               {`+ ${title}`}
               {p > 0 && ` +RM ${toFixed2(p)}`}

@@ -80,8 +80,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
                 <button
                   type="button"
                   key={readText(row.id)}
-                  role="radio"
-                  aria-checked={chosen}
+                  aria-pressed={chosen}
                   className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
                   onClick={() => change(() => choice.chooseVariant(row))}
                 >
@@ -118,8 +117,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
                   <button
                     type="button"
                     key={readText(option.id)}
-                    role="checkbox"
-                    aria-checked={chosen}
+                    aria-pressed={chosen}
                     className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
                     onClick={() => change(() => choice.tapOption(group, option))}
                   >
