@@ -17,7 +17,7 @@ function serviceAnswering(json: unknown, status = 200) {
 async function joined(tables: JsonMap): Promise<MenuProduct[]> {
   const { service } = serviceAnswering({ success: true, data: tables });
   const result = await service.getProducts(12);
-  return (result?.data as JsonMap).products as MenuProduct[];
+  return (result!.data as JsonMap).products as MenuProduct[];
 }
 
 const groupsOf = (p: MenuProduct) => p.option_groups as OptionGroup[];
@@ -186,14 +186,14 @@ describe("the menu requests against the sandbox", () => {
       `${sandbox.url}/pos/uploads/products/nasi_lemak.svg`,
     );
     expect(categories?.success).toBe(true);
-    expect((categories?.data as JsonMap[]).map((c) => c.title)).toContain("All");
+    expect((categories!.data as JsonMap[]).map((c) => c.title)).toContain("All");
   });
 
   it("reads a reply without the data wrapper, and serves the 3,000-product store", async () => {
     const service = new StoreService(new FetchHttpClient());
     const flat = await service.getProducts(45);
-    expect(((flat?.data as JsonMap).products as unknown[]).length).toBe(2);
+    expect(((flat!.data as JsonMap).products as unknown[]).length).toBe(2);
     const large = await service.getProducts(90);
-    expect(((large?.data as JsonMap).products as unknown[]).length).toBe(3000);
+    expect(((large!.data as JsonMap).products as unknown[]).length).toBe(3000);
   });
 });
