@@ -3,7 +3,9 @@
  * as ratios to the blank page's, so that they hold on a noisy machine:
  *  - initial JavaScript: gzip bytes of the scripts the first page load fetches;
  *  - first screen: navigation start to the first screen's "first-screen" mark, in headless Chromium
- *    with 4x CPU throttling, median of RUNS loads.
+ *    with 4x CPU throttling, median of RUNS loads;
+ *  - menu open time: from pushing the menu screen to the first frame showing its rows, for the
+ *    generated 3,000-product store against the generated 30-product one (same page, same throttling).
  */
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -51,7 +53,22 @@ function chromiumPath(): string {
   );
 }
 
-async function firstScreenMs(dist: string): Promise<number> {
+async function buildMenuPage(): Promise<string> {
+  const out = join(root, "dist-bench-menu");
+  await build({
+    root: join(root, "bench/menu"),
+    envDir: root,
+    mode: "development",
+    logLevel: "warn",
+    plugins: [react()],
+    define: appDefines(),
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+  return out;
+}
+
+/** Median time between two performance marks over RUNS loads of `path`. */
+async function markSpanMs(dist: string, path: string, from: string | null, to: string): Promise<number> {
   const sandbox = await startSandbox({ distDir: dist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -68,17 +85,19 @@ async function firstScreenMs(dist: string): Promise<number> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await page.goto(`${sandbox.url}/`, { waitUntil: "commit" });
+      await page.goto(`${sandbox.url}${path}`, { waitUntil: "commit" });
       const t = await page.evaluate(
-        () =>
+        ([start, end]) =>
           new Promise<number>((done) => {
             const check = () => {
-              const m = performance.getEntriesByName("first-screen")[0];
-              if (m) done(m.startTime);
+              const m = performance.getEntriesByName(end)[0];
+              const s = start ? performance.getEntriesByName(start)[0] : null;
+              if (m) done(m.startTime - (s?.startTime ?? 0));
               else setTimeout(check, 5);
             };
             check();
           }),
+        [from, to] as const,
       );
       times.push(t);
       await context.close();
@@ -92,10 +111,21 @@ async function firstScreenMs(dist: string): Promise<number> {
 
 const { app, blank } = await buildBoth();
 const js = { app: initialJsGzip(app), blank: initialJsGzip(blank) };
-const start = { app: await firstScreenMs(app), blank: await firstScreenMs(blank) };
+const start = {
+  app: await markSpanMs(app, "/", null, "first-screen"),
+  blank: await markSpanMs(blank, "/", null, "first-screen"),
+};
+const menuPage = await buildMenuPage();
+const menuOpen = {
+  large: await markSpanMs(menuPage, "/?mid=90", "menu-open", "menu-ready"),
+  small: await markSpanMs(menuPage, "/?mid=91", "menu-open", "menu-ready"),
+};
 console.log(
   `initial JavaScript (gzip): app ${js.app} B, blank ${js.blank} B, ratio ${ratio(js.app, js.blank)}`,
 );
 console.log(
   `first screen (4x CPU, median of ${RUNS}): app ${start.app.toFixed(0)} ms, blank ${start.blank.toFixed(0)} ms, ratio ${ratio(start.app, start.blank)}`,
+);
+console.log(
+  `menu open time, 3,000 vs 30 products (4x CPU, median of ${RUNS}): ${menuOpen.large.toFixed(0)} ms vs ${menuOpen.small.toFixed(0)} ms, ratio ${ratio(menuOpen.large, menuOpen.small)} (goal under 2)`,
 );

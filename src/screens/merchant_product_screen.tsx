@@ -618,7 +618,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
     <header className="menu-appbar">
       <button
         type="button"
-        className="menu-appbar__back"
+        className="custom-app-bar__back"
         aria-label="Back"
         onClick={() => state._handleBackPress()}
       >
