@@ -2,7 +2,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
-import { useLang, useTr } from "../helpers/language_helper.tsx";
+import { useTr } from "../helpers/language_helper.tsx";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
   attributePrice,
@@ -565,7 +565,6 @@ export function MerchantProductScreen(props: MerchantProductScreenProps) {
   const state = useScreenState(() => new MerchantProductScreenState(), props);
   const app = useWatch(AppState);
   const tr = useTr();
-  useLang();
   useEffect(() => state._onFirstFrame(), [state]);
 
   if (app.isSessionExpired) {
