@@ -37,13 +37,17 @@ function sameLine(a: CartItem, b: CartItem): boolean {
 }
 
 export class AppState extends ChangeNotifier {
-  cartItems: CartItem[] = [];
+  private _cartItems: CartItem[] = [];
   orderType: string | null = null;
   tableNo: number | null = null;
   currentMid: number | null = null;
   currentStore: StoreRecord | null = null;
   qrExpireTime: Date | null = null;
   private _sessionTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get cartItems(): readonly CartItem[] {
+    return this._cartItems;
+  }
 
   get isSessionExpired(): boolean {
     return (
@@ -56,42 +60,42 @@ export class AppState extends ChangeNotifier {
   }
 
   get cartCount(): number {
-    return this.cartItems.reduce((sum, line) => sum + quantityOf(line), 0);
+    return this._cartItems.reduce((sum, line) => sum + quantityOf(line), 0);
   }
 
   /** False, with nothing changed, when the cart holds another store's lines. */
   addToCart(line: CartItem): boolean {
-    if (this.cartItems.length > 0 && this.cartItems[0].mid !== line.mid) return false;
+    if (this._cartItems.length > 0 && this._cartItems[0].mid !== line.mid) return false;
     const q = quantityOf(line);
-    const existing = this.cartItems.find((l) => sameLine(l, line));
+    const existing = this._cartItems.find((l) => sameLine(l, line));
     if (existing) existing.qty = quantityOf(existing) + q;
-    else this.cartItems.push({ ...line, qty: q });
+    else this._cartItems.push({ ...line, qty: q });
     this.notifyListeners();
     return true;
   }
 
   /** Empties the cart and keeps this line alone; the order session stays. */
   forceAddToCart(line: CartItem): void {
-    this.cartItems = [{ ...line, qty: quantityOf(line) }];
+    this._cartItems = [{ ...line, qty: quantityOf(line) }];
     this.notifyListeners();
   }
 
   updateCartQty(index: number, qty: number): void {
-    if (index < 0 || index >= this.cartItems.length) return;
-    if (qty > 0) this.cartItems[index].qty = qty;
-    else this.cartItems.splice(index, 1);
+    if (index < 0 || index >= this._cartItems.length) return;
+    if (qty > 0) this._cartItems[index].qty = qty;
+    else this._cartItems.splice(index, 1);
     this.notifyListeners();
   }
 
   removeFromCart(index: number): void {
-    if (index < 0 || index >= this.cartItems.length) return;
-    this.cartItems.splice(index, 1);
+    if (index < 0 || index >= this._cartItems.length) return;
+    this._cartItems.splice(index, 1);
     this.notifyListeners();
   }
 
   /** Empties the cart and forgets the order type and table (in memory only). */
   clearCart(): void {
-    this.cartItems = [];
+    this._cartItems = [];
     this.orderType = null;
     this.tableNo = null;
     this.notifyListeners();
@@ -120,7 +124,7 @@ export class AppState extends ChangeNotifier {
 
   /** Ends the order session, the kept dine-in session and the cart. */
   clearOrderSession(): void {
-    this.cartItems = [];
+    this._cartItems = [];
     this.orderType = null;
     this.tableNo = null;
     this.qrExpireTime = null;

@@ -1,6 +1,6 @@
 /** Review of the cart: its lines with steppers, and the choice between paying online and at the counter. */
 import type { ReactNode } from "react";
-import { useTr } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { AppState, type CartItem } from "../providers/app_state.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -65,7 +65,7 @@ export class CartSummaryScreenState extends ScreenState<Record<string, never>> {
 export function CartSummaryScreen() {
   const state = useScreenState(() => new CartSummaryScreenState(), EMPTY_PROPS);
   const app = useWatch(AppState);
-  const tr = useTr();
+  const { tr } = useLanguage();
   let body: ReactNode;
   if (app.isSessionExpired) body = <QrExpiredView storeData={app.currentStore} />;
   else if (app.cartItems.length === 0) body = <EmptyCart tr={tr} />;

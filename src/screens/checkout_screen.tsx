@@ -1,5 +1,5 @@
 /** The checkout of one store's cart. */
-import { useTr } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { AppColors } from "../ui/theme.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 
@@ -9,7 +9,7 @@ export interface CheckoutScreenProps {
 }
 
 export function CheckoutScreen({ mid }: CheckoutScreenProps) {
-  const tr = useTr();
+  const { tr } = useLanguage();
   return (
     <div
       className="placeholder-page"

@@ -270,7 +270,7 @@ describe("the one-store cart on entry", () => {
     ],
   ])("asks before clearing a cart of another store (%#)", async (lines, text) => {
     const h = await loaded();
-    for (const l of lines) h.app.cartItems.push(l);
+    for (const l of lines) h.app.addToCart(l);
     const done = h.state._checkCartConflict();
     expect(h.top().name).toBe("switch-store");
     expect(h.top().spec.dismissible).toBe(false);
@@ -285,7 +285,7 @@ describe("the one-store cart on entry", () => {
 
   it("keeping the cart leaves the menu; a cart of this store asks nothing", async () => {
     const h = await loaded();
-    h.app.cartItems.push({ id: 9, mid: 27, qty: 1 });
+    h.app.addToCart({ id: 9, mid: 27, qty: 1 });
     const done = h.state._checkCartConflict();
     h.root.pop(false);
     await done;
@@ -294,7 +294,7 @@ describe("the one-store cart on entry", () => {
     expect(h.app.cartItems).toHaveLength(1);
 
     const again = await loaded({ mid: "12" });
-    again.app.cartItems.push({ id: 9, mid: 12, qty: 1 });
+    again.app.addToCart({ id: 9, mid: 12, qty: 1 });
     await again.state._checkCartConflict();
     expect(again.top()).toBe(again.route);
   });
@@ -311,7 +311,7 @@ describe("back from the menu", () => {
   it("in a dine-in session asks first: Close stays, Cancel Order ends the session and leaves", async () => {
     const h = await loaded();
     h.app.setOrderSession(12, "dine_in", null, {}, 7);
-    h.app.cartItems.push({ id: 1, mid: 12, qty: 1 });
+    h.app.addToCart({ id: 1, mid: 12, qty: 1 });
     await h.root.maybePop();
     expect(h.top().name).toBe("dine-in-session");
     expect(h.dialogProps().message).toBe(
@@ -426,7 +426,7 @@ describe("adding to the cart", () => {
     const h = await loaded();
     h.app.setOrderSession(27, "take_away", null, { mid: 27 }, null);
     const other = { id: 9, mid: 27, qty: 2 };
-    h.app.cartItems.push(other);
+    h.app.addToCart(other);
     const first = h.state._addToCart(product(1), "", false, 10, 0, null);
     expect(h.top().name).toBe("replace-cart");
     expect(h.dialogProps()).toMatchObject({ title: "replace_cart_title", message: "replace_cart_msg" });

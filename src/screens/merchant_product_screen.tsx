@@ -2,7 +2,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
-import { useTr } from "../helpers/language_helper.tsx";
+import { lang as languageOf, tr as translate, useLanguage } from "../helpers/language_helper.tsx";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
   attributePrice,
@@ -22,7 +22,6 @@ import type {
   SelectedAttribute,
 } from "../models/menu.ts";
 import { AppState, type CartItem, type StoreRecord } from "../providers/app_state.ts";
-import { LanguageProvider } from "../providers/language_provider.ts";
 import { StoreService } from "../services/store_service.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useWatch } from "../ui/holders.tsx";
@@ -126,7 +125,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   _tr(key: string): string {
-    return this.context.holders.get(LanguageProvider).tr(key);
+    return translate(this.context, key);
   }
 
   private _user(): MenuUserInfo | null {
@@ -295,7 +294,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
 
   /** A category's label: its Chinese title in Chinese, else its title translated when a key matches. */
   _categoryLabel(title: string, titleCn: string): string {
-    const lang = this.context.holders.get(LanguageProvider);
+    const lang = languageOf(this.context);
     if (lang.languageCode === "cn" && titleCn !== "") return titleCn;
     const direct = lang.tr(title);
     if (direct !== title) return direct;
@@ -564,7 +563,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
 export function MerchantProductScreen(props: MerchantProductScreenProps) {
   const state = useScreenState(() => new MerchantProductScreenState(), props);
   const app = useWatch(AppState);
-  const tr = useTr();
+  const { tr } = useLanguage();
   useEffect(() => state._onFirstFrame(), [state]);
 
   if (app.isSessionExpired) {

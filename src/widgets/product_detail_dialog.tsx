@@ -1,6 +1,6 @@
 /** The product dialog: variant, options and quantity; the add button hands the choice back. */
 import { useReducer, useState } from "react";
-import { useTr } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { ProductChoice, type VariantTables } from "../helpers/product_choice.ts";
 import {
   getPointsText,
@@ -23,7 +23,7 @@ export function productDescription(product: MenuProduct): string {
 }
 
 export function ProductDetailDialog({ product, tables }: { product: MenuProduct; tables: VariantTables }) {
-  const tr = useTr();
+  const { tr } = useLanguage();
   const nav = useNavigator();
   const [choice] = useState(() => new ProductChoice(product, tables));
   const [, redraw] = useReducer((x: number) => x + 1, 0);

@@ -1,5 +1,5 @@
 /** Shown in place of a screen's content when the table's dine-in session has expired. */
-import { useTr } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import type { StoreRecord } from "../providers/app_state.ts";
 import { firstPresent, readText } from "../utils/json_read.ts";
 
@@ -9,7 +9,7 @@ export interface QrExpiredViewProps {
 }
 
 export function QrExpiredView({ storeData }: QrExpiredViewProps) {
-  const tr = useTr();
+  const { tr } = useLanguage();
   const name = firstPresent(storeData, ["company", "nickname"]);
   return (
     <div
