@@ -4,7 +4,9 @@
  *  - initial JavaScript: gzip bytes of the scripts the first page load fetches;
  *  - first screen: navigation start to the first screen's "first-screen" mark, in headless Chromium
  *    with 4x CPU throttling, median of RUNS loads: the login screen on a first start, and the tab bar
- *    on a start with a stored sign-in (both against the blank page loaded the same way).
+ *    on a start with a stored sign-in (both against the blank page loaded the same way);
+ *  - menu open time: from pushing the menu screen to the first frame showing its rows, for the
+ *    generated 3,000-product store against the generated 30-product one (same page, same throttling).
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -57,23 +59,65 @@ function chromiumPath(): string {
 const VIEWPORT = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 const ARGS = ["--disable-gpu", "--disable-background-networking"];
 
-async function timeToMark(page: Page, url: string): Promise<number> {
+/** Loads `url` with 4x CPU throttling; the time of mark `to`, counted from mark `from` or navigation. */
+async function timeToMark(
+  page: Page,
+  url: string,
+  to = "first-screen",
+  from: string | null = null,
+): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(url, { waitUntil: "commit" });
   const t = await page.evaluate(
-    () =>
+    ([start, end]) =>
       new Promise<number>((done) => {
         const check = () => {
-          const m = performance.getEntriesByName("first-screen")[0];
-          if (m) done(m.startTime);
+          const m = performance.getEntriesByName(end)[0];
+          const s = start ? performance.getEntriesByName(start)[0] : null;
+          if (m) done(m.startTime - (s?.startTime ?? 0));
           else setTimeout(check, 5);
         };
         check();
       }),
+    [from, to] as const,
   );
   await cdp.detach();
   return t;
+}
+
+async function buildMenuPage(): Promise<string> {
+  const out = join(root, "dist-bench-menu");
+  await build({
+    root: join(root, "bench/menu"),
+    envDir: root,
+    mode: "development",
+    logLevel: "warn",
+    plugins: [react()],
+    define: appDefines(),
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+  return out;
+}
+
+/** Median time from pushing the menu to its first rows, over RUNS fresh loads of the menu page. */
+async function menuOpenMs(dist: string, mid: number): Promise<number> {
+  const sandbox = await startSandbox({ distDir: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(VIEWPORT);
+      times.push(
+        await timeToMark(await context.newPage(), `${sandbox.url}/?mid=${mid}`, "menu-ready", "menu-open"),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return median(times);
 }
 
 /** A first start: a fresh browser profile each time. */
@@ -141,3 +185,8 @@ console.log(
 );
 console.log(line("start-up to the login screen", login));
 console.log(line("start-up to the tab bar (stored sign-in)", tabs));
+const menuPage = await buildMenuPage();
+const menu = { large: await menuOpenMs(menuPage, 90), small: await menuOpenMs(menuPage, 91) };
+console.log(
+  `menu open time, 3,000 vs 30 products (4x CPU, median of ${RUNS}): ${menu.large.toFixed(0)} ms vs ${menu.small.toFixed(0)} ms, ratio ${ratio(menu.large, menu.small)} (goal under 2)`,
+);

@@ -94,7 +94,7 @@ test("the store item counts a kept dine-in session down", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
   // A signed-in restart restores the kept dine-in session (a start without a sign-in would clear it).
-  const store = { mid: 12, company: "Orvane Cafe", logo_url: "/pos/uploads/logo/orvane.svg" };
+  const store = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
   const now = start + 60_000; // the moment the clock is paused at below
   await writeAppPreferences(page, {
     qr_order_type: "dine_in",

@@ -2,6 +2,7 @@
 import type { Router } from "./http_kit.ts";
 import { registerAccount } from "./routes/account.ts";
 import { registerLanguage } from "./routes/language.ts";
+import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
 import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
@@ -16,4 +17,5 @@ export function registerEndpoints(router: Router): void {
   registerShopToken(router);
   registerOrders(router);
   registerNotifications(router);
+  registerMenu(router);
 }

@@ -22,9 +22,10 @@ export const seedCustomers: Customer[] = [
 ];
 
 export const seedStores: Store[] = [
-  { mid: 12, company: "Orvane Cafe", nickname: "Orvane", logo_url: "/pos/uploads/logo/orvane.svg" },
-  { mid: 27, company: "Kopi Kampung", nickname: "Kopi", logo_url: "/pos/uploads/logo/kopi.svg" },
-  { mid: 45, company: "Mee Mamak Corner", nickname: "Mamak", logo_url: "/pos/uploads/logo/mamak.svg" },
+  { mid: 12, company: "Orvane Cafe", nickname: "Orvane", logo_url: "uploads/logo/orvane.svg" },
+  { mid: 27, company: "Kopi Kampung", nickname: "Kopi", logo_url: "uploads/logo/kopi.svg" },
+  { mid: 45, company: "Mee Mamak Corner", nickname: "Mamak", logo_url: "uploads/logo/mamak.svg" },
+  { mid: 90, company: "Mega Menu Mart", nickname: "Mega", logo_url: "" },
 ];
 
 /** Simple round logos drawn as SVG, served under the POS uploads path. */

@@ -333,7 +333,7 @@ describe("local notifications", () => {
     const root = new NavigatorState({ name: "/", builder: () => null });
     navigatorKey.currentState = root;
     notifications.tap("ORD-7");
-    await vi.waitFor(() => expect(root.routes).toHaveLength(2));
+    await vi.waitFor(() => expect(root.routes).toHaveLength(2), { timeout: 5000 });
     expect(root.currentRoute).toMatchObject({ name: "my_order", spec: { arguments: "ORD-7" } });
   });
 

@@ -1,5 +1,5 @@
 /** Modal sheets and dialogs as routes of the root stack, and snack bars. */
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { toast } from "sonner";
 import { type NavigatorState, navigatorKey } from "./navigator.ts";
 
@@ -53,6 +53,9 @@ export interface SnackBarOptions {
   duration?: number;
   floating?: boolean;
   backgroundColor?: string;
+  icon?: ReactNode;
+  /** Extra distance above the usual place, e.g. to float above a bottom bar. */
+  bottomMargin?: number;
 }
 
 export interface SnackBarPresenter {
@@ -65,7 +68,14 @@ export const sonnerSnackBars: SnackBarPresenter = {
     toast(message, {
       duration: options.duration ?? 4000,
       className: options.floating ? "snack-bar snack-floating" : "snack-bar snack-fixed",
-      style: options.backgroundColor ? { background: options.backgroundColor } : undefined,
+      icon: options.icon,
+      style: (options.backgroundColor || options.bottomMargin
+        ? {
+            // The stylesheet's colour is !important, so the override goes through its variable.
+            ...(options.backgroundColor ? { "--snack-bg": options.backgroundColor } : {}),
+            ...(options.bottomMargin ? { marginBottom: options.bottomMargin } : {}),
+          }
+        : undefined) as CSSProperties | undefined,
     });
   },
   hideCurrent() {

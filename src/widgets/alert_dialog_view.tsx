@@ -1,0 +1,46 @@
+/** The content of a simple dialog: title, message and buttons that close it with their value. */
+import type { ReactNode } from "react";
+import { useNavigator } from "../ui/navigator_view.tsx";
+import "./alert_dialog_view.css";
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  /** "text": a plain text button; "danger": a red filled button. */
+  kind?: "text" | "danger" | "muted";
+}
+
+export function AlertDialogView<T>({
+  title,
+  icon,
+  message,
+  actions,
+}: {
+  title: string;
+  icon?: ReactNode;
+  message: string;
+  actions: DialogAction<T>[];
+}) {
+  const nav = useNavigator();
+  return (
+    <div className="alert-dialog" role="alertdialog" aria-label={title}>
+      <h2 className="alert-dialog__title">
+        {icon}
+        <span>{title}</span>
+      </h2>
+      <p className="alert-dialog__message">{message}</p>
+      <div className="alert-dialog__actions">
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            className={`alert-dialog__btn alert-dialog__btn--${a.kind ?? "text"}`}
+            onClick={() => nav.pop(a.value)}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+/** The product dialog: variant, options and quantity; the add button hands the choice back. */
+import { useReducer, useState } from "react";
+import { useLanguage } from "../helpers/language_helper.tsx";
+import { ProductChoice, type VariantTables } from "../helpers/product_choice.ts";
+import {
+  getPointsText,
+  groupOptions,
+  isGroupRequired,
+  isStruck,
+  variantLabel,
+  variantPriceText,
+} from "../helpers/variant_rules.ts";
+import type { MenuProduct } from "../models/menu.ts";
+import { useNavigator } from "../ui/navigator_view.tsx";
+import { firstPresent, readReal, readText } from "../utils/json_read.ts";
+import { toFixed2 } from "../utils/money.ts";
+import { AddIcon, CheckIcon, ClearIcon, ImageIcon, RemoveIcon } from "./icons.tsx";
+import { NetworkImage } from "./network_image.tsx";
+import "./product_detail_dialog.css";
+
+export function productDescription(product: MenuProduct): string {
+  return readText(firstPresent(product, ["short_descr", "description", "descr"]));
+}
+
+export function ProductDetailDialog({ product, tables }: { product: MenuProduct; tables: VariantTables }) {
+  const { tr } = useLanguage();
+  const nav = useNavigator();
+  const [choice] = useState(() => new ProductChoice(product, tables));
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const change = (fn: () => void) => {
+    fn();
+    redraw();
+  };
+  const unitPrice = choice.unitPrice;
+  const ready = choice.isReady;
+  const description = productDescription(product);
+  const title = readText(product.title);
+  const struck = isStruck(product);
+
+  return (
+    <div className="product-dialog" data-testid="product-dialog">
+      <div className="product-dialog__hero">
+        <NetworkImage
+          src={product.image_url}
+          className="product-dialog__image"
+          fallback={
+            <div className="product-dialog__noimage">
+              <ImageIcon size={64} color="#9e9e9e" />
+            </div>
+          }
+        />
+        <button type="button" className="product-dialog__close" aria-label="Close" onClick={() => nav.pop()}>
+          <ClearIcon size={20} color="#fff" />
+        </button>
+      </div>
+      <div className="product-dialog__body">
+        <div className="product-dialog__head">
+          <h2 className="product-dialog__title">{title}</h2>
+          <div className="product-dialog__headprice">
+            <div className="product-dialog__price" data-testid="header-price">
+              RM {toFixed2(unitPrice)}
+            </div>
+            {struck && (
+              <div className="product-dialog__struck">RM {toFixed2(readReal(product.price_d, 0))}</div>
+            )}
+          </div>
+        </div>
+        {description !== "" && <p className="product-dialog__descr">{description}</p>}
+
+        {choice.hasRealVariants && (
+          <section className="product-dialog__section">
+            <div className="product-dialog__section-head">
+              <span>{choice.sectionTitle !== "" ? choice.sectionTitle : tr("variant")}</span>
+              <span className="product-dialog__badge product-dialog__badge--required">{tr("required")}</span>
+            </div>
+            {choice.variantRows.map((row) => {
+              const chosen = choice.isVariantChosen(row);
+              const points = getPointsText(row);
+              return (
+                <button
+                  type="button"
+                  key={readText(row.id)}
+                  aria-pressed={chosen}
+                  className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
+                  onClick={() => change(() => choice.chooseVariant(row))}
+                >
+                  <span className="product-dialog__radio" />
+                  <span className="product-dialog__label">
+                    <span className="product-dialog__name">{variantLabel(row)}</span>
+                    {points !== "" && <span className="product-dialog__points">{points}</span>}
+                  </span>
+                  <span className="product-dialog__extra">{variantPriceText(row, product)}</span>
+                </button>
+              );
+            })}
+          </section>
+        )}
+
+        {choice.optionGroups.map((group) => {
+          const required = isGroupRequired(group);
+          const groupTitle =
+            group.title === undefined || group.title === null ? tr("add_on") : readText(group.title);
+          return (
+            <section className="product-dialog__section" key={readText(group.id)}>
+              <div className="product-dialog__section-head">
+                <span>{groupTitle}</span>
+                <span
+                  className={`product-dialog__badge product-dialog__badge--${required ? "required" : "optional"}`}
+                >
+                  {required ? tr("required") : tr("optional")}
+                </span>
+              </div>
+              {groupOptions(group).map((option) => {
+                const chosen = choice.isOptionChosen(group, option);
+                const price = readReal(option.price, 0);
+                return (
+                  <button
+                    type="button"
+                    key={readText(option.id)}
+                    aria-pressed={chosen}
+                    className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
+                    onClick={() => change(() => choice.tapOption(group, option))}
+                  >
+                    <span className="product-dialog__check">
+                      {chosen && <CheckIcon size={14} color="#fff" />}
+                    </span>
+                    <span className="product-dialog__label">
+                      <span className="product-dialog__name">{readText(option.title)}</span>
+                    </span>
+                    {price > 0 && <span className="product-dialog__extra">+ RM {toFixed2(price)}</span>}
+                  </button>
+                );
+              })}
+            </section>
+          );
+        })}
+
+        <div className="product-dialog__qtyline">
+          <div>
+            <div className="product-dialog__caption">{tr("unit_price")}</div>
+            <div className="product-dialog__price" data-testid="unit-price">
+              RM {toFixed2(unitPrice)}
+            </div>
+          </div>
+          <div className="product-dialog__stepper">
+            <button
+              type="button"
+              aria-label="Decrease quantity"
+              onClick={() => change(() => choice.decrement())}
+            >
+              <RemoveIcon size={18} />
+            </button>
+            <span data-testid="quantity">{choice.quantity}</span>
+            <button
+              type="button"
+              aria-label="Increase quantity"
+              onClick={() => change(() => choice.increment())}
+            >
+              <AddIcon size={18} />
+            </button>
+          </div>
+        </div>
+        <button
+          type="button"
+          className="product-dialog__add"
+          disabled={!ready}
+          onClick={() => nav.pop(choice.result())}
+        >
+          {tr("add_to_cart")}
+        </button>
+      </div>
+    </div>
+  );
+}
