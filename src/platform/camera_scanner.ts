@@ -359,9 +359,9 @@ export class FakeCameraScanner extends ScannerBase implements CameraScanner {
     this.setTorch(this.torchState === "on" ? "off" : "on");
   }
   async dispose(): Promise<void> {
-    await this.stop();
     this.disposed = true;
     this.forgetListeners();
+    await this.stop();
   }
   /** One detection with these codes (null for a code without text); ignored while stopped. */
   emit(...texts: Array<string | null>): void {
