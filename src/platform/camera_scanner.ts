@@ -46,7 +46,7 @@ export interface CameraScannerOptions {
 /** Frames are looked at no more often than this ("normal" speed: a code every quarter second). */
 export const DETECTION_INTERVAL_MS = 250;
 
-/** Listener bookkeeping shared by every implementation. */
+/** Listener bookkeeping, the camera switch and the disposal shared by every implementation. */
 abstract class ScannerBase {
   facing: CameraFacing;
   torchState: TorchState = "off";
@@ -84,10 +84,26 @@ abstract class ScannerBase {
     for (const l of [...this.torchListeners]) l(state);
   }
 
-  protected forgetListeners(): void {
+  abstract start(): Promise<void>;
+  abstract stop(): Promise<void>;
+
+  async switchCamera(): Promise<void> {
+    this.facing = this.facing === "back" ? "front" : "back";
+    if (!this.isRunning) return;
+    await this.stop();
+    await this.start();
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
     this.detectListeners.clear();
     this.torchListeners.clear();
+    await this.stop();
+    await this.released();
   }
+
+  /** What an implementation frees beyond the camera once disposed. */
+  protected async released(): Promise<void> {}
 }
 
 interface Detector {
@@ -223,13 +239,6 @@ export class WebCameraScanner extends ScannerBase implements CameraScanner {
     this.release();
   }
 
-  async switchCamera(): Promise<void> {
-    this.facing = this.facing === "back" ? "front" : "back";
-    if (!this.isRunning) return;
-    await this.stop();
-    await this.start();
-  }
-
   async toggleTorch(): Promise<void> {
     const track = this.stream?.getVideoTracks()[0];
     if (!track || this.torchState === "unavailable") return;
@@ -242,10 +251,7 @@ export class WebCameraScanner extends ScannerBase implements CameraScanner {
     }
   }
 
-  async dispose(): Promise<void> {
-    await this.stop();
-    this.disposed = true;
-    this.forgetListeners();
+  protected override async released(): Promise<void> {
     this.video?.remove();
     this.video = null;
     this.host = null;
@@ -302,13 +308,6 @@ export class AndroidCameraScanner extends ScannerBase implements CameraScanner {
     if (this.torchState === "on") this.setTorch("off");
   }
 
-  async switchCamera(): Promise<void> {
-    this.facing = this.facing === "back" ? "front" : "back";
-    if (!this.isRunning) return;
-    await this.stop();
-    await this.start();
-  }
-
   async toggleTorch(): Promise<void> {
     if (!this.isRunning || this.torchState === "unavailable") return;
     try {
@@ -319,10 +318,7 @@ export class AndroidCameraScanner extends ScannerBase implements CameraScanner {
     }
   }
 
-  async dispose(): Promise<void> {
-    await this.stop();
-    this.disposed = true;
-    this.forgetListeners();
+  protected override async released(): Promise<void> {
     const l = this.listener;
     this.listener = null;
     if (l) await (await l).remove();
@@ -350,18 +346,13 @@ export class FakeCameraScanner extends ScannerBase implements CameraScanner {
     this.isRunning = false;
     if (this.torchState === "on") this.setTorch("off");
   }
-  async switchCamera(): Promise<void> {
+  override async switchCamera(): Promise<void> {
     this.switches++;
-    this.facing = this.facing === "back" ? "front" : "back";
+    await super.switchCamera();
   }
   async toggleTorch(): Promise<void> {
     if (this.torchState === "unavailable" || !this.isRunning) return;
     this.setTorch(this.torchState === "on" ? "off" : "on");
-  }
-  async dispose(): Promise<void> {
-    this.disposed = true;
-    this.forgetListeners();
-    await this.stop();
   }
   /** One detection with these codes (null for a code without text); ignored while stopped. */
   emit(...texts: Array<string | null>): void {

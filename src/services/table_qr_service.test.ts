@@ -160,6 +160,15 @@ describe("TableQrService against the sandbox", () => {
     expect(await service.verifyTableToken(tableToken(tableCodeText("expired"))!)).toBeNull();
   });
 
+  it("prints each seeded code as a QR image or as its text", async () => {
+    const text = await fetch(`${sandbox.url}/__table_qr?code=other_store&form=path&format=text`);
+    expect(await text.text()).toBe(tableCodeText("other_store", "localhost", "path"));
+    const image = await fetch(`${sandbox.url}/__table_qr?code=table_zero`);
+    expect(image.headers.get("content-type")).toBe("image/svg+xml");
+    expect(await image.text()).toContain("<svg");
+    expect((await fetch(`${sandbox.url}/__table_qr?code=nope`)).status).toBe(404);
+  });
+
   it.each([
     ["valid", { ok: true, reply: expect.objectContaining({ mid: 12, table_no: 5, session_duration: 1800 }) }],
     ["plain", { ok: true, reply: { mid: 12, table_no: 7, expire_at: null, session_duration: null } }],

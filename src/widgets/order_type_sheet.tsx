@@ -16,6 +16,7 @@ import { type JsonMap, readIntOrNull, readText } from "../utils/json_read.ts";
 import { CameraPreview } from "./camera_preview.tsx";
 import { Icon, type IconName } from "./icons.tsx";
 import "./order_type_sheet.css";
+import { BusyLayer, ScannerBar } from "./scanner_page.tsx";
 
 export type OrderType = "take_away" | "dine_in";
 
@@ -394,20 +395,7 @@ export function _QrScannerScreen(props: QrScannerScreenProps) {
   const tr = useTr();
   return (
     <div className="scanner-page table-scanner" data-testid="table-qr-scanner">
-      <header className="scanner-page__bar">
-        <button
-          type="button"
-          className="scanner-page__back"
-          aria-label="Back"
-          onClick={() => {
-            const route = s.context.route;
-            if (route) s.context.navigator.removeRoute(route);
-          }}
-        >
-          <Icon name="backArrow" />
-        </button>
-        <h1 className="scanner-page__title">{tr("scan_table_qr")}</h1>
-      </header>
+      <ScannerBar title={tr("scan_table_qr")} />
       <div className="scanner-page__body">
         <CameraPreview controller={s.controller} />
         <div className="table-scanner__overlay">
@@ -416,14 +404,6 @@ export function _QrScannerScreen(props: QrScannerScreenProps) {
         </div>
         {s._isProcessing && <BusyLayer />}
       </div>
-    </div>
-  );
-}
-
-export function BusyLayer() {
-  return (
-    <div className="scanner-page__busy" role="progressbar" aria-label="Processing">
-      <span className="spinner" />
     </div>
   );
 }

@@ -18,8 +18,8 @@ import { firstPresent, type JsonMap, readIntOrNull, readText } from "../utils/js
 import { CameraPreview } from "./camera_preview.tsx";
 import { Icon } from "./icons.tsx";
 import { sessionExpiry } from "./order_type_sheet.tsx";
+import { ScannerBar } from "./scanner_page.tsx";
 import { showWaitingDialog } from "./waiting_dialog.tsx";
-import "./order_type_sheet.css";
 import "./qr_expired_view.css";
 import "./dialogs.css";
 
@@ -274,20 +274,7 @@ export function _MerchantTableScanner(props: MerchantTableScannerProps) {
         <div className="merchant-table-scanner__frame" />
         <p className="merchant-table-scanner__hint">{tr("point_camera_at_table_qr")}</p>
       </div>
-      <header className="scanner-page__bar scanner-page__bar--transparent">
-        <button
-          type="button"
-          className="scanner-page__back"
-          aria-label="Back"
-          onClick={() => {
-            const route = s.context.route;
-            if (route) s.context.navigator.removeRoute(route);
-          }}
-        >
-          <Icon name="backArrow" />
-        </button>
-        <h1 className="scanner-page__title">{tr("scan_table_qr")}</h1>
-      </header>
+      <ScannerBar title={tr("scan_table_qr")} transparent />
     </div>
   );
 }
