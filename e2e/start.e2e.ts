@@ -1,8 +1,8 @@
 import { expect, test } from "./fixtures.ts";
 
-test("the app starts and serves its backends from one address", async ({ page, sandbox }) => {
+test("the app and its backends are served from one address", async ({ page, sandbox }) => {
   await page.goto("/");
-  await expect(page.getByText("KELMAR")).toBeVisible();
+  await expect(page).toHaveTitle("KELMAR");
   const logo = await sandbox.get("/pos/uploads/logo/orvane.svg");
   expect(logo.headers()["content-type"]).toContain("image/svg+xml");
 });

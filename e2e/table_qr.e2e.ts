@@ -88,8 +88,9 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
   for (const url of wasm) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
 
   await sheet.getByRole("button", { name: "Continue" }).click();
-  await expect(page.getByTestId("merchant-product-screen")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "ORVANE CAFE" })).toBeVisible();
+  const menu = page.locator('.nav-page[data-route="merchant_product"]');
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole("heading", { name: "ORVANE CAFE" })).toBeVisible();
   await expect(page.getByTestId("session")).toHaveText("dine_in 12/5, kept 12/5");
   await context.close();
 });

@@ -1,9 +1,21 @@
 /** Every endpoint module of the sandbox registers its routes here. */
 import type { Router } from "./http_kit.ts";
+import { registerAccount } from "./routes/account.ts";
+import { registerLanguage } from "./routes/language.ts";
+import { registerNotifications } from "./routes/notifications.ts";
+import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
+import { registerShopToken } from "./routes/shop_token.ts";
+import { registerStores } from "./routes/stores.ts";
 import { registerTableQr } from "./routes/table_qr.ts";
 
 export function registerEndpoints(router: Router): void {
   registerPages(router);
+  registerLanguage(router);
+  registerAccount(router);
+  registerStores(router);
+  registerShopToken(router);
+  registerOrders(router);
+  registerNotifications(router);
   registerTableQr(router);
 }

@@ -177,7 +177,8 @@ export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandb
       return;
     }
     const bodyText = await readBody(req);
-    if (path.startsWith("/__sandbox/")) {
+    // Controls that an endpoint module registers itself (`POST /__sandbox/...`) go to its handler.
+    if (path.startsWith("/__sandbox/") && !router.find(method, path)) {
       try {
         send(res, await controls(method, path, bodyText, url.searchParams));
       } catch (e) {
@@ -186,7 +187,7 @@ export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandb
       return;
     }
     const handler = router.find(method, path);
-    if (handler || router.has(path)) {
+    if ((handler || router.has(path)) && !path.startsWith("/__sandbox/")) {
       recorded.push({
         method,
         path,

@@ -1,21 +1,118 @@
+import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
+import { appPreferences } from "./platform/preferences.ts";
+import { systemServices } from "./platform/system.ts";
+import { AppState } from "./providers/app_state.ts";
+import { LanguageProvider, localeForLanguageCode } from "./providers/language_provider.ts";
+import { UserProvider } from "./providers/user_provider.ts";
+import { LoginScreen } from "./screens/login_screen.tsx";
+import { FCMService } from "./services/firebase/fcm_service.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
-import { useFirstScreenMark } from "./ui/first_screen.ts";
-import { Holders } from "./ui/holders.tsx";
-import { NavigatorState } from "./ui/navigator.ts";
-import { silenceConsole } from "./utils/app_logger.ts";
+import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
+import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
+import { ScreenState, useScreenState } from "./ui/screen_state.ts";
+import { logger, silenceConsole } from "./utils/app_logger.ts";
+import { BottomNavBar, PageLoading } from "./widgets/bottom_nav_bar.tsx";
 import "./ui/theme.css";
 
-function StartPage() {
-  useFirstScreenMark();
-  return <div className="placeholder-page">KELMAR</div>;
+export class AuthGateState extends ScreenState<Record<string, never>> {
+  isLoading = true;
+
+  override initState(): void {
+    void this._checkAuth();
+  }
+
+  async _checkAuth(): Promise<void> {
+    const { holders } = this.context;
+    const user = holders.get(UserProvider);
+    const valid = await user.verify();
+    if (valid) {
+      await user.refreshProfile();
+      await user.fetchSubscribedStores();
+    } else if (this.mounted) {
+      holders.get(AppState).clearOrderSession();
+    }
+    if (this.mounted) this.setState(() => (this.isLoading = false));
+  }
+}
+
+export function AuthGate() {
+  const s = useScreenState(() => new AuthGateState(), {} as Record<string, never>);
+  const user = useWatch(UserProvider);
+  if (s.isLoading) return <PageLoading />;
+  return user.userId === null ? <LoginScreen /> : <BottomNavBar />;
+}
+
+const EDITABLE = "input, textarea, select, [contenteditable='true']";
+
+/** The root: follows the language, and a tap outside any field closes the on-screen keyboard. */
+export function KelmarApp({ holders, root }: { holders: Holders; root: NavigatorState }) {
+  return (
+    <HoldersProvider holders={holders}>
+      <LanguageRoot>
+        <AppFrame holders={holders} root={root} />
+      </LanguageRoot>
+    </HoldersProvider>
+  );
+}
+
+function LanguageRoot({ children }: { children: ReactNode }) {
+  const lang = useWatch(LanguageProvider);
+  useEffect(() => {
+    document.documentElement.lang = localeForLanguageCode(lang.languageCode);
+  }, [lang.languageCode]);
+  return (
+    <LanguageInheritedWidget languageCode={lang.languageCode} strings={lang.strings}>
+      {children}
+    </LanguageInheritedWidget>
+  );
+}
+
+function dismissKeyboardOnTap(): void {
+  document.addEventListener("pointerdown", (e) => {
+    const active = document.activeElement as HTMLElement | null;
+    const target = e.target as Element | null;
+    if (!active?.matches(EDITABLE)) return;
+    if (target?.closest(EDITABLE) || target?.closest("button, a, label, [role='button']")) return;
+    active.blur();
+  });
+}
+
+export function createHolders(language: LanguageProvider): Holders {
+  return new Holders()
+    .lazy(AppState, () => {
+      const app = new AppState();
+      void app.loadPersistedQueue();
+      void app.loadPersistedOrderSession();
+      return app;
+    })
+    .lazy(UserProvider, () => new UserProvider())
+    .value(LanguageProvider, language);
 }
 
 async function _bootstrap(): Promise<void> {
   if (import.meta.env.PROD) silenceConsole();
-  const holders = new Holders();
-  const root = new NavigatorState({ name: "/", builder: () => <StartPage /> }, { label: "root" });
-  createRoot(document.getElementById("root")!).render(<AppFrame holders={holders} root={root} />);
+  try {
+    await FCMService.instance.init();
+  } catch (e) {
+    logger.w("main: push messaging unavailable", e);
+  }
+  await systemServices().allowAllOrientations();
+  await appPreferences();
+  const language = new LanguageProvider();
+  await language.loadSavedLanguage();
+  const holders = createHolders(language);
+  const root = new NavigatorState({ name: "/", builder: () => <AuthGate /> }, { label: "root" });
+  navigatorKey.currentState = root;
+  dismissKeyboardOnTap();
+  createRoot(document.getElementById("root")!).render(<KelmarApp holders={holders} root={root} />);
 }
 
-void _bootstrap();
+/** The entry: console printing is already silenced inside `_bootstrap` for release builds. */
+export function main(): void {
+  void _bootstrap();
+}
+
+// Start only as the page's entry, not when a test imports the gate.
+if (typeof document !== "undefined" && document.getElementById("root")) main();

@@ -1,13 +1,83 @@
-/** Translation for components: re-renders when the language or its strings change. */
-import { LanguageProvider } from "../providers/language_provider.ts";
-import { useRead, useWatch } from "../ui/holders.tsx";
+/**
+ * Translation for components and screen states. The root places a {@link LanguageInheritedWidget}
+ * with the provider's code and table above the navigator; components translating through
+ * {@link useLanguage} re-render when either changes. Screen states and handlers use {@link tr} and
+ * {@link lang}, which read the provider without listening.
+ */
+import { createContext, type ReactNode, useCallback, useContext, useMemo } from "react";
+import {
+  type LanguageCode,
+  LanguageProvider,
+  lookupString,
+  type StringTable,
+} from "../providers/language_provider.ts";
+import { type Holders, useHolders } from "../ui/holders.tsx";
 
-export function useTr(): (key: string) => string {
-  const lang = useWatch(LanguageProvider);
-  return (key) => lang.tr(key);
+export interface LanguageInherited {
+  readonly languageCode: LanguageCode;
+  readonly strings: StringTable;
 }
 
-/** The provider without listening (for the language code in handlers). */
-export function useLang(): LanguageProvider {
-  return useRead(LanguageProvider);
+const LanguageContext = createContext<LanguageInherited | null>(null);
+
+/** Carries the language code and table down; dependents re-render when the code or table changes. */
+export function LanguageInheritedWidget({
+  languageCode,
+  strings,
+  children,
+}: {
+  languageCode: LanguageCode;
+  strings: StringTable;
+  children?: ReactNode;
+}) {
+  // A new value only when the code or the table object changes, so nothing else re-renders dependents.
+  const value = useMemo(() => ({ languageCode, strings }), [languageCode, strings]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export interface LanguageExtension {
+  /** The text of a key: as passed, else lower-cased, else the key itself. */
+  tr(key: string): string;
+  /** The provider, read without listening (e.g. for `languageCode`). */
+  readonly lang: LanguageProvider;
+}
+
+/**
+ * `tr` bound to the nearest {@link LanguageInheritedWidget}, registering the component as its
+ * dependent; without one above, the provider's own `tr`, read without listening.
+ */
+export function useLanguage(): LanguageExtension {
+  const inherited = useContext(LanguageContext);
+  const holders = useHolders();
+  const translate = useCallback(
+    (key: string) =>
+      inherited ? lookupString(inherited.strings, key) : holders.get(LanguageProvider).tr(key),
+    [inherited, holders],
+  );
+  return useMemo(
+    () => ({
+      tr: translate,
+      get lang() {
+        return holders.get(LanguageProvider);
+      },
+    }),
+    [translate, holders],
+  );
+}
+
+/** Anything that reaches the holders: a screen state's context, or the holders themselves. */
+export type LanguageScope = Holders | { readonly holders: Holders };
+
+function providerOf(scope: LanguageScope): LanguageProvider {
+  return ("holders" in scope ? scope.holders : scope).get(LanguageProvider);
+}
+
+/** `tr` for screen states and handlers (no listening). */
+export function tr(scope: LanguageScope, key: string): string {
+  return providerOf(scope).tr(key);
+}
+
+/** The provider for screen states and handlers (no listening). */
+export function lang(scope: LanguageScope): LanguageProvider {
+  return providerOf(scope);
 }

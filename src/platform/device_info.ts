@@ -1,11 +1,13 @@
 /** Device and app facts for the device registration the POS backend keeps. */
 import { App } from "@capacitor/app";
+import { registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface PlatformDeviceInfo {
   brand: string;
   model: string;
+  /** The name the owner gave the device; empty when the platform reports none. */
   deviceName: string;
   /** Android release, e.g. "14"; on the web the browser's platform text. */
   osVersion: string;
@@ -20,6 +22,22 @@ export interface PlatformDeviceInfo {
 
 export interface DeviceInfoSource {
   read(): Promise<PlatformDeviceInfo>;
+  /** The push messaging token of the default app; null where push messaging is unavailable. */
+  readPushToken(): Promise<string | null>;
+}
+
+interface NativeMessaging {
+  getToken(): Promise<{ token: string }>;
+}
+
+/**
+ * The native push plugin by its registered name. Its package's own entry would pull its web
+ * implementation (and the web messaging SDK) into the bundle; only Android reads a token here.
+ */
+let messaging: NativeMessaging | null = null;
+function nativeMessaging(): NativeMessaging {
+  messaging ??= registerPlugin<NativeMessaging>("FirebaseMessaging");
+  return messaging;
 }
 
 export class AndroidDeviceInfoSource implements DeviceInfoSource {
@@ -28,7 +46,7 @@ export class AndroidDeviceInfoSource implements DeviceInfoSource {
     return {
       brand: info.manufacturer,
       model: info.model,
-      deviceName: info.name ?? info.model,
+      deviceName: info.name ?? "",
       osVersion: info.osVersion,
       sdkInt: info.androidSDKVersion ?? 0,
       deviceId: id.identifier,
@@ -36,6 +54,11 @@ export class AndroidDeviceInfoSource implements DeviceInfoSource {
       appVersion: app.version,
       buildNumber: app.build,
     };
+  }
+
+  async readPushToken(): Promise<string | null> {
+    const { token } = await nativeMessaging().getToken();
+    return token || null;
   }
 }
 
@@ -62,6 +85,10 @@ export class WebDeviceInfoSource implements DeviceInfoSource {
       buildNumber: __APP_BUILD__,
     };
   }
+
+  async readPushToken(): Promise<string | null> {
+    return null;
+  }
 }
 
 export class FakeDeviceInfoSource implements DeviceInfoSource {
@@ -76,8 +103,19 @@ export class FakeDeviceInfoSource implements DeviceInfoSource {
     appVersion: "1.0.0",
     buildNumber: "1",
   };
+  pushToken: string | null = "fake-push-token";
+  /** Set to make `read` or `readPushToken` reject like a failing plugin. */
+  readError: Error | null = null;
+  pushTokenError: Error | null = null;
+  reads = 0;
   async read(): Promise<PlatformDeviceInfo> {
+    this.reads++;
+    if (this.readError) throw this.readError;
     return { ...this.info };
+  }
+  async readPushToken(): Promise<string | null> {
+    if (this.pushTokenError) throw this.pushTokenError;
+    return this.pushToken;
   }
 }
 

@@ -1,7 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodeBody, FetchHttpClient, HttpNetworkError, HttpTimeoutError } from "./http.ts";
+import {
+  decodeBody,
+  FetchHttpClient,
+  HttpNetworkError,
+  HttpTimeoutError,
+  HttpTooLargeError,
+} from "./http.ts";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -30,6 +36,13 @@ describe("FetchHttpClient against a local server", () => {
     server = createServer((req, res) => {
       if (req.url === "/slow") {
         setTimeout(() => res.end("late"), 500);
+        return;
+      }
+      if (req.url === "/big" || req.url === "/big-chunked") {
+        // 64 KiB, with or without a declared length.
+        if (req.url === "/big") res.writeHead(200, { "content-length": String(65536) });
+        for (let i = 0; i < 16; i++) res.write(Buffer.alloc(4096, 1));
+        res.end();
         return;
       }
       if (req.url === "/echo") {
@@ -73,6 +86,12 @@ describe("FetchHttpClient against a local server", () => {
     await expect(new FetchHttpClient().get(`${base}/slow`, { timeoutMs: 50 })).rejects.toBeInstanceOf(
       HttpTimeoutError,
     );
+  });
+
+  it.each([["/big"], ["/big-chunked"]])("refuses a reply longer than maxBytes (%s)", async (path) => {
+    const client = new FetchHttpClient();
+    await expect(client.get(base + path, { maxBytes: 65535 })).rejects.toBeInstanceOf(HttpTooLargeError);
+    expect((await client.get(base + path, { maxBytes: 65536 })).bytes.length).toBe(65536);
   });
 
   it("throws a network error when nothing answers", async () => {

@@ -10,6 +10,8 @@ export interface HttpRequestOptions {
   body?: string | URLSearchParams;
   /** Milliseconds; undefined or 0 means no time-out. */
   timeoutMs?: number;
+  /** Refuses a reply body longer than this many bytes ({@link HttpTooLargeError}) without reading it all. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -42,6 +44,46 @@ export class HttpNetworkError extends Error {
     super(message);
     this.name = "HttpNetworkError";
   }
+}
+
+export class HttpTooLargeError extends Error {
+  readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    super(`reply larger than ${maxBytes} bytes`);
+    this.maxBytes = maxBytes;
+    this.name = "HttpTooLargeError";
+  }
+}
+
+async function readLimited(res: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await res.arrayBuffer());
+  const declared = Number(res.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel();
+    throw new HttpTooLargeError(maxBytes);
+  }
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel();
+      throw new HttpTooLargeError(maxBytes);
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 /** ISO-8859-1 proper: every byte is the code point of the same value (TextDecoder's "latin1" is windows-1252). */
@@ -135,13 +177,14 @@ export class FetchHttpClient implements HttpClient {
         body: method === "GET" ? undefined : options.body,
         signal: controller.signal,
       });
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const bytes = await readLimited(res, options.maxBytes);
       const headers: Record<string, string> = {};
       res.headers.forEach((value, key) => {
         headers[key.toLowerCase()] = value;
       });
       return { status: res.status, headers, bytes, body: decodeBody(bytes, headers["content-type"]) };
     } catch (e) {
+      if (e instanceof HttpTooLargeError) throw e;
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
       throw new HttpNetworkError(e instanceof Error ? e.message : String(e));
     } finally {
@@ -199,6 +242,8 @@ export class FakeHttpClient implements HttpClient {
     if (r.throws) throw r.throws;
     const body = r.json !== undefined ? JSON.stringify(r.json) : (r.body ?? "");
     const bytes = r.bytes ?? new TextEncoder().encode(body);
+    if (options.maxBytes !== undefined && bytes.length > options.maxBytes)
+      throw new HttpTooLargeError(options.maxBytes);
     return { status: r.status ?? 200, headers: r.headers ?? {}, body, bytes };
   }
 }

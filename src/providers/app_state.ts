@@ -1,82 +1,651 @@
-/** App-wide holder of the cart and the order session. */
+/**
+ * App-wide holder of the cart and the ordering context around it: the order session (take-away, or
+ * dine-in at a table with an expiry), the kept copy of the last dine-in session, the last visited
+ * store and the last order placed. The session half is kept in the app preferences so that a table
+ * session survives a restart; the cart lives in memory only.
+ */
+import { appPreferences, type PrefValue, type SyncPreferences } from "../platform/preferences.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
-import type { JsonMap } from "../utils/json_read.ts";
+import { logger } from "../utils/app_logger.ts";
+import {
+  firstPresent,
+  isMap,
+  type JsonMap,
+  parseIntStrict,
+  readIntOrNull,
+  readRealOrNull,
+  readText,
+  readTextOrNull,
+  tryParseJson,
+} from "../utils/json_read.ts";
+import { systemTimers, type TimerHandle, type Timers } from "../utils/timers.ts";
 
-/** A dine-in session never runs longer than this from the moment it is set. */
-export const DINE_IN_CAP_MS = 3600 * 1000;
+/** A store (merchant) as the servers send it. */
+export type StoreRecord = JsonMap;
+/** A cart line: a product line of the menu or a reorder, or a ticket line. */
+export type CartItem = JsonMap;
+
+export const OrderType = {
+  dineIn: "dine_in",
+  takeAway: "take_away",
+} as const;
+
+export const AppStateKeys = {
+  orderType: "qr_order_type",
+  currentMid: "qr_current_mid",
+  tableNo: "qr_table_no",
+  storeData: "qr_store_data",
+  expireTime: "qr_expire_time",
+  activeDineInMid: "active_dine_in_mid",
+  activeDineInTableNo: "active_dine_in_table_no",
+  activeDineInStoreData: "active_dine_in_store_data",
+  activeDineInExpireTime: "active_dine_in_expire_time",
+  lastVisitedStoreData: "last_visited_store_data",
+  lastVisitedMid: "last_visited_mid",
+  lastOrderNo: "last_order_no",
+  lastMid: "last_mid",
+  lastQueueDisplay: "last_queue_display",
+} as const;
+
+const SESSION_KEYS = [
+  AppStateKeys.orderType,
+  AppStateKeys.currentMid,
+  AppStateKeys.tableNo,
+  AppStateKeys.storeData,
+  AppStateKeys.expireTime,
+] as const;
+
+const KEPT_SESSION_KEYS = [
+  AppStateKeys.activeDineInMid,
+  AppStateKeys.activeDineInTableNo,
+  AppStateKeys.activeDineInStoreData,
+  AppStateKeys.activeDineInExpireTime,
+] as const;
+
+/** A table session never runs longer than this from the moment it is set or restored. */
+export const DINE_IN_SESSION_CAP_MS = 3600 * 1000;
+
+/**
+ * What a change made before the restore has applied touches. The restore leaves these alone, in
+ * memory and in storage, so the change wins whatever order the two run in. Changing `qrExpireTime`
+ * always goes with writing or removing the session keys; `kept` stands for the four fields of the
+ * kept dine-in copy and their keys.
+ */
+type SessionPart = "orderType" | "tableNo" | "currentMid" | "currentStore" | "qrExpireTime" | "kept";
+
+/** Merchant ids are the same store when their integer values agree (12 and "12"). */
+export function sameMerchantId(a: unknown, b: unknown): boolean {
+  const x = readIntOrNull(a);
+  const y = readIntOrNull(b);
+  if (x !== null || y !== null) return x === y;
+  return (a ?? null) === (b ?? null);
+}
+
+/** A line's quantity: its `qty` truncated to a whole number, 1 when absent. */
+export function cartLineQty(line: CartItem): number {
+  const q = readRealOrNull(line.qty);
+  return q === null ? 1 : Math.trunc(q);
+}
+
+function optionKey(option: unknown): unknown {
+  if (!isMap(option)) return option;
+  return option.id ?? option.title;
+}
+
+function sameOptions(a: unknown, b: unknown): boolean {
+  const la = Array.isArray(a) ? a : null;
+  const lb = Array.isArray(b) ? b : null;
+  if (la === null || lb === null) return la === lb;
+  if (la.length !== lb.length) return false;
+  const ka = new Set(la.map(optionKey));
+  const kb = new Set(lb.map(optionKey));
+  return ka.size === kb.size && [...ka].every((k) => kb.has(k));
+}
+
+/**
+ * Whether two cart lines are the same line, so that adding the second only raises the first's
+ * quantity: same product, same variant, the same set of options in any order, and for a ticket the
+ * same booking date and time (another booking of one pass is another line).
+ */
+export function isSameCartLine(a: CartItem, b: CartItem): boolean {
+  return (
+    a.id === b.id &&
+    (a.paid ?? null) === (b.paid ?? null) &&
+    sameOptions(a.options, b.options) &&
+    readTextOrNull(a.booking_date) === readTextOrNull(b.booking_date) &&
+    readTextOrNull(a.booking_time) === readTextOrNull(b.booking_time)
+  );
+}
+
+function readStoredMap(prefs: SyncPreferences, key: string): StoreRecord | null {
+  const decoded = tryParseJson(prefs.getString(key));
+  return isMap(decoded) ? decoded : null;
+}
+
+export interface AppStateOptions {
+  prefs?: Promise<SyncPreferences>;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  timers?: Timers;
+}
 
 export class AppState extends ChangeNotifier {
-  cartItems: JsonMap[] = [];
+  private readonly _prefs: Promise<SyncPreferences>;
+  private readonly _now: () => number;
+  private readonly _timers: Timers;
 
-  orderType: string | null = null;
-  tableNo: number | null = null;
-  currentMid: number | null = null;
-  currentStore: JsonMap | null = null;
-  qrExpireTime: Date | null = null;
+  private _cartItems: CartItem[] = [];
 
-  activeDineInMid: number | null = null;
-  activeDineInTableNo: number | null = null;
-  activeDineInStore: JsonMap | null = null;
-  activeDineInExpiry: Date | null = null;
+  private _orderType: string | null = null;
+  private _tableNo: number | null = null;
+  private _currentMid: number | null = null;
+  private _currentStore: StoreRecord | null = null;
+  private _qrExpireTime: Date | null = null;
+  private _sessionTimer: TimerHandle | null = null;
+
+  private _activeDineInMid: number | null = null;
+  private _activeDineInTableNo: number | null = null;
+  private _activeDineInStore: StoreRecord | null = null;
+  private _activeDineInExpiry: Date | null = null;
+  private _activeDineInTimer: TimerHandle | null = null;
+
+  private _lastOrderNo: string | null = null;
+  private _lastMid: number | null = null;
+  private _lastQueueDisplay: string | null = null;
+
+  /** Storage writes run one after another in the order the operations started them. */
+  private _writes: Promise<void> = Promise.resolve();
+  /** Parts changed since creation; null once the session restore has applied. */
+  private _touchedBeforeRestore: Set<SessionPart> | null = new Set();
+  private _lastOrderChangedBeforeRestore = false;
+  private _sessionRestore: Promise<void> | null = null;
+  private _queueRestore: Promise<void> | null = null;
+
+  constructor(options: AppStateOptions = {}) {
+    super();
+    this._prefs = options.prefs ?? appPreferences();
+    // A store that fails to open shows up in the writes; keep the rejection from going unhandled here.
+    this._prefs.catch(() => {});
+    this._now = options.now ?? (() => Date.now());
+    this._timers = options.timers ?? systemTimers;
+  }
+
+  // ---- fields ----
+
+  get cartItems(): readonly CartItem[] {
+    return this._cartItems;
+  }
+  get orderType(): string | null {
+    return this._orderType;
+  }
+  get tableNo(): number | null {
+    return this._tableNo;
+  }
+  get currentMid(): number | null {
+    return this._currentMid;
+  }
+  get currentStore(): StoreRecord | null {
+    return this._currentStore;
+  }
+  get qrExpireTime(): Date | null {
+    return this._qrExpireTime;
+  }
+  get activeDineInMid(): number | null {
+    return this._activeDineInMid;
+  }
+  get activeDineInTableNo(): number | null {
+    return this._activeDineInTableNo;
+  }
+  get activeDineInStore(): StoreRecord | null {
+    return this._activeDineInStore;
+  }
+  get activeDineInExpiry(): Date | null {
+    return this._activeDineInExpiry;
+  }
+  get lastOrderNo(): string | null {
+    return this._lastOrderNo;
+  }
+  get lastMid(): number | null {
+    return this._lastMid;
+  }
+  get lastQueueDisplay(): string | null {
+    return this._lastQueueDisplay;
+  }
+
+  // ---- getters ----
+
+  get isDineIn(): boolean {
+    return this._orderType === OrderType.dineIn;
+  }
 
   get isSessionExpired(): boolean {
     return (
-      this.orderType === "dine_in" &&
-      this.tableNo !== null &&
-      this.tableNo > 0 &&
-      this.qrExpireTime !== null &&
-      Date.now() > this.qrExpireTime.getTime()
+      this._orderType === OrderType.dineIn &&
+      this._tableNo !== null &&
+      this._tableNo > 0 &&
+      this._qrExpireTime !== null &&
+      this._now() > this._qrExpireTime.getTime()
     );
   }
 
   get hasActiveDineInSession(): boolean {
     return (
-      this.activeDineInMid !== null &&
-      this.activeDineInMid > 0 &&
-      this.activeDineInTableNo !== null &&
-      this.activeDineInTableNo > 0 &&
-      this.activeDineInExpiry !== null &&
-      Date.now() < this.activeDineInExpiry.getTime()
+      this._activeDineInMid !== null &&
+      this._activeDineInMid > 0 &&
+      this._activeDineInTableNo !== null &&
+      this._activeDineInTableNo > 0 &&
+      this._activeDineInExpiry !== null &&
+      this._now() < this._activeDineInExpiry.getTime()
     );
   }
 
+  get activeDineInRemainingSeconds(): number {
+    const t = this._activeDineInExpiry ?? this._qrExpireTime;
+    if (t === null) return 0;
+    const seconds = Math.trunc((t.getTime() - this._now()) / 1000);
+    return seconds < 1 ? 0 : seconds;
+  }
+
+  get cartCount(): number {
+    return this._cartItems.reduce((sum, line) => sum + cartLineQty(line), 0);
+  }
+
+  // ---- session ----
+
   setOrderSession(
     mid: number,
-    type: string,
+    orderType: string,
     expiry: Date | null,
-    store: JsonMap,
-    table: number | null,
+    store: StoreRecord | null,
+    tableNo: number | null,
   ): void {
-    this.orderType = type;
-    this.currentMid = mid;
-    this.tableNo = table;
-    this.currentStore = store;
-    if (type === "dine_in" && table !== null && table >= 1) {
-      this.activeDineInMid = mid;
-      this.activeDineInTableNo = table;
-      this.activeDineInStore = store;
-      const limit = Date.now() + DINE_IN_CAP_MS;
-      const capped = expiry !== null && expiry.getTime() <= limit ? expiry : new Date(limit);
-      this.qrExpireTime = capped;
-      this.activeDineInExpiry = capped;
+    this._touch("orderType", "tableNo", "currentMid", "currentStore", "qrExpireTime");
+    this._orderType = orderType;
+    this._currentMid = mid;
+    this._tableNo = tableNo;
+    this._currentStore = store;
+    if (orderType === OrderType.dineIn && tableNo !== null && tableNo >= 1) {
+      this._touch("kept");
+      this._activeDineInMid = mid;
+      this._activeDineInTableNo = tableNo;
+      this._activeDineInStore = store;
+      const limit = this._now() + DINE_IN_SESSION_CAP_MS;
+      const ms = expiry !== null && expiry.getTime() <= limit ? expiry.getTime() : limit;
+      this._qrExpireTime = new Date(ms);
+      this._activeDineInExpiry = new Date(ms);
+      this._saveOrderSessionToPrefs();
+      this._saveActiveDineInToPrefs();
+      this._startExpiryTimer();
+      this._startActiveDineInExpiryTimer();
     } else {
-      this.qrExpireTime = null;
+      this._qrExpireTime = null;
+      this._cancelSessionTimer();
+      this._clearOrderSessionFromPrefs();
     }
     this.notifyListeners();
   }
 
   /** Ends the order session, the kept dine-in session and the cart. */
   clearOrderSession(): void {
-    this.orderType = null;
-    this.tableNo = null;
-    this.currentMid = null;
-    this.currentStore = null;
-    this.qrExpireTime = null;
-    this.cartItems = [];
-    this.activeDineInMid = null;
-    this.activeDineInTableNo = null;
-    this.activeDineInStore = null;
-    this.activeDineInExpiry = null;
+    this._touch("orderType", "tableNo", "currentMid", "currentStore", "qrExpireTime", "kept");
+    this._orderType = null;
+    this._tableNo = null;
+    this._currentMid = null;
+    this._currentStore = null;
+    this._qrExpireTime = null;
+    this._cancelSessionTimer();
+    this._cartItems = [];
+    this._clearOrderSessionFromPrefs();
+    this._clearKeptCopy();
     this.notifyListeners();
   }
+
+  /** Ends the order session but keeps the cart, the store and the kept dine-in copy. */
+  clearSessionKeepQueue(): void {
+    this._endSession();
+    this.notifyListeners();
+  }
+
+  /** After an order was placed or paid: a live dine-in session and its kept copy carry on. */
+  completeOrder(): void {
+    this._cartItems = [];
+    if (this._orderType !== OrderType.dineIn || this.isSessionExpired) this._endSession();
+    if (this._activeDineInExpiry !== null && this._now() > this._activeDineInExpiry.getTime()) {
+      this._clearKeptCopy();
+    }
+    this.notifyListeners();
+  }
+
+  /** Brings the kept dine-in session back as the order session while it is live. */
+  reactivateActiveDineInSession(): void {
+    if (!this.hasActiveDineInSession || this._orderType === OrderType.dineIn) return;
+    this._touch("orderType", "tableNo", "currentMid", "currentStore", "qrExpireTime");
+    this._orderType = OrderType.dineIn;
+    this._tableNo = this._activeDineInTableNo;
+    this._currentMid = this._activeDineInMid;
+    this._currentStore = this._activeDineInStore;
+    this._qrExpireTime = this._activeDineInExpiry;
+    this._saveOrderSessionToPrefs();
+    this._startExpiryTimer();
+    this.notifyListeners();
+  }
+
+  async setLastVisitedStore(store: StoreRecord): Promise<void> {
+    this._touch("currentMid", "currentStore");
+    const raw = firstPresent(store, ["mid", "id"]);
+    this._currentStore = store;
+    this._currentMid = parseIntStrict(raw === undefined ? "0" : readText(raw, ""));
+    const mid = this._currentMid;
+    void this._persistEntries([
+      [AppStateKeys.lastVisitedStoreData, JSON.stringify(store)],
+      ...(mid !== null && mid > 0 ? [[AppStateKeys.lastVisitedMid, mid] as const] : []),
+    ]);
+    // A store that fails to open is logged with the write; memory stays as set either way.
+    await this._prefs.then(
+      () => {},
+      () => {},
+    );
+    this.notifyListeners();
+  }
+
+  setLastOrderNo(orderNo: string, mid: number): void {
+    this._lastOrderChangedBeforeRestore = true;
+    this._lastOrderNo = orderNo;
+    this._lastMid = mid;
+    this._saveQueueToPrefs();
+    this.notifyListeners();
+  }
+
+  // ---- cart ----
+
+  /** Adds a line; false, with nothing changed, when the cart holds another store's lines. */
+  addToCart(line: CartItem): boolean {
+    const first = this._cartItems[0];
+    if (first !== undefined && !sameMerchantId(first.mid, line.mid)) return false;
+    const q = cartLineQty(line);
+    const existing = this._cartItems.find((item) => isSameCartLine(item, line));
+    if (existing === undefined) this._cartItems.push({ ...line, qty: q });
+    else existing.qty = cartLineQty(existing) + q;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Replaces the whole cart with this one line; the order session stays. */
+  forceAddToCart(line: CartItem): void {
+    this._cartItems = [{ ...line, qty: cartLineQty(line) }];
+    this.notifyListeners();
+  }
+
+  updateCartQty(index: number, qty: number): void {
+    if (!this._isCartIndex(index)) return;
+    if (qty > 0) this._cartItems[index].qty = qty;
+    else this._cartItems.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  removeFromCart(index: number): void {
+    if (!this._isCartIndex(index)) return;
+    this._cartItems.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** Empties the cart and forgets type and table in memory; expiry, timer and stored keys stay. */
+  clearCart(): void {
+    this._touch("orderType", "tableNo");
+    this._cartItems = [];
+    this._orderType = null;
+    this._tableNo = null;
+    this.notifyListeners();
+  }
+
+  private _isCartIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this._cartItems.length;
+  }
+
+  // ---- restores ----
+
+  /** Restores the stored session and kept copy; changes made before it applies are kept. */
+  loadPersistedOrderSession(): Promise<void> {
+    this._sessionRestore ??= this._restoreOrderSession();
+    return this._sessionRestore;
+  }
+
+  loadPersistedQueue(): Promise<void> {
+    this._queueRestore ??= this._restoreQueue();
+    return this._queueRestore;
+  }
+
+  /** The opened preferences, or null when they failed or the holder is gone meanwhile. */
+  private async _prefsForRestore(what: string): Promise<SyncPreferences | null> {
+    try {
+      const prefs = await this._prefs;
+      return this.isDisposed ? null : prefs;
+    } catch (e) {
+      logger.w(`AppState: ${what} not restored`, e);
+      return null;
+    }
+  }
+
+  private async _restoreOrderSession(): Promise<void> {
+    const prefs = await this._prefsForRestore("order session");
+    if (prefs === null) {
+      this._touchedBeforeRestore = null;
+      return;
+    }
+    // From here to the end of the applying nothing awaits, so no operation can come in between.
+    const touched = this._touchedBeforeRestore ?? new Set<SessionPart>();
+    this._touchedBeforeRestore = null;
+    const keep = (part: SessionPart) => !touched.has(part);
+    const now = this._now();
+    const limit = now + DINE_IN_SESSION_CAP_MS;
+    const lastVisited = readStoredMap(prefs, AppStateKeys.lastVisitedStoreData);
+    const lastVisitedMid = prefs.getInt(AppStateKeys.lastVisitedMid);
+    const writes: Promise<void>[] = [];
+
+    const storedExpiry = prefs.getInt(AppStateKeys.expireTime);
+    if (storedExpiry !== null) {
+      const ownsKeys = keep("qrExpireTime");
+      let expiry = storedExpiry;
+      if (expiry > limit) {
+        expiry = limit;
+        if (ownsKeys) writes.push(this._persistEntries([[AppStateKeys.expireTime, limit]]));
+      }
+      if (now > expiry) {
+        if (ownsKeys) writes.push(this._persistEntries(removals(SESSION_KEYS)));
+        if (keep("orderType")) this._orderType = null;
+        if (keep("tableNo")) this._tableNo = null;
+        if (ownsKeys) this._qrExpireTime = null;
+        if (lastVisited !== null) {
+          if (keep("currentStore")) this._currentStore = lastVisited;
+          if (keep("currentMid")) this._currentMid = lastVisitedMid;
+        }
+      } else {
+        if (keep("orderType")) this._orderType = prefs.getString(AppStateKeys.orderType);
+        if (keep("tableNo")) this._tableNo = prefs.getInt(AppStateKeys.tableNo);
+        if (keep("currentMid")) this._currentMid = prefs.getInt(AppStateKeys.currentMid);
+        if (keep("currentStore")) this._currentStore = readStoredMap(prefs, AppStateKeys.storeData);
+        if (ownsKeys) {
+          this._qrExpireTime = new Date(expiry);
+          this._startExpiryTimer();
+        }
+      }
+    }
+
+    const keptExpiry = prefs.getInt(AppStateKeys.activeDineInExpireTime);
+    if (keptExpiry !== null && keep("kept")) {
+      let expiry = keptExpiry;
+      if (expiry > limit) {
+        expiry = limit;
+        writes.push(this._persistEntries([[AppStateKeys.activeDineInExpireTime, limit]]));
+      }
+      if (now > expiry) {
+        writes.push(this._persistEntries(removals(KEPT_SESSION_KEYS)));
+        this._activeDineInMid = null;
+        this._activeDineInTableNo = null;
+        this._activeDineInStore = null;
+        this._activeDineInExpiry = null;
+      } else {
+        this._activeDineInMid = prefs.getInt(AppStateKeys.activeDineInMid);
+        this._activeDineInTableNo = prefs.getInt(AppStateKeys.activeDineInTableNo);
+        this._activeDineInStore = readStoredMap(prefs, AppStateKeys.activeDineInStoreData);
+        this._activeDineInExpiry = new Date(expiry);
+        this._startActiveDineInExpiryTimer();
+      }
+    }
+
+    if (this._currentStore === null && lastVisited !== null && keep("currentStore")) {
+      this._currentStore = lastVisited;
+      if (keep("currentMid")) this._currentMid = lastVisitedMid;
+    }
+
+    await Promise.all(writes);
+    this.notifyListeners();
+  }
+
+  private async _restoreQueue(): Promise<void> {
+    const prefs = await this._prefsForRestore("last order");
+    if (prefs === null) return;
+    if (!this._lastOrderChangedBeforeRestore) {
+      this._lastOrderNo = prefs.getString(AppStateKeys.lastOrderNo);
+      this._lastMid = prefs.getInt(AppStateKeys.lastMid);
+      this._lastQueueDisplay = prefs.getString(AppStateKeys.lastQueueDisplay);
+    }
+    this.notifyListeners();
+  }
+
+  // ---- timers ----
+
+  private _startExpiryTimer(): void {
+    this._cancelSessionTimer();
+    this._sessionTimer = this._startNotifyTimer(this._qrExpireTime);
+  }
+
+  private _startActiveDineInExpiryTimer(): void {
+    this._cancelActiveDineInTimer();
+    this._activeDineInTimer = this._startNotifyTimer(this._activeDineInExpiry);
+  }
+
+  /** Expiry ends nothing by itself: listeners re-read the getters and decide. */
+  private _startNotifyTimer(expiry: Date | null): TimerHandle | null {
+    if (expiry === null) return null;
+    const delay = expiry.getTime() - this._now();
+    if (delay < 0) {
+      this.notifyListeners();
+      return null;
+    }
+    return this._timers.setTimeout(() => this.notifyListeners(), delay);
+  }
+
+  private _cancelSessionTimer(): void {
+    if (this._sessionTimer !== null) this._timers.clearTimeout(this._sessionTimer);
+    this._sessionTimer = null;
+  }
+
+  private _cancelActiveDineInTimer(): void {
+    if (this._activeDineInTimer !== null) this._timers.clearTimeout(this._activeDineInTimer);
+    this._activeDineInTimer = null;
+  }
+
+  // ---- shared steps ----
+
+  private _touch(...parts: SessionPart[]): void {
+    if (this._touchedBeforeRestore === null) return;
+    for (const p of parts) this._touchedBeforeRestore.add(p);
+  }
+
+  /** Type, table and expiry end; the store, the cart and the kept copy stay. */
+  private _endSession(): void {
+    this._touch("orderType", "tableNo", "qrExpireTime");
+    this._orderType = null;
+    this._tableNo = null;
+    this._qrExpireTime = null;
+    this._cancelSessionTimer();
+    this._clearOrderSessionFromPrefs();
+  }
+
+  private _clearKeptCopy(): void {
+    this._touch("kept");
+    this._activeDineInMid = null;
+    this._activeDineInTableNo = null;
+    this._activeDineInStore = null;
+    this._activeDineInExpiry = null;
+    this._cancelActiveDineInTimer();
+    this._clearActiveDineInFromPrefs();
+  }
+
+  // ---- persistence ----
+
+  /** Queues a storage task behind the earlier ones; the result settles when it ran and never rejects. */
+  private _persist(task: (prefs: SyncPreferences) => Promise<void>): Promise<void> {
+    const run = this._writes.then(async () => task(await this._prefs));
+    this._writes = run.catch((e) => logger.w("AppState: storage write failed", e));
+    return this._writes;
+  }
+
+  /**
+   * Writes the entries one after another, removing those whose value is null. Values are taken when
+   * the operation runs, so a later memory-only change (clearCart) is not written.
+   */
+  private _persistEntries(entries: readonly (readonly [string, PrefValue | null])[]): Promise<void> {
+    return this._persist(async (p) => {
+      for (const [key, value] of entries) {
+        if (value === null) await p.remove(key);
+        else await p.set(key, value);
+      }
+    });
+  }
+
+  private _saveOrderSessionToPrefs(): void {
+    void this._persistEntries([
+      [AppStateKeys.orderType, this._orderType ?? ""],
+      [AppStateKeys.currentMid, this._currentMid ?? 0],
+      [AppStateKeys.tableNo, this._tableNo ?? 0],
+      [AppStateKeys.storeData, jsonOrNull(this._currentStore)],
+      [AppStateKeys.expireTime, this._qrExpireTime?.getTime() ?? null],
+    ]);
+  }
+
+  private _saveActiveDineInToPrefs(): void {
+    void this._persistEntries([
+      [AppStateKeys.activeDineInMid, this._activeDineInMid ?? 0],
+      [AppStateKeys.activeDineInTableNo, this._activeDineInTableNo ?? 0],
+      [AppStateKeys.activeDineInStoreData, jsonOrNull(this._activeDineInStore)],
+      [AppStateKeys.activeDineInExpireTime, this._activeDineInExpiry?.getTime() ?? null],
+    ]);
+  }
+
+  private _clearOrderSessionFromPrefs(): void {
+    void this._persistEntries(removals(SESSION_KEYS));
+  }
+
+  private _clearActiveDineInFromPrefs(): void {
+    void this._persistEntries(removals(KEPT_SESSION_KEYS));
+  }
+
+  private _saveQueueToPrefs(): void {
+    void this._persistEntries([
+      [AppStateKeys.lastOrderNo, this._lastOrderNo],
+      [AppStateKeys.lastMid, this._lastMid],
+      [AppStateKeys.lastQueueDisplay, this._lastQueueDisplay],
+    ]);
+  }
+
+  /** Settles when every storage write started so far has run (for tests and orderly shutdown). */
+  flushWrites(): Promise<void> {
+    return this._writes;
+  }
+
+  override dispose(): void {
+    this._cancelSessionTimer();
+    this._cancelActiveDineInTimer();
+    super.dispose();
+  }
+}
+
+function jsonOrNull(store: StoreRecord | null): string | null {
+  return store === null ? null : JSON.stringify(store);
+}
+
+function removals(keys: readonly string[]): (readonly [string, null])[] {
+  return keys.map((key) => [key, null] as const);
 }

@@ -11,7 +11,8 @@ const ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 
 export type LogSink = (level: LogLevel, line: string) => void;
 
 class AppLogger {
-  level: LogLevel = import.meta.env?.PROD ? "nothing" : "debug";
+  // Tests stay quiet too; a test that wants the lines sets the level itself.
+  level: LogLevel = import.meta.env?.PROD || import.meta.env?.MODE === "test" ? "nothing" : "debug";
   // Bound at load, before start-up silences the console, so development builds still print.
   sink: LogSink = (
     (write) => (level: LogLevel, line: string) =>

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { AppState } from "../providers/app_state.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -9,7 +10,10 @@ import { type OpeningScreen, openedMerchantId, openStore, switchStoreQuestion } 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ["Date"] }));
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
+  usePreferencesBackendForTests();
+});
 afterEach(() => vi.useRealTimers());
 
 function session(mid: number, table: number, minutesLeft: number, store: JsonMap = { mid }) {
@@ -48,8 +52,7 @@ describe("switchStoreQuestion", () => {
   it("falls back to the current store, then to previous store", () => {
     const app = session(7, 3, 30);
     expect(switchStoreQuestion(app, { mid: 9 })).toContain("at previous store (Table 3).");
-    app.activeDineInStore = null;
-    app.currentStore = { company: "Orvane" };
+    void app.setLastVisitedStore({ mid: 7, company: "Orvane" });
     expect(switchStoreQuestion(app, { mid: 9 })).toContain("at Orvane (Table 3).");
   });
 
@@ -122,7 +125,7 @@ describe("openStore", () => {
 
   it("clears the session and the cart on Cancel & Switch, then opens the sheet", async () => {
     const app = session(7, 3, 30);
-    app.cartItems = [{ id: 1, mid: 7 }];
+    app.addToCart({ id: 1, mid: 7, qty: 1 });
     const { root, screen } = setup(app);
     void openStore(screen, { mid: 9 });
     await settle();
@@ -142,7 +145,7 @@ describe("openStore", () => {
     ["closed", false],
   ])("changes nothing when the switch dialog is %s", async (_, result) => {
     const app = session(7, 3, 30);
-    app.cartItems = [{ id: 1, mid: 7 }];
+    app.addToCart({ id: 1, mid: 7, qty: 1 });
     const { root, tab, screen } = setup(app);
     const done = openStore(screen, { mid: 9 });
     await settle();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
 import { type FakeCameraScanner, useFakeCameraScannersForTests } from "../platform/camera_scanner.ts";
 import { FakeHttpClient, setDefaultHttpClientForTests } from "../platform/http.ts";
+import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { FakeSecureStore, setSecureStoreForTests } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -19,11 +20,12 @@ let holders: Holders;
 let root: NavigatorState;
 
 beforeEach(async () => {
+  usePreferencesBackendForTests();
   overrideSettings({ posBaseUrl: "https://pos.kelmar.test" });
   cameras = useFakeCameraScannersForTests();
   setSecureStoreForTests(new FakeSecureStore());
   app = new AppState();
-  const lang = new LanguageProvider();
+  const lang = new LanguageProvider({ http: new FakeHttpClient() });
   await lang.loadLanguage("en");
   holders = new Holders().value(AppState, app).value(LanguageProvider, lang);
   root = new NavigatorState({ name: "home", builder: () => <div>home</div> });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
 import { type FakeCameraScanner, useFakeCameraScannersForTests } from "../platform/camera_scanner.ts";
 import { FakeHttpClient, HttpTimeoutError, setDefaultHttpClientForTests } from "../platform/http.ts";
+import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { FakeSecureStore, setSecureStoreForTests } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -50,6 +51,7 @@ function openSheet(store: JsonMap, env = setup()) {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
+  usePreferencesBackendForTests();
 });
 afterEach(() => {
   vi.useRealTimers();

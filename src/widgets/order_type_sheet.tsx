@@ -4,7 +4,7 @@
  * scanner), and the session's expiry, handed to AppState on Continue.
  */
 import type { ReactNode } from "react";
-import { useTr } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../helpers/language_helper.tsx";
 import { tableToken } from "../helpers/scanned_code.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
@@ -223,7 +223,7 @@ function TypeCard({
 
 export function OrderTypeSheet(props: OrderTypeSheetProps) {
   const s = useScreenState(() => new OrderTypeSheetState(), props);
-  const tr = useTr();
+  const { tr } = useLanguage();
   const fromQr = s._isFromQr;
   const typeCard = (icon: IconName, subtitle: string, title: string, value: OrderType) => (
     <TypeCard
@@ -392,7 +392,7 @@ export class _QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
 
 export function _QrScannerScreen(props: QrScannerScreenProps) {
   const s = useScreenState(() => new _QrScannerScreenState(), props);
-  const tr = useTr();
+  const { tr } = useLanguage();
   return (
     <div className="scanner-page table-scanner" data-testid="table-qr-scanner">
       <ScannerBar title={tr("scan_table_qr")} />

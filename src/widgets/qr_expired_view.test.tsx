@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
 import { type FakeCameraScanner, useFakeCameraScannersForTests } from "../platform/camera_scanner.ts";
 import { FakeHttpClient, HttpTimeoutError, setDefaultHttpClientForTests } from "../platform/http.ts";
+import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { FakeSecureStore, setSecureStoreForTests } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -27,6 +28,10 @@ const min = (m: number) => NOW + m * 60_000;
 const CODE = "https://pos.kelmar.test/menu/index.php?t=a%2Bb";
 /** Lets every pending reply and continuation run; the clock stays where it is. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  usePreferencesBackendForTests();
+});
 
 describe("renewedSessionExpiry", () => {
   it.each([
@@ -77,7 +82,7 @@ describe("QrExpiredView actions", () => {
     vi.useFakeTimers({ now: NOW });
     const app = new AppState();
     app.setOrderSession(12, "dine_in", new Date(min(-1)), { mid: 12 }, 4);
-    app.cartItems = [{ id: 1, mid: 12 }];
+    app.addToCart({ id: 1, mid: 12, qty: 1 });
     const tab = new NavigatorState({ name: "home", builder: () => null });
     void tab.push({ name: "menu", builder: () => null });
     _backToHome({
@@ -208,7 +213,7 @@ describe("_MerchantTableScanner", () => {
   ])("shows %s in the error dialog, then scans again after it closes", async (_, handler, text, message) => {
     http.handler = handler;
     app.setOrderSession(12, "dine_in", new Date(min(-1)), { mid: 12 }, 9);
-    app.cartItems = [{ id: 1 }];
+    app.addToCart({ id: 1, mid: 12, qty: 1 });
     const { state, camera, route } = mountScanner();
     camera.emit(text);
     await vi.waitFor(() => expect(errorMessage()).toBe(message));

@@ -3,11 +3,10 @@
  * has expired: scan the table's code again to renew the session at the same store, or go home.
  */
 import { useState } from "react";
-import { useTr } from "../helpers/language_helper.tsx";
+import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { isTableQrAddress, readAddress, tableTokenOfAddress } from "../helpers/scanned_code.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
-import { LanguageProvider } from "../providers/language_provider.ts";
 import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
@@ -112,7 +111,7 @@ function StoreLogo({ store }: { store: JsonMap | null }) {
 
 export function QrExpiredView({ storeData }: QrExpiredViewProps) {
   const context = useScreenContext();
-  const tr = useTr();
+  const { tr } = useLanguage();
   const name = readText(storeData?.company) || readText(storeData?.nickname) || tr("merchant");
   return (
     <div className="qr-expired" data-testid="qr-expired-view">
@@ -189,10 +188,6 @@ export class _MerchantTableScannerState extends ScreenState<MerchantTableScanner
     void this._handleScannedCode(text);
   }
 
-  private tr(key: string): string {
-    return this.context.holders.get(LanguageProvider).tr(key);
-  }
-
   async _handleScannedCode(text: string): Promise<void> {
     const closeWaiting = showWaitingDialog(this.context.rootNavigator);
     let waiting = true;
@@ -221,7 +216,7 @@ export class _MerchantTableScannerState extends ScreenState<MerchantTableScanner
       this.context.holders.get(AppState).setOrderSession(reply.mid, "dine_in", expiry, store, reply.table_no);
       const route = this.context.route;
       if (route) this.context.navigator.removeRoute(route);
-      showSnackBar(`${this.tr("table")} ${reply.table_no} ${this.tr("selected")}`, {
+      showSnackBar(`${tr(this.context, "table")} ${reply.table_no} ${tr(this.context, "selected")}`, {
         backgroundColor: AppColors.primary,
       });
     } catch (e) {
@@ -266,7 +261,7 @@ function ErrorDialog({ message }: { message: string }) {
 
 export function _MerchantTableScanner(props: MerchantTableScannerProps) {
   const s = useScreenState(() => new _MerchantTableScannerState(), props);
-  const tr = useTr();
+  const { tr } = useLanguage();
   return (
     <div className="scanner-page merchant-table-scanner" data-testid="merchant-table-scanner">
       <div className="scanner-page__body">

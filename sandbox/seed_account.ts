@@ -1,0 +1,279 @@
+/**
+ * Account-side demo data: profile fields beyond the seed customers, store details, the stores each
+ * customer follows with their wallet balances, wallet transactions and points about to expire.
+ * Dates are laid out relative to the moment the data is first used, so "the last 7 days" has rows.
+ */
+import type { Customer, SandboxState, Store } from "./state.ts";
+
+export interface Subscription {
+  mid: number;
+  sub_date: string;
+  /** Balances per wallet key, sent as the POS sends them (text or number). */
+  balances: Record<string, string | number>;
+  wrank: number;
+}
+
+export interface WalletRow {
+  cdate: string;
+  amount: string;
+  type: "c" | "d";
+  balance: string;
+  descr: string;
+  refno: string;
+  order_no: string;
+}
+
+export interface ExpiryRow {
+  expiry_date: string;
+  amount: string;
+}
+
+export interface AccountData {
+  /** Customer id → followed stores, in the order the POS lists them. */
+  subscriptions: Record<string, Subscription[]>;
+  /** "customerId:mid" → wallet key → rows. */
+  walletTransactions: Record<string, Record<string, WalletRow[]>>;
+  /** "customerId:mid" → point type → rows. */
+  pointExpiry: Record<string, Record<string, ExpiryRow[]>>;
+  /** Customer id → device maps registered at login and verification. */
+  devices: Record<string, Record<string, unknown>[]>;
+}
+
+export const WALLET_KEYS = [
+  "ewallet",
+  "shopwallet",
+  "cpoint",
+  "spoint1",
+  "spoint2",
+  "spoint3",
+  "spoint4",
+] as const;
+
+const WALLET_TITLES: Record<string, string> = {
+  ewallet: "Lumo Credit",
+  shopwallet: "Lumo Coin",
+  cpoint: "Points",
+  spoint1: "Stamp Points",
+  spoint2: "Bonus Points",
+  spoint3: "Event Points",
+  spoint4: "Referral Points",
+};
+
+/** Profile fields the seed customers do not carry. The shop user name is the normalised phone. */
+const PROFILE_EXTRAS: Record<number, Record<string, unknown>> = {
+  1001: {
+    mid: 12,
+    nrank: 2,
+    pellow_qr_scan: "KM1001A7",
+    gender: "female",
+    dob: "1994-03-18",
+    city: "Kuala Lumpur",
+    country: "Malaysia",
+  },
+  1002: {
+    mid: "27",
+    nrank: "1",
+    pellow_qr_scan: "KM1002B3",
+    gender: "male",
+    city: "Penang",
+    country: "Malaysia",
+  },
+};
+
+const STORE_EXTRAS: Record<number, Record<string, unknown>> = {
+  12: {
+    city: "Kuala Lumpur",
+    rank1_title: "Silver",
+    rank1_acc_sales: "0",
+    rank2_title: "Gold",
+    rank2_acc_sales: "500",
+    rank3_title: "Platinum",
+    rank3_acc_sales: "2000",
+  },
+  27: {
+    city: "Petaling Jaya",
+    rank1_title: "Member",
+    rank1_acc_sales: "0",
+    rank2_title: "Regular",
+    rank2_acc_sales: "300",
+  },
+  45: { city: "Penang", rank1_title: "Member", rank1_acc_sales: "0" },
+};
+
+export function profileOf(customer: Customer): Record<string, unknown> {
+  const extras = PROFILE_EXTRAS[customer.id] ?? {};
+  return {
+    id: customer.id,
+    mid: 0,
+    name: customer.name,
+    username: customer.username ?? customer.phone,
+    mobileno: customer.phone,
+    email: customer.email,
+    nrank: 0,
+    pellow_qr_scan: "",
+    gender: "",
+    dob: "",
+    city: "",
+    country: "",
+    ...extras,
+    ...Object.fromEntries(Object.entries(customer).filter(([k]) => k !== "password" && k !== "phone")),
+  };
+}
+
+/** The user name a customer signs in to the shop backend with. */
+export function shopUserNameOf(customer: Customer): string {
+  return String(customer.username ?? customer.phone);
+}
+
+/** A followed store as the POS lists it: the store's fields, the customer's balances and the titles. */
+export function followedStoreRecord(store: Store, sub: Subscription): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    merchant_id: store.mid,
+    ...store,
+    ...(STORE_EXTRAS[store.mid] ?? {}),
+    sub_date: sub.sub_date,
+    wrank: sub.wrank,
+  };
+  for (const key of WALLET_KEYS) {
+    record[key] = sub.balances[key] ?? "0.00";
+    record[`${key}_title`] = WALLET_TITLES[key];
+  }
+  return record;
+}
+
+export function merchantRecord(store: Store): Record<string, unknown> {
+  return { ...store, ...(STORE_EXTRAS[store.mid] ?? {}) };
+}
+
+export function walletTitle(key: string): string {
+  return WALLET_TITLES[key] ?? key;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+const DAY = 86_400_000;
+
+function seedAccountData(now: number): AccountData {
+  const at = (daysAgo: number, hour: number) => {
+    const d = new Date(now - daysAgo * DAY);
+    d.setHours(hour, 15, 0, 0);
+    return localDateTime(d.getTime());
+  };
+  const on = (daysAhead: number) => localDateTime(now + daysAhead * DAY).slice(0, 10);
+  return {
+    subscriptions: {
+      "1001": [
+        {
+          mid: 12,
+          sub_date: at(120, 10),
+          balances: { ewallet: "25.50", shopwallet: "120.00", cpoint: "30", spoint1: 4 },
+          wrank: 2,
+        },
+        { mid: 27, sub_date: at(40, 18), balances: { ewallet: 10, shopwallet: "8.50", cpoint: 0 }, wrank: 1 },
+      ],
+      "1002": [
+        { mid: 45, sub_date: at(10, 12), balances: { ewallet: "0.00", shopwallet: "3.00" }, wrank: 1 },
+      ],
+    },
+    walletTransactions: {
+      "1001:12": {
+        ewallet: [
+          {
+            cdate: at(1, 13),
+            amount: "12.40",
+            type: "d",
+            balance: "25.50",
+            descr: "order_payment",
+            refno: "PAY-88120",
+            order_no: "OV240101",
+          },
+          {
+            cdate: at(6, 9),
+            amount: "30.00",
+            type: "c",
+            balance: "37.90",
+            descr: "top_up",
+            refno: "TOP-5521",
+            order_no: "",
+          },
+        ],
+        shopwallet: [
+          {
+            cdate: at(2, 20),
+            amount: "5.00",
+            type: "c",
+            balance: "120.00",
+            descr: "cashback",
+            refno: "CB-901",
+            order_no: "OV240099",
+          },
+          {
+            cdate: at(12, 11),
+            amount: "115.00",
+            type: "c",
+            balance: "115.00",
+            descr: "welcome_bonus",
+            refno: "WB-1001",
+            order_no: "",
+          },
+        ],
+        cpoint: [],
+      },
+      "1001:27": {
+        ewallet: [
+          {
+            cdate: at(3, 8),
+            amount: "10.00",
+            type: "c",
+            balance: "10.00",
+            descr: "top_up",
+            refno: "TOP-7710",
+            order_no: "",
+          },
+        ],
+        shopwallet: [
+          {
+            cdate: at(4, 16),
+            amount: "1.50",
+            type: "d",
+            balance: "8.50",
+            descr: "order_payment",
+            refno: "PAY-3319",
+            order_no: "KK1188",
+          },
+        ],
+        cpoint: [],
+      },
+    },
+    pointExpiry: {
+      "1001:12": {
+        shopwallet: [
+          { expiry_date: on(5), amount: "20.00" },
+          { expiry_date: on(45), amount: "100.00" },
+        ],
+        cpoint: [{ expiry_date: on(20), amount: "30" }],
+      },
+      "1001:27": { shopwallet: [{ expiry_date: on(2), amount: "8.50" }] },
+    },
+    devices: {},
+  };
+}
+
+/** The account data of this state, laid out on first use (a reset starts again from the seed). */
+export function accountData(state: SandboxState, now: number): AccountData {
+  const existing = state.data.account as AccountData | undefined;
+  if (existing) return existing;
+  const created = seedAccountData(now);
+  state.data.account = created;
+  return created;
+}
+
+/** Whole days from now to the end of the expiry date (local time); negative once it has passed. */
+export function daysRemaining(expiryDate: string, now: number): number {
+  const [y, m, d] = expiryDate.split("-").map(Number);
+  const end = new Date(y, m - 1, d, 23, 59, 59).getTime();
+  return Math.floor((end - now) / DAY);
+}

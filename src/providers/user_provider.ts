@@ -1,0 +1,444 @@
+/**
+ * App-wide holder of the signed-in customer: the profile, the session token's lifecycle, the
+ * followed stores with their wallet balances, and the wallet histories built from them.
+ */
+import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
+import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
+import { AuthService } from "../services/auth_service.ts";
+import { FCMService } from "../services/firebase/fcm_service.ts";
+import { LocalStorage } from "../services/local_storage.ts";
+import { NotificationInboxService } from "../services/notification_inbox_service.ts";
+import { jsonBearerHeaders, posUrl, replyMap } from "../services/pos_request.ts";
+import { StoreService } from "../services/store_service.ts";
+import { ChangeNotifier } from "../ui/change_notifier.ts";
+import { logger } from "../utils/app_logger.ts";
+import {
+  firstPresent,
+  isMap,
+  type JsonMap,
+  readInt,
+  readList,
+  readMap,
+  readReal,
+  readText,
+  readTextOrNull,
+} from "../utils/json_read.ts";
+import { writeJson } from "../utils/json_write.ts";
+
+/** Unix time of 2020-01-01 00:00 UTC: a smaller positive `expires_in` is a lifetime, not a moment. */
+export const EXPIRES_IN_ABSOLUTE_FROM = 1577836800;
+
+const MAX_STAMPS = 10;
+const ORDER_NAMES_TIMEOUT_MS = 10_000;
+const UNNAMED_MERCHANT = "Merchant";
+const PHONE_TEXT = /^[0-9+\-\s]+$/;
+
+/** Digits-only numbers lose their separators and gain the country code: 012-345 6789 → 60123456789. */
+export function normalizePhone(phone: string): string {
+  const trimmed = phone.trim();
+  if (!PHONE_TEXT.test(trimmed)) return trimmed;
+  const digits = trimmed.replace(/[\s+-]/g, "");
+  if (digits.startsWith("0")) return `6${digits}`;
+  if (digits.startsWith("1")) return `60${digits}`;
+  return digits;
+}
+
+/** A store's merchant id: `merchant_id`, else `mid`; 0 when it is not an integer. */
+export function merchantIdOf(store: JsonMap): number {
+  return readInt(readText(firstPresent(store, ["merchant_id", "mid"])), 0);
+}
+
+/** A store's name: `company`, else `nickname`; the empty text when it has neither. */
+export function storeNameOf(store: JsonMap): string {
+  for (const key of ["company", "nickname"]) {
+    const name = readText(store[key]);
+    if (name !== "") return name;
+  }
+  return "";
+}
+
+function hasToken(token: string | null): token is string {
+  return token !== null && token !== "";
+}
+
+export interface UserProviderDeps {
+  http?: () => HttpClient;
+  storage?: () => LocalStorage;
+  now?: () => number;
+}
+
+export type CombinedWalletHistory = { ewallet: JsonMap[]; shopwallet: JsonMap[] };
+
+export class UserProvider extends ChangeNotifier {
+  userId: number | null = null;
+  mid: number | null = null;
+  name: string | null = null;
+  username: string | null = null;
+  mobileno: string | null = null;
+  email: string | null = null;
+  nrank = 0;
+  pellowQrScan: string | null = null;
+  gender: string | null = null;
+  dob: string | null = null;
+  city: string | null = null;
+  country: string | null = null;
+  /** The normalised phone and the password of the last successful login, for this run only. */
+  loginPhone: string | null = null;
+  loginPassword: string | null = null;
+
+  subscribedStores: JsonMap[] = [];
+  /** Credit used only while no store is followed. */
+  localCreditBalance = 0;
+  stampCount = 0;
+  redeemedVouchers: string[] = [];
+
+  private readonly _http: () => HttpClient;
+  private readonly _storage: () => LocalStorage;
+  private readonly _now: () => number;
+  // Raised by every logout: replies to requests sent before it must not sign the customer back in.
+  private _session = 0;
+
+  constructor(deps: UserProviderDeps = {}) {
+    super();
+    this._http = deps.http ?? defaultHttpClient;
+    this._storage = deps.storage ?? (() => new LocalStorage());
+    this._now = deps.now ?? Date.now;
+  }
+
+  private _auth(): AuthService {
+    return new AuthService(this._http());
+  }
+
+  private _stores(): StoreService {
+    return new StoreService(this._http());
+  }
+
+  // ---- sign-in ----
+
+  async login(phone: string, password: string, remember: boolean): Promise<boolean> {
+    const normalized = normalizePhone(phone);
+    const session = this._session;
+    const reply = await this._auth().userLogin(normalized, password, remember);
+    const token = reply ? readText(reply.token) : "";
+    // A reply that accepts the login but carries no token cannot start a session.
+    if (reply?.code !== 200 || token === "" || session !== this._session) {
+      this.notifyListeners();
+      return false;
+    }
+    this._setUserFromMap(readMap(reply.user) ?? {});
+    this.loginPhone = normalized;
+    this.loginPassword = password;
+    const storage = this._storage();
+    await storage.saveAuthToken(token);
+    await storage.saveUserPassword(password);
+    await storage.saveRememberMe(remember);
+    const expiresIn = readInt(readText(reply.expires_in), 0);
+    if (expiresIn > 0) {
+      const expiry = expiresIn < EXPIRES_IN_ABSOLUTE_FROM ? expiresIn + this._nowSeconds() : expiresIn;
+      await storage.saveTokenExpiry(expiry);
+    } else {
+      // A new token must never inherit the expiry of the one before it.
+      await storage.deleteTokenExpiry();
+    }
+    await this.fetchSubscribedStores();
+    this._subscribeCustomerTopics();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Local check only: a stored token that has not passed its stored expiry. An expired one logs out. */
+  async verify(): Promise<boolean> {
+    const storage = this._storage();
+    if (!hasToken(await storage.getAuthToken())) return false;
+    if (await storage.isTokenExpired()) {
+      await this.logout();
+      return false;
+    }
+    return true;
+  }
+
+  /** True while a token is stored, expired or not. */
+  get isLoggedIn(): Promise<boolean> {
+    return this._storage()
+      .getAuthToken()
+      .then((t) => hasToken(t));
+  }
+
+  async refreshProfile(): Promise<void> {
+    const token = await this._storage().getAuthToken();
+    if (!hasToken(token)) return;
+    const session = this._session;
+    const reply = await this._auth().getProfile(token);
+    if (session !== this._session) return;
+    if (reply && reply.code === 200) {
+      this._setUserFromMap(readMap(reply.user) ?? {});
+      if (this.userId !== null) {
+        this._subscribeCustomerTopics();
+        void this._refreshDeviceRegistration(token);
+      }
+    }
+    await this.fetchSubscribedStores();
+  }
+
+  async logout(): Promise<void> {
+    this._session++;
+    const fcm = FCMService.instance;
+    const id = this.userId;
+    // Accounts without a real id never had a customer topic of their own.
+    if (id !== null && id >= 1) {
+      fcm
+        .unsubscribeFromCustomerTopic(id)
+        .catch((e) => logger.d(`UserProvider: customer topic: ${String(e)}`));
+    }
+    try {
+      await fcm.unsubscribeAllStores();
+    } catch (e) {
+      logger.d(`UserProvider: store topics: ${String(e)}`);
+    }
+    const storage = this._storage();
+    try {
+      const token = await storage.getAuthToken();
+      const deviceId = await OrvaneDeviceKit.getDeviceId();
+      if (hasToken(token)) await this._auth().userLogout(token, deviceId);
+    } catch {
+      // The server not hearing of the logout must not keep the customer signed in.
+    }
+    try {
+      await storage.clearAll();
+    } catch (e) {
+      logger.w("UserProvider: clearing the stores failed", e);
+    }
+    NotificationInboxService.instance.reset();
+    this.userId = null;
+    this.mid = null;
+    this.name = null;
+    this.username = null;
+    this.mobileno = null;
+    this.email = null;
+    this.pellowQrScan = null;
+    this.gender = null;
+    this.dob = null;
+    this.city = null;
+    this.country = null;
+    this.nrank = 0;
+    this.localCreditBalance = 0;
+    this.subscribedStores = [];
+    this.loginPhone = null;
+    this.loginPassword = null;
+    this.notifyListeners();
+  }
+
+  _setUserFromMap(user: JsonMap): void {
+    this.userId = readInt(readText(user.id), 0);
+    this.mid = readInt(readText(user.mid), 0);
+    this.name = readTextOrNull(user.name);
+    this.username = readTextOrNull(user.username);
+    this.mobileno = readTextOrNull(user.mobileno);
+    this.email = readTextOrNull(user.email);
+    this.nrank = readInt(readText(user.nrank), 0);
+    this.pellowQrScan = readTextOrNull(user.pellow_qr_scan);
+    this.gender = readTextOrNull(user.gender);
+    this.dob = readTextOrNull(user.dob);
+    this.city = readTextOrNull(user.city);
+    this.country = readTextOrNull(user.country);
+    this.localCreditBalance = 0;
+  }
+
+  /** Not waited for. The customer topic only for a real id: id 0 would be shared by every such account. */
+  private _subscribeCustomerTopics(): void {
+    const id = this.userId;
+    if (id === null) return;
+    const fcm = FCMService.instance;
+    const log = (e: unknown) => logger.d(`UserProvider: topic subscription: ${String(e)}`);
+    if (id >= 1) fcm.subscribeToCustomerTopic(id).catch(log);
+    fcm.subscribeToAllCustomersTopic().catch(log);
+  }
+
+  async _refreshDeviceRegistration(token: string): Promise<void> {
+    try {
+      const reply = await this._auth().userVerify(token);
+      logger.d(`UserProvider: device verification code ${readText(reply?.code, "none")}`);
+      FCMService.instance.tokenRefreshCallback = async (pushToken: string) => {
+        try {
+          await OrvaneDeviceKit.updateFcmToken(pushToken);
+          const current = await this._storage().getAuthToken();
+          if (hasToken(current)) await this._auth().userVerify(current);
+        } catch {
+          // The next profile refresh registers the device again.
+        }
+      };
+    } catch {
+      // Registration is repeated on the next profile refresh.
+    }
+  }
+
+  // ---- followed stores ----
+
+  async fetchSubscribedStores(): Promise<void> {
+    const token = await this._storage().getAuthToken();
+    if (!hasToken(token) || this.userId === null) return;
+    const session = this._session;
+    const reply = await this._stores().getSubscribedStores(token);
+    if (session !== this._session) return;
+    if (reply && reply.code === 200) {
+      const seen = new Set<number>();
+      const kept: JsonMap[] = [];
+      for (const store of readList(reply.stores)) {
+        if (!isMap(store)) continue;
+        const id = readInt(readText(store.merchant_id), 0);
+        if (id === 0 || seen.has(id)) continue;
+        seen.add(id);
+        kept.push(store);
+      }
+      this.subscribedStores = kept;
+      const topicIds = [...seen].filter((id) => id >= 1);
+      try {
+        await FCMService.instance.syncSubscribedStores(topicIds);
+      } catch (e) {
+        logger.d(`UserProvider: store topics: ${String(e)}`);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** The first followed store named like the main brand, else the first followed store; 0 without one. */
+  get mainMerchantId(): number {
+    const main =
+      this.subscribedStores.find((s) => storeNameOf(s).toLowerCase().includes("orvane")) ??
+      this.subscribedStores[0];
+    return main ? merchantIdOf(main) : 0;
+  }
+
+  get lumoCoinBalance(): number {
+    return this.subscribedStores.reduce((sum, s) => sum + readReal(readText(s.shopwallet), 0), 0);
+  }
+
+  get lumoCreditBalance(): number {
+    if (this.subscribedStores.length === 0) return this.localCreditBalance;
+    return this.subscribedStores.reduce((sum, s) => sum + readReal(readText(s.ewallet), 0), 0);
+  }
+
+  /** Takes a payment off the credit wallets locally, store by store; the next store load replaces it. */
+  deductLumoCredit(amount: number): void {
+    if (amount > this.lumoCreditBalance) return;
+    this.localCreditBalance -= amount;
+    let rest = amount;
+    const stores = [...this.subscribedStores];
+    for (let i = 0; i < stores.length; i++) {
+      const balance = readReal(readText(stores[i].ewallet), 0);
+      if (rest <= balance) {
+        stores[i] = { ...stores[i], ewallet: balance - rest };
+        break;
+      }
+      stores[i] = { ...stores[i], ewallet: 0 };
+      rest -= balance;
+    }
+    this.subscribedStores = stores;
+    this.notifyListeners();
+  }
+
+  addStamp(): void {
+    if (this.stampCount >= MAX_STAMPS) return;
+    this.stampCount++;
+    this.notifyListeners();
+  }
+
+  resetStamps(): void {
+    this.stampCount = 0;
+    this.notifyListeners();
+  }
+
+  redeemVoucher(code: string): void {
+    if (this.redeemedVouchers.includes(code)) return;
+    this.redeemedVouchers = [...this.redeemedVouchers, code];
+    this.notifyListeners();
+  }
+
+  /** Lets the sign-in gate look again (it shows the login screen while nobody is signed in). */
+  setGuestMode(): void {
+    this.notifyListeners();
+  }
+
+  // ---- wallet histories ----
+
+  async fetchWalletTransactions(merchantId: number): Promise<JsonMap | null> {
+    const token = await this._storage().getAuthToken();
+    if (!hasToken(token) || this.userId === null) return null;
+    const reply = await this._stores().getWalletTransactions(token, merchantId);
+    return reply && reply.code === 200 ? readMap(reply.transactions) : null;
+  }
+
+  /** Credit and coin rows of every followed (and ordered-from) store, newest first, each with its store's name. */
+  async fetchAllWalletTransactionsCombined(): Promise<CombinedWalletHistory> {
+    const token = await this._storage().getAuthToken();
+    if (!hasToken(token) || this.userId === null) return { ewallet: [], shopwallet: [] };
+    const names = new Map<number, string>();
+    if (this.mid !== null && this.mid > 0) names.set(this.mid, UNNAMED_MERCHANT);
+    for (const store of this.subscribedStores) {
+      const id = merchantIdOf(store);
+      if (id < 1) continue;
+      names.set(id, storeNameOf(store) || UNNAMED_MERCHANT);
+    }
+    await this._addOrderMerchantNames(token, names);
+    let ids = [...names.keys()];
+    if (ids.length === 0 && this.mainMerchantId > 0) {
+      ids = [this.mainMerchantId];
+      names.set(this.mainMerchantId, UNNAMED_MERCHANT);
+    }
+    const service = this._stores();
+    const replies = await Promise.all(ids.map((id) => service.getWalletTransactions(token, id)));
+    const credit: JsonMap[] = [];
+    const coin: JsonMap[] = [];
+    replies.forEach((reply, i) => {
+      const transactions = reply && reply.code === 200 ? readMap(reply.transactions) : null;
+      if (!transactions) return;
+      const merchantName = names.get(ids[i]) ?? UNNAMED_MERCHANT;
+      for (const [list, target] of [
+        [transactions.ewallet, credit],
+        [transactions.shopwallet, coin],
+      ] as const) {
+        for (const row of readList(list)) {
+          if (isMap(row)) target.push({ ...row, merchant_name: merchantName });
+        }
+      }
+    });
+    const newestFirst = (a: JsonMap, b: JsonMap) => {
+      const x = readText(a.cdate);
+      const y = readText(b.cdate);
+      return x < y ? 1 : x > y ? -1 : 0;
+    };
+    return { ewallet: credit.sort(newestFirst), shopwallet: coin.sort(newestFirst) };
+  }
+
+  /** Names stores the customer ordered from but may no longer follow; any failure keeps what is known. */
+  private async _addOrderMerchantNames(token: string, names: Map<number, string>): Promise<void> {
+    try {
+      const res = await this._http().post(posUrl("/api/v1/user/get_orders.php"), {
+        headers: jsonBearerHeaders(token),
+        body: writeJson({ silent: true }),
+        timeoutMs: ORDER_NAMES_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return;
+      const reply = replyMap(res);
+      if (reply?.success !== true || !Array.isArray(reply.orders)) return;
+      for (const order of reply.orders) {
+        if (!isMap(order)) continue;
+        const id = readInt(readText(order.mid), 0);
+        if (id < 1) continue;
+        const name = storeNameOf(order);
+        const known = names.get(id);
+        if (name !== "") {
+          if (known === undefined || known === UNNAMED_MERCHANT) names.set(id, name);
+        } else if (known === undefined) {
+          names.set(id, UNNAMED_MERCHANT);
+        }
+      }
+    } catch {
+      // Names gathered so far are used.
+    }
+  }
+
+  private _nowSeconds(): number {
+    return Math.floor(this._now() / 1000);
+  }
+}

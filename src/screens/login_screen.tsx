@@ -1,0 +1,224 @@
+import kelmarLogo from "../../assets/kelmar_logo.svg";
+import { settings } from "../config/settings.ts";
+import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { systemServices } from "../platform/system.ts";
+import { AppState } from "../providers/app_state.ts";
+import { UserProvider } from "../providers/user_provider.ts";
+import { LocalStorage } from "../services/local_storage.ts";
+import { useFirstScreenMark } from "../ui/first_screen.ts";
+import { isFirstRoute } from "../ui/navigator.ts";
+import { showSnackBar } from "../ui/overlays.ts";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import "./login_screen.css";
+
+/**
+ * The POS expects Malaysian numbers in international form without "+": 012-345 6789 -> 60123456789.
+ * Applying it twice changes nothing.
+ */
+export function _formatPhoneNumber(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === "") return trimmed;
+  if (!/^[0-9+\-\s]+$/.test(trimmed)) return trimmed;
+  const digits = trimmed.replace(/[\s\-+]/g, "");
+  if (digits.startsWith("0")) return `6${digits}`;
+  if (digits.startsWith("1")) return `60${digits}`;
+  return digits;
+}
+
+export interface LoginScreenDeps {
+  storage: () => LocalStorage;
+  launchUrl: (url: string) => Promise<boolean>;
+  registrationPage: () => string;
+}
+
+const defaultDeps: LoginScreenDeps = {
+  storage: () => new LocalStorage(),
+  launchUrl: (url) => systemServices().launchUrl(url),
+  registrationPage: () => settings.registrationPage,
+};
+
+export class LoginScreenState extends ScreenState<Record<string, never>> {
+  obscurePassword = true;
+  rememberMe = false;
+  isLoading = false;
+  errorText: string | null = null;
+  phone = "";
+  password = "";
+  private readonly deps: LoginScreenDeps;
+
+  constructor(deps: LoginScreenDeps = defaultDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  private tr(key: string): string {
+    return tr(this.context, key);
+  }
+
+  onPhoneChanged(text: string): void {
+    this.setState(() => {
+      this.phone = text;
+    });
+  }
+
+  onPasswordChanged(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  /** The phone field lost focus. */
+  onPhoneBlur(): void {
+    this._autoFormatPhoneField();
+  }
+
+  _autoFormatPhoneField(): void {
+    const formatted = _formatPhoneNumber(this.phone);
+    if (formatted !== this.phone) {
+      this.setState(() => {
+        // A controlled field given a new value puts its cursor at the end.
+        this.phone = formatted;
+      });
+    }
+  }
+
+  toggleObscure(): void {
+    this.setState(() => {
+      this.obscurePassword = !this.obscurePassword;
+    });
+  }
+
+  setRememberMe(value: boolean | null): void {
+    this.setState(() => {
+      this.rememberMe = value ?? false;
+    });
+  }
+
+  async _handleLogin(): Promise<void> {
+    if (this.isLoading) return;
+    this.setState(() => {
+      this.isLoading = true;
+      this.errorText = null;
+    });
+    this._autoFormatPhoneField();
+    const phone = this.phone.trim();
+    const password = this.password.trim();
+    if (phone === "" || password === "") {
+      this.setState(() => {
+        this.errorText = this.tr("enter_credentials_error");
+        this.isLoading = false;
+      });
+      return;
+    }
+    const { holders } = this.context;
+    const ok = await holders.get(UserProvider).login(phone, password, this.rememberMe);
+    // A successful sign-in ends any order session even when the gate has already replaced this
+    // screen by the tab bar; only the steps that need the screen are skipped then.
+    if (ok) {
+      await this.deps.storage().saveRememberMe(this.rememberMe);
+      holders.get(AppState).clearOrderSession();
+      if (this.mounted) this.context.navigator.popUntil(isFirstRoute);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.errorText = this.tr("invalid_credentials_error");
+      this.isLoading = false;
+    });
+  }
+
+  async _launchURL(): Promise<void> {
+    const address = this.deps.registrationPage();
+    const launched = await this.deps.launchUrl(address);
+    if (!launched && this.mounted) showSnackBar(`Could not launch ${address}`, { floating: true });
+  }
+}
+
+function EyeIcon({ open }: { open: boolean }) {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M12 5C6.5 5 2.7 9.2 1.5 12c1.2 2.8 5 7 10.5 7s9.3-4.2 10.5-7C21.3 9.2 17.5 5 12 5zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9zm0-2a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z" />
+      {!open && <path d="M3.3 2 2 3.3l18.7 18.7 1.3-1.3z" />}
+    </svg>
+  );
+}
+
+export function LoginScreen() {
+  useFirstScreenMark();
+  const lang = useLanguage();
+  const s = useScreenState(() => new LoginScreenState(), {} as Record<string, never>);
+  return (
+    <div className="login-screen">
+      <div className="login-header">
+        <h1 className="login-title">{lang.tr("welcome_title")}</h1>
+        <img className="login-logo" src={kelmarLogo} alt="KELMAR" width={180} />
+      </div>
+      <form
+        className="login-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void s._handleLogin();
+        }}
+      >
+        <input
+          className="login-field"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder={lang.tr("mobile_number_hint")}
+          aria-label={lang.tr("mobile_number_hint")}
+          value={s.phone}
+          onChange={(e) => s.onPhoneChanged(e.target.value)}
+          onBlur={() => s.onPhoneBlur()}
+        />
+        <div className="login-password">
+          <input
+            className="login-field"
+            type={s.obscurePassword ? "password" : "text"}
+            autoComplete="current-password"
+            placeholder={lang.tr("password_hint")}
+            aria-label={lang.tr("password_hint")}
+            value={s.password}
+            onChange={(e) => s.onPasswordChanged(e.target.value)}
+          />
+          <button
+            type="button"
+            className="login-eye"
+            aria-label={s.obscurePassword ? "Show password" : "Hide password"}
+            onClick={() => s.toggleObscure()}
+          >
+            <EyeIcon open={!s.obscurePassword} />
+          </button>
+        </div>
+        <div className="login-row">
+          <label className="login-remember">
+            <input
+              type="checkbox"
+              checked={s.rememberMe}
+              onChange={(e) => s.setRememberMe(e.target.checked)}
+            />
+            <span>{lang.tr("remember_me")}</span>
+          </label>
+          <button type="button" className="login-forgot">
+            {lang.tr("forgot_password")}
+          </button>
+        </div>
+        {s.errorText && (
+          <p className="login-error" role="alert">
+            {s.errorText}
+          </p>
+        )}
+        <button type="submit" className="login-button" disabled={s.isLoading} aria-busy={s.isLoading}>
+          {s.isLoading ? (
+            <span className="login-spinner" role="status" aria-label="Signing in" />
+          ) : (
+            lang.tr("login").toUpperCase()
+          )}
+        </button>
+        <button type="button" className="login-button" onClick={() => void s._launchURL()}>
+          {lang.tr("sign_up").toUpperCase()}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+import { SimplePage } from "../widgets/simple_page.tsx";
+
+export type LumoCoinTransactionScreenProps = { merchantId?: number; storeName?: string; balance?: number };
+
+export function LumoCoinTransactionScreen(props: LumoCoinTransactionScreenProps) {
+  return <SimplePage title={"Lumo Coin"}>{props.storeName}</SimplePage>;
+}

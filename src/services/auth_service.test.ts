@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_device_info.ts";
+import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import { AuthService } from "./auth_service.ts";
+
+const DEVICE: OrvaneDeviceMap = {
+  device_id: "dev-1",
+  device_name: "panther",
+  device_model: "google Pixel 7",
+  platform: "android",
+  os_version: "Android 14 (SDK 34)",
+  app_version: "1.0.0+1",
+  fcm_token: null,
+};
+const device = async () => ({ ...DEVICE });
+
+describe("AuthService requests", () => {
+  it("login: credentials first, then the device map, JSON header only, no time-out", async () => {
+    const http = new FakeHttpClient(() => ({ json: { code: 200 } }));
+    await new AuthService(http, device).userLogin("60123456789", "pw", false);
+    const [req] = http.requests;
+    expect([req.method, req.url, req.timeoutMs]).toEqual([
+      "POST",
+      "/pos/api/v1/user/auth/login.php",
+      undefined,
+    ]);
+    expect(req.headers).toEqual({ "Content-Type": "application/json" });
+    expect(req.body).toBe(
+      '{"phone":"60123456789","password":"pw","remember_me":false,"device_id":"dev-1","device_name":"panther",' +
+        '"device_model":"google Pixel 7","platform":"android","os_version":"Android 14 (SDK 34)",' +
+        '"app_version":"1.0.0+1","fcm_token":null}',
+    );
+  });
+
+  it.each([
+    [
+      "verify",
+      (s: AuthService) => s.userVerify("tok"),
+      "POST",
+      "/pos/api/v1/user/auth/verify.php",
+      { ...DEVICE },
+    ],
+    [
+      "logout",
+      (s: AuthService) => s.userLogout("tok", "dev-1"),
+      "POST",
+      "/pos/api/v1/user/auth/logout.php",
+      { device_id: "dev-1" },
+    ],
+    [
+      "profile",
+      (s: AuthService) => s.getProfile("tok"),
+      "GET",
+      "/pos/api/v1/user/profile/info.php",
+      undefined,
+    ],
+  ])("%s: %s %s with the bearer token", async (_name, call, method, url, body) => {
+    const http = new FakeHttpClient(() => ({ json: { code: 200 } }));
+    await call(new AuthService(http, device));
+    const [req] = http.requests;
+    expect([req.method, req.url]).toEqual([method, url]);
+    expect(req.headers.Authorization).toBe("Bearer tok");
+    expect(req.headers["Content-Type"]).toBe(method === "GET" ? undefined : "application/json");
+    expect(req.body === undefined ? undefined : JSON.parse(req.body)).toEqual(body);
+  });
+
+  it.each([
+    [
+      "a 401 with a JSON object",
+      { status: 401, json: { code: 401, message: "Invalid" } },
+      { code: 401, message: "Invalid" },
+    ],
+    ["a 500 with a JSON object", { status: 500, json: { code: 500 } }, { code: 500 }],
+    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }, null],
+    ["a JSON list", { json: [1, 2] }, null],
+    ["an empty body", { body: "" }, null],
+    ["no connection", { throws: new Error("offline") }, null],
+  ])("%s gives %j", async (_name, reply, expected) => {
+    const http = new FakeHttpClient(() => reply);
+    expect(await new AuthService(http, device).userLogin("6012", "pw", true)).toEqual(expected);
+  });
+});
+
+describe("AuthService against the sandbox", () => {
+  useSandbox();
+  const service = () => new AuthService(new FetchHttpClient(), device);
+
+  it("signs the demo customer in, reads the profile, registers the device and logs out", async () => {
+    const login = await service().userLogin("60123456789", "demo1234", true);
+    expect(login).toMatchObject({ code: 200, user: { id: 1001, username: "60123456789" } });
+    expect(typeof login?.expires_in).toBe("number");
+    const token = String(login?.token);
+    expect(await service().getProfile(token)).toMatchObject({
+      code: 200,
+      user: { id: 1001, name: "Aisyah Rahman" },
+    });
+    expect(await service().userVerify(token)).toMatchObject({ code: 200 });
+    expect(await service().userLogout(token, "dev-1")).toMatchObject({ code: 200 });
+    expect(await service().getProfile(token)).toMatchObject({
+      code: 401,
+      status: "TOKEN_EXPIRED",
+      message: "Unauthorized",
+    });
+  });
+
+  it.each([
+    ["a wrong password", "60123456789", "nope"],
+    ["a phone as typed, not normalised", "0123456789", "demo1234"],
+  ])("refuses %s with code 401", async (_name, phone, password) => {
+    expect(await service().userLogin(phone, password, false)).toMatchObject({ code: 401 });
+  });
+
+  it("refuses the account calls without a valid token", async () => {
+    expect(await service().userVerify("forged")).toMatchObject({ code: 401 });
+    expect(await service().getProfile("forged")).toMatchObject({ code: 401 });
+  });
+});

@@ -1,0 +1,57 @@
+/** Client of the POS account endpoints: login, device verification, logout and profile. */
+import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
+import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_device_info.ts";
+import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
+import type { JsonMap } from "../utils/json_read.ts";
+import { writeJson } from "../utils/json_write.ts";
+import { bearerHeader, JSON_HEADERS, jsonBearerHeaders, posReply, posUrl } from "./pos_request.ts";
+
+const BASE = "/api/v1/user";
+
+export class AuthService {
+  private readonly http: HttpClient;
+  private readonly deviceMap: () => Promise<OrvaneDeviceMap>;
+
+  constructor(
+    http: HttpClient = defaultHttpClient(),
+    deviceMap: () => Promise<OrvaneDeviceMap> = () => OrvaneDeviceKit.getDeviceMap(),
+  ) {
+    this.http = http;
+    this.deviceMap = deviceMap;
+  }
+
+  /** The device map's entries follow the credentials in the body. */
+  userLogin(phone: string, password: string, remember: boolean): Promise<JsonMap | null> {
+    return posReply(async () => {
+      const body = { phone, password, remember_me: remember, ...(await this.deviceMap()) };
+      return this.http.post(posUrl(`${BASE}/auth/login.php`), {
+        headers: { ...JSON_HEADERS },
+        body: writeJson(body),
+      });
+    });
+  }
+
+  userVerify(token: string): Promise<JsonMap | null> {
+    return posReply(async () =>
+      this.http.post(posUrl(`${BASE}/auth/verify.php`), {
+        headers: jsonBearerHeaders(token),
+        body: writeJson({ ...(await this.deviceMap()) }),
+      }),
+    );
+  }
+
+  userLogout(token: string, deviceId: string): Promise<JsonMap | null> {
+    return posReply(() =>
+      this.http.post(posUrl(`${BASE}/auth/logout.php`), {
+        headers: jsonBearerHeaders(token),
+        body: writeJson({ device_id: deviceId }),
+      }),
+    );
+  }
+
+  getProfile(token: string): Promise<JsonMap | null> {
+    return posReply(() =>
+      this.http.get(posUrl(`${BASE}/profile/info.php`), { headers: bearerHeader(token) }),
+    );
+  }
+}

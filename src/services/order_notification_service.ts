@@ -1,0 +1,300 @@
+/**
+ * Follows the signed-in customer's orders while the app is open: a global poll every 30 s (only while
+ * the last successful poll found an active order), a per-order poll every 10 s while an order is being
+ * tracked, and the status bookkeeping that reports each kitchen status change once. It also sets up
+ * the app's local notifications, whose taps open the order list.
+ */
+import { settings } from "../config/settings.ts";
+import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
+import {
+  type LocalNotificationChannel,
+  type LocalNotifications,
+  localNotifications,
+} from "../platform/local_notifications.ts";
+import type { RouteSpec } from "../ui/navigator.ts";
+import { navigatorKey } from "../ui/navigator.ts";
+import { isMap, type JsonMap, readMapList, readRealOrNull, readText } from "../utils/json_read.ts";
+import { writeJson } from "../utils/json_write.ts";
+import { LocalStorage } from "./local_storage.ts";
+
+/** An order as the POS order list sends it (`order_no`, `status`, `qstatus`, `mid`, `company`...). */
+export type OrderRecord = JsonMap;
+
+export type StatusChangeCallback = (orderNo: string, status: number) => void | Promise<void>;
+export type OrdersUpdatedCallback = (orders: OrderRecord[]) => void;
+
+export const GLOBAL_POLL_INTERVAL_MS = 30_000;
+export const TRACKING_POLL_INTERVAL_MS = 10_000;
+const POLL_TIMEOUT_MS = 10_000;
+
+export const ORDER_STATUS_CHANNEL_ID = "order_status_notification_v2";
+
+/** Both creators of the order channel use these settings, so whichever comes first sets them. */
+export const ORDER_CHANNEL_SETTINGS = {
+  importance: "max",
+  sound: "kelmar_notification",
+  vibration: true,
+  lights: false,
+  badge: true,
+} as const;
+
+const ORDER_CHANNEL: LocalNotificationChannel = {
+  id: ORDER_STATUS_CHANNEL_ID,
+  name: "Kelmar Order Updates",
+  description: "Notifications for Kelmar order and queue status changes",
+  bypassDnd: false,
+  ...ORDER_CHANNEL_SETTINGS,
+};
+
+/** The Android small icon of every notification the app shows. */
+const SMALL_ICON = "launcher_icon";
+
+export class OrderFieldError extends Error {
+  constructor(field: string, orderNo: string) {
+    super(`order ${orderNo}: ${field} is not a number`);
+    this.name = "OrderFieldError";
+  }
+}
+
+/** A numeric field cut to its integer part; missing counts 0, anything that is no number is an error. */
+function orderNumber(order: OrderRecord, field: "status" | "qstatus"): number {
+  const v = order[field];
+  if (v === undefined || v === null) return 0;
+  const n = readRealOrNull(v);
+  if (n === null) throw new OrderFieldError(field, readText(order.order_no));
+  return Math.trunc(n);
+}
+
+/** The kitchen queue status (1 pending, 2 preparing, 3 ready, 4 completed, 5 cancelled) of an order. */
+export function derivedQueueStatus(order: OrderRecord): number {
+  const status = orderNumber(order, "status");
+  const qstatus = orderNumber(order, "qstatus");
+  switch (status) {
+    case 0:
+    case 1:
+      return 1;
+    case 2:
+      return Math.max(qstatus, 2);
+    case 3:
+      return 5;
+    case 4:
+      return 4;
+    case 5:
+      return 3;
+    default:
+      return qstatus > 0 ? qstatus : 1;
+  }
+}
+
+/** Awaiting payment, pending, preparing or ready. */
+export function isActiveOrder(order: OrderRecord): boolean {
+  const s = orderNumber(order, "status");
+  return s === 0 || s === 1 || s === 2 || s === 5;
+}
+
+function isActiveOrderOrFalse(order: OrderRecord): boolean {
+  try {
+    return isActiveOrder(order);
+  } catch {
+    return false;
+  }
+}
+
+/** The order list page opened by a notification tap, loaded when first needed. */
+async function orderListRoute(payload: string | null): Promise<RouteSpec> {
+  const { myOrderRoute } = await import("../screens/my_order_screen.tsx");
+  return myOrderRoute(payload);
+}
+
+export interface OrderNotificationDeps {
+  http?: HttpClient;
+  storage?: () => LocalStorage;
+  notifications?: LocalNotifications;
+}
+
+export class OrderNotificationService {
+  private static _instance: OrderNotificationService | null = null;
+
+  static get instance(): OrderNotificationService {
+    OrderNotificationService._instance ??= OrderNotificationService._internal();
+    return OrderNotificationService._instance;
+  }
+
+  /** Whether the single instance exists yet (without creating it). */
+  static get hasInstance(): boolean {
+    return OrderNotificationService._instance !== null;
+  }
+
+  static setInstanceForTests(instance: OrderNotificationService | null): void {
+    OrderNotificationService._instance?.dispose();
+    OrderNotificationService._instance = instance;
+  }
+
+  private static _internal(): OrderNotificationService {
+    return new OrderNotificationService();
+  }
+
+  private readonly http: HttpClient;
+  private readonly storage: () => LocalStorage;
+  private readonly notifications: LocalNotifications;
+
+  private _trackingTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _lastStatus = new Map<string, number>();
+  private _isPolling = false;
+  onStatusChange: StatusChangeCallback | null = null;
+  onOrdersUpdated: OrdersUpdatedCallback | null = null;
+  private readonly _notifiedKeys = new Set<string>();
+  private _globalTimer: ReturnType<typeof setInterval> | null = null;
+  private _initialCheckDone = false;
+  private _hasActiveOrders = true;
+
+  /** Settles (never rejects) when the local notifications are set up, or failed to be. */
+  readonly notificationsReady: Promise<void>;
+
+  constructor(deps: OrderNotificationDeps = {}) {
+    this.http = deps.http ?? defaultHttpClient();
+    this.storage = deps.storage ?? (() => new LocalStorage());
+    this.notifications = deps.notifications ?? localNotifications();
+    this.notificationsReady = this._initLocalNotifications();
+  }
+
+  private async _initLocalNotifications(): Promise<void> {
+    try {
+      await this.notifications.initialize({
+        androidSmallIcon: SMALL_ICON,
+        onTap: (payload) => void this._onNotificationTap(payload),
+      });
+      if (this.notifications.hasChannels) {
+        await this.notifications.createChannel(ORDER_CHANNEL);
+        await this.notifications.requestPermission();
+      }
+    } catch {
+      // Polling works without notifications.
+    }
+  }
+
+  private async _onNotificationTap(payload: string | null): Promise<void> {
+    if (!navigatorKey.currentState) return;
+    try {
+      const route = await orderListRoute(payload);
+      navigatorKey.currentState?.push(route);
+    } catch {
+      // The page could not be loaded (offline update, say); the tap does nothing.
+    }
+  }
+
+  get isGlobalPollingActive(): boolean {
+    return this._globalTimer !== null;
+  }
+
+  get hasActiveOrders(): boolean {
+    return this._hasActiveOrders;
+  }
+
+  startGlobalPolling(): void {
+    this.stopGlobalPolling();
+    this._globalTimer = setInterval(() => {
+      if (this._hasActiveOrders) void this._pollAllOrders();
+    }, GLOBAL_POLL_INTERVAL_MS);
+    void this._pollAllOrders();
+  }
+
+  stopGlobalPolling(): void {
+    if (this._globalTimer !== null) clearInterval(this._globalTimer);
+    this._globalTimer = null;
+  }
+
+  startTracking(callback: StatusChangeCallback, orderNo: string): void {
+    this.onStatusChange = callback;
+    this.stopTracking();
+    this._trackingTimer = setInterval(() => void this._pollAllOrders(orderNo), TRACKING_POLL_INTERVAL_MS);
+    void this._pollAllOrders(orderNo);
+  }
+
+  stopTracking(): void {
+    if (this._trackingTimer !== null) clearInterval(this._trackingTimer);
+    this._trackingTimer = null;
+  }
+
+  pollAllOrdersNow(): Promise<void> {
+    return this._pollAllOrders();
+  }
+
+  /** Stops both timers (tests and teardown). */
+  dispose(): void {
+    this.stopGlobalPolling();
+    this.stopTracking();
+  }
+
+  private async _pollAllOrders(targetOrderNo?: string): Promise<void> {
+    if (this._isPolling) return;
+    this._isPolling = true;
+    try {
+      const token = await this.storage().getAuthToken();
+      if (!token) return;
+      const res = await this.http.post(`${settings.posBaseUrl}/api/v1/user/get_orders.php`, {
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: writeJson({ silent: true }),
+        timeoutMs: POLL_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return;
+      const reply: unknown = JSON.parse(res.body);
+      if (!isMap(reply) || reply.success !== true) return;
+      const orders = readMapList(reply.orders);
+      this.onOrdersUpdated?.(orders);
+      await this._checkOrders(orders, targetOrderNo);
+      this._hasActiveOrders = orders.some(isActiveOrder);
+    } catch {
+      // A failed poll changes nothing; the next tick tries again.
+    } finally {
+      this._isPolling = false;
+    }
+  }
+
+  /**
+   * The change detection, for callers that do not wait: it never rejects. A reply whose status is not
+   * a number ends the check at that order.
+   */
+  async checkAndNotifyOrders(orders: OrderRecord[], { targetOrderNo }: { targetOrderNo?: string } = {}) {
+    try {
+      await this._checkOrders(orders, targetOrderNo);
+    } catch {
+      // The orders before the faulty one were processed; the rest waits for the next list.
+    }
+  }
+
+  // The target order is accepted for the callers' sake; every triggered change is reported once.
+  private async _checkOrders(orders: OrderRecord[], _targetOrderNo?: string): Promise<void> {
+    // An order whose status is no number is not active here; the loop below stops at it.
+    if (orders.some((o) => isActiveOrderOrFalse(o))) this._hasActiveOrders = true;
+    for (const order of orders) {
+      const orderNo = readText(order.order_no);
+      if (orderNo === "") continue;
+      const status = orderNumber(order, "status");
+      const derived = derivedQueueStatus(order);
+      const key = `${orderNo}:${derived}`;
+      const prev = this._lastStatus.get(orderNo);
+      if (!this._notifiedKeys.has(key)) {
+        const triggers =
+          (prev !== undefined && derived !== prev && derived > 1) ||
+          (this._initialCheckDone && prev === undefined && (derived === 2 || derived === 3) && status >= 2);
+        if (triggers) {
+          this._notifiedKeys.add(key);
+          await this._handleStatusChange(orderNo, derived);
+        } else if (!this._initialCheckDone || derived === 1) {
+          this._notifiedKeys.add(key);
+        }
+      }
+      this._lastStatus.set(orderNo, derived);
+    }
+    this._initialCheckDone = true;
+  }
+
+  private async _handleStatusChange(orderNo: string, status: number): Promise<void> {
+    try {
+      await this.onStatusChange?.(orderNo, status);
+    } catch {
+      // A failing callback must not stop the bookkeeping of the other orders.
+    }
+  }
+}

@@ -1,0 +1,199 @@
+/**
+ * What every shop backend request shares: the signed envelope, the request codes, the shop token
+ * request and the one retry with a fresh token after the shop reports an invalid one.
+ */
+import type { ShopCredentials } from "../config/settings.ts";
+import { settings } from "../config/settings.ts";
+import { hmacSha256Hex } from "../platform/hmac.ts";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
+import { isMap, type JsonMap, readIntOrNull, readText, tryParseJson } from "../utils/json_read.ts";
+import { type JsonValue, writeJson } from "../utils/json_write.ts";
+import { LocalStorage } from "./local_storage.ts";
+
+export type { ShopCredentials };
+
+/** Request codes: which request an envelope carries, and so which two values its signature covers. */
+export const ShopRequestType = {
+  /** The shop token: signed over user name and password. */
+  token: "101",
+  /** Reads (addresses over uid + token; packages, usage and vouchers over shop_id + token). */
+  read: "102",
+  /** Address edit, over uid + token. */
+  addressEdit: "110",
+  /** Checkout wallet information (shop_id + token) and fast calculation (shop_id alone). */
+  checkout: "111",
+} as const;
+
+export type ShopRequestType = (typeof ShopRequestType)[keyof typeof ShopRequestType];
+
+export interface ShopRequestEnvelope {
+  username: string;
+  payload: Map<string, JsonValue>;
+}
+
+/** Lower-case hex HMAC-SHA256 of `input`, keyed with the signing key. */
+export function shopHash(credentials: ShopCredentials, input: string): string {
+  return hmacSha256Hex(credentials.signingKey, input);
+}
+
+/**
+ * Builds an envelope: timestamp, app id, type, the request's own fields in order, and last the
+ * signature over key + app id + timestamp + type + API user name + A + B.
+ */
+export function buildShopEnvelope(
+  credentials: ShopCredentials,
+  type: ShopRequestType,
+  fields: ReadonlyArray<readonly [string, JsonValue]>,
+  signed: readonly [string, string],
+  nowMs: number,
+): ShopRequestEnvelope {
+  const timestamp = Math.floor(nowMs / 1000);
+  const input = `${credentials.signingKey}${credentials.appId}${timestamp}${type}${credentials.apiUsername}${signed[0]}${signed[1]}`;
+  const payload = new Map<string, JsonValue>([
+    ["timestamp", timestamp],
+    ["appID", credentials.appId],
+    ["type", type],
+  ]);
+  for (const [k, v] of fields) payload.set(k, v);
+  payload.set("hashvalue", shopHash(credentials, input));
+  return { username: credentials.apiUsername, payload };
+}
+
+export function shopUrl(requestName: string): string {
+  return `${settings.shopBaseUrl}/api_v1/${requestName}api.php`;
+}
+
+export function sendShopEnvelope(
+  http: HttpClient,
+  requestName: string,
+  envelope: ShopRequestEnvelope,
+): Promise<HttpResponse> {
+  return http.post(shopUrl(requestName), {
+    headers: { "Content-Type": "application/json" },
+    body: writeJson(
+      new Map<string, JsonValue>([
+        ["username", envelope.username],
+        ["payload", envelope.payload],
+      ]),
+    ),
+  });
+}
+
+export function shopReplyMap(res: HttpResponse): JsonMap | null {
+  const decoded = tryParseJson(res.body);
+  return isMap(decoded) ? decoded : null;
+}
+
+/** One token request: the reply and the timestamp that was signed. */
+export async function requestShopToken(
+  http: HttpClient,
+  credentials: ShopCredentials,
+  userName: string,
+  password: string,
+  nowMs: number,
+): Promise<{ response: HttpResponse; timestamp: number }> {
+  const envelope = buildShopEnvelope(
+    credentials,
+    ShopRequestType.token,
+    [
+      ["mUsername", userName],
+      ["mPassword", password],
+    ],
+    [userName, password],
+    nowMs,
+  );
+  const response = await sendShopEnvelope(http, "getCreatedToken", envelope);
+  return { response, timestamp: envelope.payload.get("timestamp") as number };
+}
+
+/**
+ * What the shop clients (addresses, packages, checkout wallets) carry: the credentials every creator
+ * sets, one HTTP client, the stores and a clock.
+ */
+export abstract class ShopClient {
+  readonly credentials: ShopCredentials;
+  protected readonly http: HttpClient;
+  protected readonly storage: LocalStorage;
+  protected readonly now: () => number;
+
+  constructor(
+    credentials: ShopCredentials = settings.shopCredentials,
+    http: HttpClient = defaultHttpClient(),
+    storage: LocalStorage = new LocalStorage(),
+    now: () => number = Date.now,
+  ) {
+    this.credentials = credentials;
+    this.http = http;
+    this.storage = storage;
+    this.now = now;
+  }
+
+  _generateHash(input: string): string {
+    return shopHash(this.credentials, input);
+  }
+
+  /** The cached token unless a refresh is forced. */
+  protected async cachedToken(forceRefresh: boolean | undefined): Promise<string | null> {
+    return forceRefresh === true ? null : this.storage.getKelmarToken();
+  }
+
+  /** The token request's reply as an object when it came with HTTP 200, and the signed timestamp. */
+  protected async requestToken(
+    userName: string,
+    password: string,
+  ): Promise<{ reply: JsonMap | null; timestamp: number }> {
+    const { response, timestamp } = await requestShopToken(
+      this.http,
+      this.credentials,
+      userName,
+      password,
+      this.now(),
+    );
+    return { reply: response.status === 200 ? shopReplyMap(response) : null, timestamp };
+  }
+}
+
+export interface InvalidTokenRule {
+  /** The package and voucher callers also take `code` 401 or 403 in place of `status` "error". */
+  acceptErrorCode?: boolean;
+}
+
+/** Whether a shop reply says the token it carried is not (or no longer) accepted. */
+export function reportsInvalidShopToken(res: HttpResponse, rule: InvalidTokenRule = {}): boolean {
+  if (res.status === 401 || res.status === 403) return true;
+  if (res.status !== 200) return false;
+  const reply = shopReplyMap(res);
+  if (!reply) return false;
+  const code = readIntOrNull(reply.code);
+  const refused =
+    reply.status === "error" || (rule.acceptErrorCode === true && (code === 401 || code === 403));
+  return refused && readText(reply.message).toLowerCase().includes("token");
+}
+
+export interface ShopTokenRetry extends InvalidTokenRule {
+  storage: LocalStorage;
+  /** The caller's token fetcher; `true` forces a new token. */
+  getToken: (forceRefresh: boolean) => Promise<string | null>;
+  /** Builds and sends the request with this token (a new timestamp and signature on every call). */
+  send: (token: string) => Promise<HttpResponse>;
+  /** The address and package callers drop the cached token again when the retry is refused too. */
+  deleteWhenStillInvalid?: boolean;
+}
+
+/**
+ * Sends with the cached token; when the shop reports it invalid, drops the cache, fetches a new
+ * token and sends once more. Gives null only when no token could be had in the first place.
+ */
+export async function sendWithShopTokenRetry(retry: ShopTokenRetry): Promise<HttpResponse | null> {
+  const token = await retry.getToken(false);
+  if (!token) return null;
+  let response = await retry.send(token);
+  if (!reportsInvalidShopToken(response, retry)) return response;
+  await retry.storage.deleteKelmarToken();
+  const fresh = await retry.getToken(true);
+  if (fresh) response = await retry.send(fresh);
+  if (retry.deleteWhenStillInvalid === true && reportsInvalidShopToken(response, retry)) {
+    await retry.storage.deleteKelmarToken();
+  }
+  return response;
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import { AuthService } from "./auth_service.ts";
+import { StoreService } from "./store_service.ts";
+
+describe("StoreService requests", () => {
+  it.each([
+    [
+      "followed stores",
+      (s: StoreService) => s.getSubscribedStores("tok"),
+      ["POST", "/pos/api/v1/user/get_subscribed_stores.php", 15_000],
+      '{"action":"get"}',
+    ],
+    [
+      "subscription",
+      (s: StoreService) => s.subscribeStore("tok", 27),
+      ["POST", "/pos/api/v1/user/get_subscribed_stores.php", undefined],
+      '{"action":"subscribe","mid":27}',
+    ],
+    [
+      "wallet transactions",
+      (s: StoreService) => s.getWalletTransactions("tok", 12),
+      ["GET", "/pos/api/v1/user/get_wallet_transactions.php?mid=12", undefined],
+      undefined,
+    ],
+    [
+      "point expiry",
+      (s: StoreService) => s.getPointExpiryHistory(12, "shopwallet", "tok"),
+      ["POST", "/pos/api/v1/user/get_point_expiry_history.php", 15_000],
+      '{"mid":12,"point_type":"shopwallet"}',
+    ],
+  ])("%s", async (_name, call, [method, url, timeout], body) => {
+    const http = new FakeHttpClient(() => ({ json: { code: 200 } }));
+    await call(new StoreService(http));
+    const [req] = http.requests;
+    expect([req.method, req.url, req.timeoutMs]).toEqual([method, url, timeout]);
+    expect(req.headers.Authorization).toBe("Bearer tok");
+    expect(req.headers["Content-Type"]).toBe(method === "GET" ? undefined : "application/json");
+    expect(req.body).toBe(body);
+  });
+
+  it("asks for the merchants without any header, and returns a 500 reply's JSON body", async () => {
+    const http = new FakeHttpClient(() => ({ status: 500, json: { success: false, message: "db down" } }));
+    expect(await new StoreService(http).getMerchants()).toEqual({ success: false, message: "db down" });
+    expect(http.requests[0].headers).toEqual({});
+  });
+
+  it("a time-out or a body that is not an object gives null", async () => {
+    const timedOut = new FakeHttpClient(() => ({ throws: new Error("TimeoutException after 15000 ms") }));
+    expect(await new StoreService(timedOut).getSubscribedStores("tok")).toBeNull();
+    const html = new FakeHttpClient(() => ({ body: "<html></html>" }));
+    expect(await new StoreService(html).getMerchants()).toBeNull();
+  });
+});
+
+describe("StoreService against the sandbox", () => {
+  useSandbox();
+  let token: string;
+  const stores = () => new StoreService(new FetchHttpClient());
+  beforeEach(async () => {
+    const login = await new AuthService(new FetchHttpClient(), async () => ({
+      device_id: "d",
+      device_name: "n",
+      device_model: "m",
+      platform: "android",
+      os_version: "o",
+      app_version: "1",
+      fcm_token: null,
+    })).userLogin("60123456789", "demo1234", false);
+    token = String(login?.token);
+  });
+
+  it("lists the followed stores with balances and titles", async () => {
+    const reply = await stores().getSubscribedStores(token);
+    expect(reply?.code).toBe(200);
+    const list = reply?.stores as Record<string, unknown>[];
+    expect(list.map((s) => s.merchant_id)).toEqual([12, 27]);
+    expect(list[0]).toMatchObject({
+      company: "Orvane Cafe",
+      ewallet: "25.50",
+      ewallet_title: "Lumo Credit",
+      shopwallet_title: "Lumo Coin",
+    });
+  });
+
+  it("subscribes a new store once, then reports it as already followed", async () => {
+    expect(await stores().subscribeStore(token, 45)).toMatchObject({ code: 200, already: false });
+    expect(await stores().subscribeStore(token, 45)).toMatchObject({ code: 200, already: true });
+    expect(await stores().subscribeStore(token, 999)).toMatchObject({ code: 404 });
+    const list = (await stores().getSubscribedStores(token))?.stores as Record<string, unknown>[];
+    expect(list.map((s) => s.merchant_id)).toEqual([12, 27, 45]);
+  });
+
+  it("lists every merchant without a token", async () => {
+    const reply = await stores().getMerchants();
+    expect(reply?.success).toBe(true);
+    expect((reply?.data as Record<string, unknown>[] | undefined)?.map((s) => s.mid)).toEqual([12, 27, 45]);
+  });
+
+  it("gives a store's wallet transactions and its points about to expire", async () => {
+    const tx = await stores().getWalletTransactions(token, 12);
+    expect(tx?.code).toBe(200);
+    const transactions = tx?.transactions as Record<string, Record<string, unknown>[]>;
+    expect(transactions.ewallet.length).toBeGreaterThan(0);
+    expect(Object.keys(transactions.ewallet[0])).toEqual([
+      "cdate",
+      "amount",
+      "type",
+      "balance",
+      "descr",
+      "refno",
+      "order_no",
+    ]);
+    const expiry = await stores().getPointExpiryHistory(12, "shopwallet", token);
+    expect(expiry?.success).toBe(true);
+    const records = expiry?.records as Record<string, unknown>[];
+    expect(records.map((r) => r.is_urgent)).toEqual([true, false]);
+    expect(expiry?.available_wallets).toContainEqual({
+      key: "shopwallet",
+      title: "Lumo Coin",
+      balance: "120.00",
+    });
+  });
+
+  it("answers a missing or forged token with the unauthorised reply", async () => {
+    expect(await stores().getSubscribedStores("forged")).toMatchObject({
+      code: 401,
+      message: "Unauthorized",
+    });
+    expect(await stores().subscribeStore("forged", 45)).toMatchObject({ status: "TOKEN_EXPIRED" });
+    expect(await stores().getWalletTransactions("forged", 12)).toMatchObject({ code: 401 });
+  });
+});

@@ -1,0 +1,310 @@
+import { lazy, type ReactNode, Suspense } from "react";
+import { settings } from "../config/settings.ts";
+import { useLanguage } from "../helpers/language_helper.tsx";
+import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
+import { AppState } from "../providers/app_state.ts";
+import { UserProvider } from "../providers/user_provider.ts";
+import { OrderNotificationService } from "../services/order_notification_service.ts";
+import { backDispatcher } from "../ui/back_dispatcher.ts";
+import { useFirstScreenMark } from "../ui/first_screen.ts";
+import { useRead, useWatch } from "../ui/holders.tsx";
+import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
+import { NavigatorView } from "../ui/navigator_view.tsx";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { firstPresent, type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
+import { AppIcon, type AppIconName } from "./app_icon.tsx";
+import "./bottom_nav_bar.css";
+
+const HomeScreen = lazy(() => import("../screens/home_screen.tsx").then((m) => ({ default: m.HomeScreen })));
+const VoucherScreen = lazy(() =>
+  import("../screens/voucher_screen.tsx").then((m) => ({ default: m.VoucherScreen })),
+);
+const AccountScreen = lazy(() =>
+  import("../screens/account_screen.tsx").then((m) => ({ default: m.AccountScreen })),
+);
+const QrScannerScreen = lazy(() =>
+  import("../screens/qr_scanner_screen.tsx").then((m) => ({ default: m.QrScannerScreen })),
+);
+const MerchantProductScreen = lazy(() =>
+  import("../screens/merchant_product_screen.tsx").then((m) => ({ default: m.MerchantProductScreen })),
+);
+
+const ACTIVE = "#4BBFA9";
+const INACTIVE = "#BDBDBD";
+
+export function PageLoading() {
+  return (
+    <div className="page-loading" role="progressbar" aria-label="Loading">
+      <span className="page-loading__spinner" />
+    </div>
+  );
+}
+
+const lazyPage = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node}</Suspense>;
+
+// The order polling is one app-wide timer; only the tab bar that started it last may stop it, so an
+// old tab bar disposed after a new one appeared (back to home from the order success page) leaves
+// the new one's polling running.
+let pollingOwner: BottomNavBarState | null = null;
+
+export interface BottomNavBarDeps {
+  orders: () => Pick<OrderNotificationService, "startGlobalPolling" | "stopGlobalPolling">;
+  lifecycle: () => Lifecycle;
+}
+
+const defaultDeps: BottomNavBarDeps = {
+  orders: () => OrderNotificationService.instance,
+  lifecycle,
+};
+
+export class BottomNavBarState extends ScreenState<Record<string, never>> {
+  currentIndex = 0;
+  readonly navigators: NavigatorState[];
+  private readonly deps: BottomNavBarDeps;
+  private _removeLifecycle: (() => void) | null = null;
+  private _removeBack: (() => void) | null = null;
+
+  constructor(deps: BottomNavBarDeps = defaultDeps) {
+    super();
+    this.deps = deps;
+    this.navigators = this._getScreens().map(
+      (page, slot) =>
+        new NavigatorState({ name: `slot${slot}`, builder: () => page }, { label: `slot${slot}` }),
+    );
+  }
+
+  _getScreens(): ReactNode[] {
+    return [
+      lazyPage(<HomeScreen />),
+      <div key="store" />,
+      <div key="scan" className="placeholder-page">
+        Scan Screen
+      </div>,
+      lazyPage(<VoucherScreen />),
+      lazyPage(<AccountScreen />),
+    ];
+  }
+
+  override initState(): void {
+    this._removeLifecycle = this.deps.lifecycle().onStateChange((s) => this.didChangeAppLifecycleState(s));
+    this._removeBack = backDispatcher.register(() => this._onBack());
+    this._startPolling();
+  }
+
+  override dispose(): void {
+    this._removeLifecycle?.();
+    this._removeBack?.();
+    if (pollingOwner === this) {
+      pollingOwner = null;
+      this.deps.orders().stopGlobalPolling();
+    }
+  }
+
+  private _startPolling(): void {
+    pollingOwner = this;
+    this.deps.orders().startGlobalPolling();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === "resumed") this._startPolling();
+    else if (state === "paused" && pollingOwner === this) this.deps.orders().stopGlobalPolling();
+  }
+
+  /** Back never leaves the app from here: pop the slot, else go to slot 0, else nothing. */
+  async _onBack(): Promise<boolean> {
+    const nav = this.navigators[this.currentIndex];
+    if (await nav.maybePop()) return true;
+    if (this.currentIndex !== 0) this.setState(() => (this.currentIndex = 0));
+    return true;
+  }
+
+  onItemTapped(index: number): void {
+    if (index === this.currentIndex) {
+      this.navigators[index].popUntil(isFirstRoute);
+      return;
+    }
+    this.setState(() => (this.currentIndex = index));
+  }
+
+  /** Switches to slot 0 and opens the store's menu there, above what that stack holds. */
+  openStore(store: JsonMap): void {
+    this.setState(() => (this.currentIndex = 0));
+    this.navigators[0].push({
+      name: "merchant_products",
+      arguments: store,
+      builder: () => lazyPage(<MerchantProductScreen storeData={store} />),
+    });
+  }
+
+  openScanner(): void {
+    this.context.rootNavigator.push({
+      name: "qr_scanner",
+      builder: () => lazyPage(<QrScannerScreen onStoreSelected={(store) => this.openStore(store)} />),
+    });
+  }
+}
+
+export function BottomNavBar() {
+  useFirstScreenMark();
+  const lang = useLanguage();
+  const s = useScreenState(() => new BottomNavBarState(), {} as Record<string, never>);
+  const item = (icon: AppIconName, label: string, index: number) => {
+    const active = index === s.currentIndex;
+    return (
+      <button
+        type="button"
+        className={`nav-item${active ? " nav-item--active" : ""}`}
+        aria-current={active ? "page" : undefined}
+        onClick={() => s.onItemTapped(index)}
+      >
+        <AppIcon name={icon} size={28} color={active ? ACTIVE : INACTIVE} />
+        <span className="nav-item__label">{lang.tr(label)}</span>
+      </button>
+    );
+  };
+  return (
+    <div className="bottom-nav-bar">
+      <div className="bottom-nav-bar__pages">
+        {s.navigators.map((nav, i) => (
+          <div
+            key={nav.label}
+            className="bottom-nav-bar__slot"
+            hidden={i !== s.currentIndex}
+            inert={i !== s.currentIndex}
+          >
+            <NavigatorView navigator={nav} />
+          </div>
+        ))}
+      </div>
+      <nav className="bottom-nav-bar__bar">
+        {item("home", "nav_home", 0)}
+        <MerchantSessionNavItem onTap={(store) => s.openStore(store)} />
+        <div className="bottom-nav-bar__scan-slot">
+          <button type="button" className="scan-button" aria-label="Scan" onClick={() => s.openScanner()}>
+            <AppIcon name="scan" size={30} color="#fff" />
+          </button>
+        </div>
+        {item("voucher", "nav_voucher", 3)}
+        {item("account", "nav_account", 4)}
+      </nav>
+    </div>
+  );
+}
+
+/** "05:07" for 307 s; minutes are not capped (3,600 s gives "60:00"). */
+export function formatCountdown(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
+}
+
+const logoOf = (store: JsonMap | null | undefined): string =>
+  readText(firstPresent(store, ["logo_url"]) ?? "") ||
+  readText(firstPresent(store, ["logo_full_url"]) ?? "") ||
+  readText(firstPresent(store, ["logo"]) ?? "");
+
+/** A relative logo path is served from the POS base address. */
+export function resolveLogo(logo: string, posBaseUrl: string = settings.posBaseUrl): string {
+  if (logo === "" || logo.startsWith("http")) return logo;
+  return `${posBaseUrl}/${logo.replace(/^\/+/, "")}`;
+}
+
+const storeMid = (store: JsonMap): number =>
+  parseIntStrict(readText(firstPresent(store, ["merchant_id"]) ?? firstPresent(store, ["mid"]) ?? "")) ?? 0;
+
+export interface StoreItemView {
+  live: boolean;
+  hasStore: boolean;
+  logo: string;
+  countdown: string;
+}
+
+/** What the store item shows, derived from the session and the followed stores. */
+export function storeItemView(app: AppState, followed: readonly JsonMap[]): StoreItemView {
+  const hasStore = (app.currentMid !== null && app.currentMid !== 0) || app.currentStore !== null;
+  const live = app.hasActiveDineInSession;
+  const shownMid = live ? app.activeDineInMid : app.currentMid;
+  const match = followed.find((st) => {
+    const mid = storeMid(st);
+    return mid !== 0 && mid === shownMid;
+  });
+  let logo = match ? logoOf(match) : "";
+  if (logo === "") {
+    if (live) logo = logoOf(app.activeDineInStore);
+    else if (hasStore) logo = logoOf(app.currentStore);
+  }
+  return {
+    live,
+    hasStore,
+    logo: resolveLogo(logo),
+    countdown: formatCountdown(app.activeDineInRemainingSeconds),
+  };
+}
+
+export class MerchantSessionNavItemState extends ScreenState<{ onTap: (store: JsonMap) => void }> {
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  /** The logo address that failed to load; another address is tried afresh. */
+  failedLogo: string | null = null;
+
+  override initState(): void {
+    this._timer = setInterval(() => {
+      if (this.mounted) this.setState();
+    }, 1000);
+  }
+
+  override dispose(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  onTap(): void {
+    const app = this.context.holders.get(AppState);
+    const live = app.hasActiveDineInSession;
+    const hasStore = (app.currentMid !== null && app.currentMid !== 0) || app.currentStore !== null;
+    const store = live ? app.activeDineInStore : hasStore ? app.currentStore : null;
+    if (!store) return;
+    if (live && !(app.orderType === "dine_in" && app.currentMid === app.activeDineInMid)) {
+      app.reactivateActiveDineInSession();
+    }
+    this.widget.onTap(store);
+  }
+}
+
+export function MerchantSessionNavItem(props: { onTap: (store: JsonMap) => void }) {
+  const lang = useLanguage();
+  const app = useWatch(AppState);
+  const user = useRead(UserProvider);
+  const s = useScreenState(() => new MerchantSessionNavItemState(), props);
+  const view = storeItemView(app, user.subscribedStores);
+  const marked = view.live || view.hasStore;
+  const logo = view.logo;
+  const logoFailed = s.failedLogo === logo;
+  return (
+    <button type="button" className="nav-item nav-store" onClick={() => s.onTap()}>
+      <span
+        className="nav-store__circle"
+        style={{
+          background: marked ? "transparent" : "#F5F5F5",
+          borderColor: marked ? ACTIVE : "#E0E0E0",
+          borderWidth: view.live ? 2 : 1,
+        }}
+      >
+        {logo && !logoFailed ? (
+          <img src={logo} alt="" onError={() => s.setState(() => (s.failedLogo = logo))} />
+        ) : (
+          <AppIcon name="store" size={16} color={marked ? ACTIVE : INACTIVE} />
+        )}
+      </span>
+      <span className={`nav-store__label${marked ? " nav-store__label--marked" : ""}`}>
+        {view.live ? (
+          <>
+            {lang.tr("continue_order")}
+            <br />
+            {view.countdown}
+          </>
+        ) : (
+          lang.tr("nav_my_store")
+        )}
+      </span>
+    </button>
+  );
+}
