@@ -8,6 +8,7 @@ import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStores } from "./routes/stores.ts";
+import { registerTableQr } from "./routes/table_qr.ts";
 
 export function registerEndpoints(router: Router): void {
   registerPages(router);
@@ -18,4 +19,5 @@ export function registerEndpoints(router: Router): void {
   registerOrders(router);
   registerNotifications(router);
   registerMenu(router);
+  registerTableQr(router);
 }

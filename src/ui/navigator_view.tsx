@@ -64,7 +64,7 @@ function SheetRoute({ route, navigator }: { route: Route; navigator: NavigatorSt
     >
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="sheet-content" aria-describedby={undefined}>
+        <Drawer.Content className={route.spec.className ?? "sheet-content"} aria-describedby={undefined}>
           <Drawer.Title className="visually-hidden">{route.name ?? "sheet"}</Drawer.Title>
           <RouteScope route={route} navigator={navigator}>
             {route.spec.builder()}
@@ -87,7 +87,7 @@ function DialogRoute({ route, navigator }: { route: Route; navigator: NavigatorS
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="dialog-overlay" />
         <RadixDialog.Content
-          className="dialog-content"
+          className={route.spec.className ?? "dialog-content"}
           aria-describedby={undefined}
           onPointerDownOutside={(e) => {
             if (!dismissible) e.preventDefault();
