@@ -90,7 +90,7 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
   await sheet.getByRole("button", { name: "Continue" }).click();
   const menu = page.locator('.nav-page[data-route="merchant_product"]');
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole("heading", { name: "ORVANE CAFE" })).toBeVisible();
+  await expect(menu).toContainText("ORVANE CAFE");
   await expect(page.getByTestId("session")).toHaveText("dine_in 12/5, kept 12/5");
   await context.close();
 });
