@@ -403,15 +403,14 @@ function LanguageDialog({ state }: { state: HomeScreenState }) {
   return (
     <div className="alert-dialog">
       <h2 className="alert-dialog__title">{tr("language_label")}</h2>
-      <div className="home-languages" role="radiogroup" aria-label={tr("language_label")}>
+      <div className="home-languages">
         {LANGUAGE_OPTIONS.map(({ code, labelKey }) => {
           const chosen = code === current;
           return (
             <button
               key={code}
               type="button"
-              role="radio"
-              aria-checked={chosen}
+              aria-pressed={chosen}
               className={`home-language${chosen ? " is-chosen" : ""}`}
               onClick={() => {
                 if (route) navigator.removeRoute(route);

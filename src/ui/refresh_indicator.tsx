@@ -55,11 +55,9 @@ export interface RefreshIndicatorProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   className?: string;
-  /** Accessible name of the scrolling area. */
-  label?: string;
 }
 
-export function RefreshIndicator({ onRefresh, children, className, label }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, className }: RefreshIndicatorProps) {
   const areaRef = useRef<HTMLDivElement | null>(null);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
@@ -128,17 +126,15 @@ export function RefreshIndicator({ onRefresh, children, className, label }: Refr
     <div className={`refresh-indicator ${className ?? ""}`}>
       <div
         className="refresh-indicator__spinner"
-        role={busy ? "progressbar" : undefined}
-        aria-label={busy ? "Refreshing" : undefined}
-        aria-hidden={!busy && pull === 0}
+        aria-hidden={!busy}
         style={{
           transform: `translate(-50%, ${offset - 40}px) rotate(${pull * 4}deg)`,
           opacity: busy ? 1 : Math.min(1, pull / PULL_TRIGGER),
         }}
       >
-        <span className={busy ? "is-spinning" : ""} />
+        {busy ? <span className="is-spinning" role="progressbar" aria-label="Refreshing" /> : <span />}
       </div>
-      <div ref={areaRef} className="refresh-indicator__area" aria-busy={busy} aria-label={label}>
+      <div ref={areaRef} className="refresh-indicator__area" aria-busy={busy}>
         <div className="refresh-indicator__content">{children}</div>
       </div>
     </div>
