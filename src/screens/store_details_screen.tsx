@@ -9,6 +9,7 @@ import { parseLocalDateTime } from "../utils/date_time.ts";
 import { isMap, type JsonMap, readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
+import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import "./store_details_screen.css";
 
@@ -178,7 +179,7 @@ function Timeline({ state }: { state: StoreDetailsScreenState }) {
   if (state._isLoading) {
     return (
       <div className="store-details__center">
-        <span className="store-details__spinner" role="progressbar" aria-label="Loading" />
+        <PageLoading />
       </div>
     );
   }

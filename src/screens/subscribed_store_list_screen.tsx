@@ -13,6 +13,7 @@ import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { logger } from "../utils/app_logger.ts";
 import { isMap, type JsonMap, parseIntStrict, readList, readText } from "../utils/json_read.ts";
+import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
@@ -185,11 +186,7 @@ export function SubscribedStoreListScreen(props: SubscribedStoreListScreenProps)
   const { tr } = useLanguage();
   let body: ReactNode;
   if (state._isLoading) {
-    body = (
-      <div className="store-list__center">
-        <span className="store-list__spinner" role="progressbar" aria-label="Loading" />
-      </div>
-    );
+    body = <PageLoading />;
   } else if (state._stores.length === 0) {
     body = <p className="store-list__center store-list__empty">{tr("no_stores")}</p>;
   } else {
