@@ -10,14 +10,18 @@ import {
   classifyScannedCode,
   merchantIdOf,
   PayloadPrefix,
-  paymentAmount,
   payloadFields,
+  paymentAmount,
   readAddress,
   ScannedCodeKind,
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
-import { merchantIdOf as followedMerchantIdOf, storeNameOf, UserProvider } from "../providers/user_provider.ts";
+import {
+  merchantIdOf as followedMerchantIdOf,
+  storeNameOf,
+  UserProvider,
+} from "../providers/user_provider.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
@@ -60,7 +64,8 @@ export function followedStoreOf(stores: readonly JsonMap[], mid: number): JsonMa
 
 /** The store's name from the order set-up reply: its `company` when the reply succeeded and it is a text. */
 export function storeNameOfTablesReply(reply: JsonMap | null): string {
-  if (reply === null || reply.success !== true || typeof reply.company !== "string") return FALLBACK_STORE_NAME;
+  if (reply === null || reply.success !== true || typeof reply.company !== "string")
+    return FALLBACK_STORE_NAME;
   return reply.company;
 }
 
@@ -533,17 +538,17 @@ function StampSheet({ category, storeName }: { category: string; storeName: stri
       <p className="scan-sheet__store">{`${storeName} • ${category.replaceAll("_", " ")}`}</p>
       <div className="scan-sheet__stamps" role="img" aria-label={`${count} of ${MAX_STAMPS} stamps`}>
         {Array.from({ length: MAX_STAMPS }, (_, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the ten slots never move
-            key={i}
-            className={`scan-sheet__stamp${i < count ? " scan-sheet__stamp--filled" : ""}`}
-          />
+          <span key={i} className={`scan-sheet__stamp${i < count ? " scan-sheet__stamp--filled" : ""}`} />
         ))}
       </div>
       <p className="scan-sheet__next">{`You will receive stamp #${count + 1}`}</p>
       <div className="scan-sheet__row">
         <CancelButton className="scan-sheet__half" />
-        <button type="button" className="scan-sheet__button scan-sheet__half" onClick={() => close("collect")}>
+        <button
+          type="button"
+          className="scan-sheet__button scan-sheet__half"
+          onClick={() => close("collect")}
+        >
           Collect Stamp
         </button>
       </div>
@@ -560,7 +565,11 @@ function RewardDialog() {
       </span>
       <h2 className="reward-dialog__title">Congratulations!</h2>
       <p className="reward-dialog__message">You earned a FREE reward! Show this to cashier to redeem.</p>
-      <button type="button" className="scan-sheet__button scan-sheet__button--full" onClick={() => close("done")}>
+      <button
+        type="button"
+        className="scan-sheet__button scan-sheet__button--full"
+        onClick={() => close("done")}
+      >
         DONE
       </button>
     </div>
