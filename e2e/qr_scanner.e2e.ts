@@ -3,13 +3,10 @@
  * a merchant code of a followed store and a table code both end on that store's menu in the home
  * slot; a merchant code of a store the customer does not follow opens the store list.
  */
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, devices, type Page, type TestInfo } from "@playwright/test";
+import { type Browser, devices, type Page, type TestInfo } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import { expect, test } from "./fixtures.ts";
-import { writeQrY4m } from "./support/make_y4m.ts";
+import { launchWithCameraShowing } from "./support/fake_camera.ts";
 import { signIn } from "./support/sign_in.ts";
 
 let browser: Browser | null = null;
@@ -21,18 +18,7 @@ test.afterEach(async () => {
 
 /** A browser whose camera shows `text`, signed in as the demo customer, with the scanner open. */
 async function openScannerSeeing(text: string, baseURL: string, testInfo: TestInfo): Promise<Page> {
-  const video = join(mkdtempSync(join(tmpdir(), "qr-scanner-")), "code.y4m");
-  writeQrY4m(text, video);
-  const launch = testInfo.project.use.launchOptions ?? {};
-  browser = await chromium.launch({
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  browser = await launchWithCameraShowing(text, testInfo);
   const context = await browser.newContext({
     ...devices["Pixel 7"],
     baseURL,

@@ -16,7 +16,6 @@ import {
   ScannedCodeKind,
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
-import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import {
   merchantIdOf as followedMerchantIdOf,
   storeNameOf,
@@ -27,7 +26,7 @@ import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_servic
 import { useWatch } from "../ui/holders.tsx";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
-import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
@@ -35,8 +34,8 @@ import { CameraPreview } from "../widgets/camera_preview.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon, type IconName } from "../widgets/icons.tsx";
 import { OrderTypeSheet } from "../widgets/order_type_sheet.tsx";
+import { ScanningState } from "../widgets/scanner_page.tsx";
 import { showWaitingDialog } from "../widgets/waiting_dialog.tsx";
-import "../widgets/scanner_page.css";
 import "./qr_scanner_screen.css";
 
 const SubscribedStoreListScreen = lazy(() =>
@@ -110,31 +109,13 @@ export interface QrScannerScreenProps {
   onStoreSelected: (store: JsonMap) => void;
 }
 
-export class QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
-  readonly controller: CameraScanner = createCameraScanner({ facing: "back" });
-  _isProcessing = false;
-  private readonly _unsubscribe: Array<() => void> = [];
-
+export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
   override initState(): void {
-    this._unsubscribe.push(
-      this.controller.onDetect((capture) => this._onDetect(capture)),
-      this.controller.onTorchStateChange(() => this.setState()),
-    );
+    super.initState();
+    this._subscriptions.push(this.controller.onTorchStateChange(() => this.setState()));
   }
 
-  override dispose(): void {
-    for (const off of this._unsubscribe) off();
-    void this.controller.dispose();
-  }
-
-  _onDetect(capture: BarcodeCapture): void {
-    if (this._isProcessing) return;
-    const text = capture.barcodes[0]?.rawValue;
-    if (text === undefined || text === null) return;
-    this.setState(() => {
-      this._isProcessing = true;
-    });
-    void this.controller.stop();
+  protected override _onCode(text: string): void {
     this._handleScanResult(text);
   }
 
