@@ -64,11 +64,17 @@ test.describe("the tab bar's QR scanner", () => {
     expect(asked).toEqual([]);
   });
 
-  test("a merchant code of a store not followed opens the store list", async ({ baseURL }, testInfo) => {
+  test("a merchant code of a store not followed opens the store list with that store first", async ({
+    sandbox: _fresh,
+    baseURL,
+  }, testInfo) => {
     const page = await openScannerSeeing(`${baseURL}/lumo-register?mid=45`, baseURL!, testInfo);
-    await expect(page.locator('.nav-page[data-route="subscribed_store_list"]')).toBeVisible({
-      timeout: 15_000,
-    });
+    const list = page.locator('.nav-page[data-route="subscribed_store_list"]');
+    await expect(list).toBeVisible({ timeout: 15_000 });
+    await expect(list.getByTestId("store-list-card").first()).toHaveAttribute(
+      "aria-label",
+      "Mee Mamak Corner",
+    );
     await expect(page.locator('[data-route="qr_scanner"]')).toHaveCount(0);
     await expect(page.getByTestId("order-type-sheet")).toHaveCount(0);
   });
