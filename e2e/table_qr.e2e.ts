@@ -3,13 +3,10 @@
  * store, scanning its table in the order type sheet and confirming opens the menu and starts the
  * dine-in session, which is kept. Runs on a test page built from the app's own modules.
  */
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, devices } from "@playwright/test";
+import { type Browser, devices } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import { expect, test } from "./fixtures.ts";
-import { writeQrY4m } from "./support/make_y4m.ts";
+import { launchWithCameraShowing } from "./support/fake_camera.ts";
 
 const HARNESS = "/e2e-harness/e2e/harness/table_qr.html";
 
@@ -35,19 +32,8 @@ test.beforeAll(async ({ baseURL }, testInfo) => {
       rollupOptions: { input: "e2e/harness/table_qr.html" },
     },
   });
-  const video = join(mkdtempSync(join(tmpdir(), "table-qr-")), "table.y4m");
   // The POS host of the page's settings is the page's own (localhost), so the code classifies as a table address.
-  writeQrY4m(tableCodeText("valid", new URL(baseURL!).hostname), video);
-  const launch = testInfo.project.use.launchOptions ?? {};
-  browser = await chromium.launch({
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  browser = await launchWithCameraShowing(tableCodeText("valid", new URL(baseURL!).hostname), testInfo);
 });
 
 test.afterAll(async () => {

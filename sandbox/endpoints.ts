@@ -1,6 +1,7 @@
 /** Every endpoint module of the sandbox registers its routes here. */
 import type { Router } from "./http_kit.ts";
 import { registerAccount } from "./routes/account.ts";
+import { registerAddOrder } from "./routes/add_order.ts";
 import { registerLanguage } from "./routes/language.ts";
 import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
@@ -20,4 +21,5 @@ export function registerEndpoints(router: Router): void {
   registerNotifications(router);
   registerMenu(router);
   registerTableQr(router);
+  registerAddOrder(router);
 }

@@ -5,19 +5,18 @@
 import { useState } from "react";
 import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { isTableQrAddress, readAddress, tableTokenOfAddress } from "../helpers/scanned_code.ts";
-import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
 import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showSnackBar } from "../ui/overlays.ts";
-import { type ScreenContext, ScreenState, useScreenContext, useScreenState } from "../ui/screen_state.ts";
+import { type ScreenContext, useScreenContext, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { firstPresent, type JsonMap, readIntOrNull, readText } from "../utils/json_read.ts";
 import { CameraPreview } from "./camera_preview.tsx";
 import { Icon } from "./icons.tsx";
 import { sessionExpiry } from "./order_type_sheet.tsx";
-import { ScannerBar } from "./scanner_page.tsx";
+import { ScannerBar, ScanningState } from "./scanner_page.tsx";
 import { showWaitingDialog } from "./waiting_dialog.tsx";
 import "./qr_expired_view.css";
 import "./dialogs.css";
@@ -163,28 +162,8 @@ class ScanFailure extends Error {
   }
 }
 
-export class _MerchantTableScannerState extends ScreenState<MerchantTableScannerProps> {
-  readonly controller: CameraScanner = createCameraScanner({ facing: "back" });
-  _isProcessing = false;
-  private unsubscribe: (() => void) | null = null;
-
-  override initState(): void {
-    this.unsubscribe = this.controller.onDetect((capture) => this._onDetect(capture));
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    void this.controller.dispose();
-  }
-
-  _onDetect(capture: BarcodeCapture): void {
-    if (this._isProcessing) return;
-    const text = capture.barcodes[0]?.rawValue;
-    if (text === undefined || text === null) return;
-    this.setState(() => {
-      this._isProcessing = true;
-    });
-    void this.controller.stop();
+export class _MerchantTableScannerState extends ScanningState<MerchantTableScannerProps> {
+  protected override _onCode(text: string): void {
     void this._handleScannedCode(text);
   }
 
