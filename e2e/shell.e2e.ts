@@ -58,13 +58,25 @@ test("tab taps and Back move between slots and never leave the app", async ({ pa
 test("logging out returns to the login screen with the account stores wiped", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
+  // A kept dine-in session must not survive into the next customer's sign-in.
+  const store = { mid: 12, company: "Orvane Cafe" };
+  await writeAppPreferences(page, {
+    active_dine_in_mid: 12,
+    active_dine_in_table_no: 5,
+    active_dine_in_store_data: JSON.stringify(store),
+    active_dine_in_expire_time: Date.now() + 600_000,
+  });
+  await page.reload();
+  await expect(page.locator(".nav-store")).toContainText("Continue Order");
   expect(await secureValueCount(page)).toBeGreaterThan(0);
   await bar(page).getByRole("button", { name: "Account" }).click();
   await page.getByRole("button", { name: "Log Out" }).click();
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
   expect(await secureValueCount(page)).toBe(0);
   expect(await preferenceKeys(page, "account")).toEqual([]);
-  expect(await preferenceKeys(page, "app")).toContain("app_lang");
+  const appKeys = await preferenceKeys(page, "app");
+  expect(appKeys).toContain("app_lang");
+  expect(appKeys.filter((k) => k.startsWith("active_dine_in_") || k.startsWith("qr_"))).toEqual([]);
 });
 
 test("a stored token past its expiry leads to the login screen after a full logout", async ({
