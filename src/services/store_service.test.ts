@@ -95,7 +95,9 @@ describe("StoreService against the sandbox", () => {
   it("lists every merchant without a token", async () => {
     const reply = await stores().getMerchants();
     expect(reply?.success).toBe(true);
-    expect((reply?.data as Record<string, unknown>[] | undefined)?.map((s) => s.mid)).toEqual([12, 27, 45, 90]);
+    expect((reply?.data as Record<string, unknown>[] | undefined)?.map((s) => s.mid)).toEqual([
+      12, 27, 45, 90,
+    ]);
   });
 
   it("gives a store's wallet transactions and its points about to expire", async () => {
