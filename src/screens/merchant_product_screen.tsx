@@ -112,6 +112,14 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   private _removePopGuard: (() => void) | null = null;
   private _firstFrameDone = false;
   private readonly _scrollListener = () => this._onProductScroll();
+  /**
+   * The variant rows grouped by product, built once per loaded menu: every row drawn while flinging
+   * asks for its own, and a scan of all rows each time makes a large menu stutter.
+   */
+  private _variantIndex: {
+    source: readonly ProductVariant[];
+    byProduct: Map<string, ProductVariant[]>;
+  } | null = null;
   /** The page's own element: the snack bar is placed from its bottom, not the window's. */
   private _pageElement: HTMLElement | null = null;
   readonly _attachPage = (el: HTMLElement | null) => {
@@ -450,7 +458,17 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   _variantRowsOf(product: MenuProduct): ProductVariant[] {
-    return getProductAttributes(this._variants, product.id);
+    if (this._variantIndex?.source !== this._variants) {
+      const byProduct = new Map<string, ProductVariant[]>();
+      for (const v of this._variants) {
+        const key = readText(v.pid);
+        const rows = byProduct.get(key);
+        if (rows) rows.push(v);
+        else byProduct.set(key, [v]);
+      }
+      this._variantIndex = { source: this._variants, byProduct };
+    }
+    return getProductAttributes(this._variantIndex.byProduct.get(readText(product.id)) ?? [], product.id);
   }
 
   _inCartCount(product: MenuProduct): number {
