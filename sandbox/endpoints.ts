@@ -1,6 +1,7 @@
 /** Every endpoint module of the sandbox registers its routes here. */
 import type { Router } from "./http_kit.ts";
 import { registerAccount } from "./routes/account.ts";
+import { registerAddOrder } from "./routes/add_order.ts";
 import { registerLanguage } from "./routes/language.ts";
 import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
@@ -8,6 +9,7 @@ import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStores } from "./routes/stores.ts";
+import { registerTableQr } from "./routes/table_qr.ts";
 
 export function registerEndpoints(router: Router): void {
   registerPages(router);
@@ -18,4 +20,6 @@ export function registerEndpoints(router: Router): void {
   registerOrders(router);
   registerNotifications(router);
   registerMenu(router);
+  registerTableQr(router);
+  registerAddOrder(router);
 }

@@ -73,3 +73,19 @@ export function formBody(req: SandboxRequest): URLSearchParams {
   }
   return new URLSearchParams(req.bodyText);
 }
+
+/** An absolute address on this sandbox, as the real backend sends its image addresses. */
+export function absoluteUrl(req: SandboxRequest, path: string): string {
+  if (!path) return "";
+  if (/^https?:\/\//.test(path)) return path;
+  return `http://${String(req.headers.host ?? "localhost")}/pos/${path.replace(/^\/+(pos\/)?/, "")}`;
+}
+
+/** A store record as sent: `logo_url` absolute, `logo` the relative path the POS keeps. */
+export function storeWithLogos(
+  req: SandboxRequest,
+  record: Record<string, unknown>,
+): Record<string, unknown> {
+  const path = typeof record.logo_url === "string" ? record.logo_url : "";
+  return path ? { ...record, logo_url: absoluteUrl(req, path), logo: path } : record;
+}

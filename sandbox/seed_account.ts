@@ -247,6 +247,52 @@ function seedAccountData(now: number): AccountData {
         ],
         cpoint: [],
       },
+      // A store the demo customer does not follow yet, with history from an earlier subscription:
+      // a payment booked on two wallets in the same second, and movements on other days.
+      "1001:45": {
+        ewallet: [
+          {
+            cdate: at(2, 19),
+            amount: "8.00",
+            type: "d",
+            balance: "12.00",
+            descr: "order_payment",
+            refno: "PAY-4501",
+            order_no: "MM3001",
+          },
+          {
+            cdate: at(9, 10),
+            amount: "20.00",
+            type: "c",
+            balance: "20.00",
+            descr: "top_up",
+            refno: "TOP-4500",
+            order_no: "",
+          },
+        ],
+        shopwallet: [
+          {
+            cdate: at(2, 19),
+            amount: "0.80",
+            type: "c",
+            balance: "0.80",
+            descr: "cashback",
+            refno: "CB-4501",
+            order_no: "MM3001",
+          },
+        ],
+        cpoint: [
+          {
+            cdate: at(5, 14),
+            amount: "15",
+            type: "c",
+            balance: "15",
+            descr: "",
+            refno: "PT-4502",
+            order_no: "",
+          },
+        ],
+      },
     },
     pointExpiry: {
       "1001:12": {

@@ -1,6 +1,6 @@
 /** The POS notification inbox: unread count, pages, mark as read and delete, per customer. */
 import { requireCustomer } from "../auth.ts";
-import { HttpError, jsonBody, type Router, type SandboxRequest } from "../http_kit.ts";
+import { absoluteUrl, HttpError, jsonBody, type Router, type SandboxRequest } from "../http_kit.ts";
 import type { SandboxState } from "../state.ts";
 
 export interface SandboxCampaign {
@@ -78,14 +78,13 @@ export function inboxOf(state: SandboxState): SandboxCampaign[] {
   return state.data.inbox as SandboxCampaign[];
 }
 
-function absolute(req: SandboxRequest, path: string): string {
-  if (!path) return "";
-  return `http://${String(req.headers.host ?? "localhost")}${path}`;
-}
-
 function asSent(req: SandboxRequest, c: SandboxCampaign): Record<string, unknown> {
   const { customer_id: _owner, ...sent } = c;
-  return { ...sent, merchant_logo: absolute(req, c.merchant_logo), image_url: absolute(req, c.image_url) };
+  return {
+    ...sent,
+    merchant_logo: absoluteUrl(req, c.merchant_logo),
+    image_url: absoluteUrl(req, c.image_url),
+  };
 }
 
 function positiveInt(text: string | null, fallback: number): number | null {

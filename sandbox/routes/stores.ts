@@ -1,6 +1,6 @@
 /** POS store endpoints: followed stores and subscription, merchants, wallet transactions, point expiry. */
 import { requireCustomer } from "../auth.ts";
-import { jsonBody, type Router } from "../http_kit.ts";
+import { jsonBody, type Router, storeWithLogos } from "../http_kit.ts";
 import {
   accountData,
   daysRemaining,
@@ -35,7 +35,7 @@ export function registerStores(router: Router): void {
     if (body.action === "get") {
       const stores = subs.flatMap((sub) => {
         const store = req.state.stores.find((s) => s.mid === sub.mid);
-        return store ? [followedStoreRecord(store, sub)] : [];
+        return store ? [storeWithLogos(req, followedStoreRecord(store, sub))] : [];
       });
       return { json: { code: 200, success: true, stores } };
     }
@@ -54,7 +54,7 @@ export function registerStores(router: Router): void {
   });
 
   router.on("GET", `${BASE}/merchants.php`, (req) => ({
-    json: { success: true, data: req.state.stores.map(merchantRecord) },
+    json: { success: true, data: req.state.stores.map((s) => storeWithLogos(req, merchantRecord(s))) },
   }));
 
   router.on("GET", `${BASE}/get_wallet_transactions.php`, (req) => {

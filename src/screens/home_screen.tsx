@@ -1,66 +1,432 @@
-import { lazy, Suspense } from "react";
+/**
+ * The home tab: search over the followed stores, the cart, member QR, language and inbox buttons,
+ * the credit and coin totals, the quick actions and the grid of followed stores.
+ */
+import { lazy, type ReactNode, Suspense } from "react";
+import loyaltyImage from "../../assets/icons/loyalty.svg";
+import orderImage from "../../assets/icons/order.svg";
+import subscribedImage from "../../assets/icons/subscribed.svg";
+import voucherImage from "../../assets/icons/voucher.svg";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { AppState } from "../providers/app_state.ts";
-import { useWatch } from "../ui/holders.tsx";
-import { useNavigator } from "../ui/navigator_view.tsx";
-import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
-import { CartIcon } from "../widgets/icons.tsx";
+import { type LanguageCode, LanguageProvider } from "../providers/language_provider.ts";
+import { UserProvider } from "../providers/user_provider.ts";
+import { NotificationInboxService } from "../services/notification_inbox_service.ts";
+import type { ValueNotifier } from "../ui/change_notifier.ts";
+import { useListenable, useWatch } from "../ui/holders.tsx";
+import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { showDialog } from "../ui/overlays.ts";
+import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { AppColors } from "../ui/theme.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
+import { toFixed2 } from "../utils/money.ts";
+import { delay, systemTimers, type Timers } from "../utils/timers.ts";
+import { AppIcon } from "../widgets/app_icon.tsx";
+import {
+  BellOutlineIcon,
+  CheckCircleIcon,
+  LanguageIcon,
+  RadioUncheckedIcon,
+  SearchIcon,
+  StoreIcon,
+} from "../widgets/icons.tsx";
+import { NetworkImage } from "../widgets/network_image.tsx";
+import { openStore } from "../widgets/open_store.tsx";
+import "../widgets/dialogs.css";
+import "./home_screen.css";
 
 const CartSummaryScreen = lazy(() =>
   import("./cart_summary_screen.tsx").then((m) => ({ default: m.CartSummaryScreen })),
 );
+const MyQrScreen = lazy(() => import("./my_qr_screen.tsx").then((m) => ({ default: m.MyQrScreen })));
+const NotificationScreen = lazy(() =>
+  import("./notification_screen.tsx").then((m) => ({ default: m.NotificationScreen })),
+);
+const LumoCreditTransactionScreen = lazy(() =>
+  import("./lumo_credit_transaction_screen.tsx").then((m) => ({ default: m.LumoCreditTransactionScreen })),
+);
+const LumoCoinTransactionScreen = lazy(() =>
+  import("./lumo_coin_transaction_screen.tsx").then((m) => ({ default: m.LumoCoinTransactionScreen })),
+);
+const MyOrderScreen = lazy(() => import("./my_order_screen.tsx").then((m) => ({ default: m.MyOrderScreen })));
+const LoyaltyStoreListScreen = lazy(() =>
+  import("./loyalty_store_list_screen.tsx").then((m) => ({ default: m.LoyaltyStoreListScreen })),
+);
+const SubscribedStoreListScreen = lazy(() =>
+  import("./subscribed_store_list_screen.tsx").then((m) => ({ default: m.SubscribedStoreListScreen })),
+);
+const VoucherScreen = lazy(() => import("./voucher_screen.tsx").then((m) => ({ default: m.VoucherScreen })));
+const MembershipCardScreen = lazy(() =>
+  import("./membership_card_screen.tsx").then((m) => ({ default: m.MembershipCardScreen })),
+);
 
-export type HomeScreenProps = Record<string, never>;
+export const REFRESH_SETTLE_MS = 1000;
 
-export function HomeScreen(_props: HomeScreenProps) {
-  const lang = useLanguage();
+/** The bell's badge: none at 0, the count up to 99, then "99+". */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? "99+" : String(count);
+}
+
+/** The followed stores whose `company` contains the (already trimmed) search text, in their order. */
+export function filterStores(stores: readonly JsonMap[], searchText: string): JsonMap[] {
+  if (searchText === "") return [...stores];
+  const needle = searchText.toLowerCase();
+  return stores.filter((s) => readText(s.company).toLowerCase().includes(needle));
+}
+
+/** The language rows of the dialog, in their order. */
+export const LANGUAGE_OPTIONS: ReadonlyArray<{ code: LanguageCode; labelKey: string }> = [
+  { code: "en", labelKey: "lang_en" },
+  { code: "bm", labelKey: "lang_bm" },
+  { code: "cn", labelKey: "lang_cn" },
+  { code: "mm", labelKey: "lang_mm" },
+];
+
+export interface HomeScreenDeps {
+  inbox: () => Pick<NotificationInboxService, "refreshUnread" | "unreadCount">;
+  timers: Timers;
+}
+
+const defaultDeps: HomeScreenDeps = {
+  inbox: () => NotificationInboxService.instance,
+  timers: systemTimers,
+};
+
+export class HomeScreenState extends ScreenState<Record<string, never>> {
+  readonly _searchController = { text: "" };
+  _searchText = "";
+  private readonly deps: HomeScreenDeps;
+
+  constructor(deps: HomeScreenDeps = defaultDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  get unreadCount(): ValueNotifier<number> {
+    return this.deps.inbox().unreadCount;
+  }
+
+  override initState(): void {
+    void this._onRefresh();
+    // Asked once per page; pulling to refresh does not ask again.
+    void this.deps.inbox().refreshUnread();
+  }
+
+  override dispose(): void {
+    this._searchController.text = "";
+  }
+
+  /** Profile, then the followed stores, then a fixed pause before the page is drawn again. */
+  async _onRefresh(): Promise<void> {
+    const user = this.context.holders.get(UserProvider);
+    await user.refreshProfile();
+    await user.fetchSubscribedStores();
+    await delay(REFRESH_SETTLE_MS, this.deps.timers);
+    if (this.mounted) this.setState();
+  }
+
+  _onSearchChanged(text: string): void {
+    this._searchController.text = text;
+    this.setState(() => (this._searchText = text.trim()));
+  }
+
+  _visibleStores(stores: readonly JsonMap[]): JsonMap[] {
+    return filterStores(stores, this._searchText);
+  }
+
+  _onMerchantTap(store: JsonMap): Promise<void> {
+    return openStore(this, store);
+  }
+
+  _push(name: string, node: ReactNode): void {
+    void this.context.navigator.push({
+      name,
+      builder: () => <Suspense fallback={null}>{node}</Suspense>,
+    });
+  }
+
+  _openCart(): void {
+    this._push("cart_summary", <CartSummaryScreen />);
+  }
+  _openMyQr(): void {
+    this._push("my_qr", <MyQrScreen />);
+  }
+  _openNotifications(): void {
+    this._push("notifications", <NotificationScreen />);
+  }
+  _openCreditHistory(): void {
+    this._push("lumo_credit_transactions", <LumoCreditTransactionScreen />);
+  }
+  _openCoinHistory(): void {
+    this._push("lumo_coin_transactions", <LumoCoinTransactionScreen />);
+  }
+  _openOrders(): void {
+    this._push("my_order", <MyOrderScreen />);
+  }
+  _openLoyalty(): void {
+    this._push("loyalty_store_list", <LoyaltyStoreListScreen />);
+  }
+  _openStoreList(): void {
+    this._push("subscribed_store_list", <SubscribedStoreListScreen />);
+  }
+  _openVouchers(): void {
+    this._push("vouchers", <VoucherScreen />);
+  }
+  _openMembership(store: JsonMap): void {
+    this._push("membership_card", <MembershipCardScreen store={store} />);
+  }
+
+  _showLanguageDialog(): void {
+    void showDialog(() => <LanguageDialog state={this} />, {
+      name: "language_dialog",
+      navigator: this.context.rootNavigator,
+    });
+  }
+
+  /** Also for the language in use: choosing it again fetches the server's strings anew. */
+  async _selectLanguage(code: LanguageCode): Promise<void> {
+    await this.context.holders.get(LanguageProvider).loadLanguage(code, { forceRefresh: true });
+    if (this.mounted) this.setState();
+  }
+}
+
+const EMPTY_PROPS: Record<string, never> = {};
+
+export function HomeScreen(_props: Record<string, never>) {
+  const state = useScreenState(() => new HomeScreenState(), EMPTY_PROPS);
+  const app = useWatch(AppState);
+  useWatch(LanguageProvider);
+  const { tr } = useLanguage();
   return (
-    <div className="simple-page" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <CustomAppBar title={lang.tr("nav_home")} actions={[<HomeCartButton key="cart" />]} />
+    <div className="home-screen">
+      <RefreshIndicator onRefresh={() => state._onRefresh()} className="home-screen__refresh">
+        <header className="home-header">
+          <div className="home-header__row">
+            <label className="home-search">
+              <input
+                type="search"
+                className="home-search__input"
+                placeholder={tr("search")}
+                aria-label={tr("search")}
+                value={state._searchController.text}
+                onChange={(e) => state._onSearchChanged(e.target.value)}
+              />
+              <span className="home-search__icon">
+                <SearchIcon size={20} color="#9e9e9e" />
+              </span>
+            </label>
+            <button
+              type="button"
+              className="home-header__button"
+              aria-label="Cart"
+              onClick={() => state._openCart()}
+            >
+              <AppIcon name="cart" size={24} color="#fff" />
+              <span className="home-badge" data-testid="cart-badge">
+                {app.cartCount}
+              </span>
+            </button>
+            <button
+              type="button"
+              className="home-header__button"
+              aria-label="My QR"
+              onClick={() => state._openMyQr()}
+            >
+              <AppIcon name="qr" size={24} color="#fff" />
+            </button>
+            <button
+              type="button"
+              className="home-header__button"
+              aria-label={tr("language_label")}
+              onClick={() => state._showLanguageDialog()}
+            >
+              <LanguageIcon size={24} color="#fff" />
+            </button>
+            <button
+              type="button"
+              className="home-header__button"
+              aria-label="Notifications"
+              onClick={() => state._openNotifications()}
+            >
+              <BellOutlineIcon size={24} color="#fff" />
+              <UnreadBadge count={state.unreadCount} />
+            </button>
+          </div>
+          <WalletCards state={state} tr={tr} />
+          <div className="home-actions">
+            <QuickAction image={orderImage} label={tr("my_order_short")} onTap={() => state._openOrders()} />
+            <QuickAction
+              image={loyaltyImage}
+              label={tr("loyalty_rewards")}
+              onTap={() => state._openLoyalty()}
+            />
+            <QuickAction
+              image={subscribedImage}
+              label={tr("subscribed_store")}
+              onTap={() => state._openStoreList()}
+            />
+            <QuickAction image={voucherImage} label={tr("my_vouchers")} onTap={() => state._openVouchers()} />
+          </div>
+        </header>
+        <section className="home-stores" aria-label={tr("subscribed_store")}>
+          <div className="home-stores__head">
+            <h2 className="home-stores__title">{tr("subscribed_store")}</h2>
+            <button type="button" className="home-link" onClick={() => state._openStoreList()}>
+              {`${tr("view_all")} >`}
+            </button>
+          </div>
+          <StoreSection state={state} tr={tr} />
+        </section>
+      </RefreshIndicator>
     </div>
   );
 }
 
-/** The header's cart button: its badge shows the cart count, also when it is 0. */
-function HomeCartButton() {
-  const app = useWatch(AppState);
-  const nav = useNavigator();
-  const open = () =>
-    void nav.push({
-      name: "cart_summary",
-      builder: () => (
-        <Suspense fallback={null}>
-          <CartSummaryScreen />
-        </Suspense>
-      ),
-    });
+type Tr = (key: string) => string;
+
+function UnreadBadge({ count }: { count: ValueNotifier<number> }) {
+  useListenable(count);
+  const text = unreadBadgeText(count.value);
+  if (text === null) return null;
   return (
-    <button
-      type="button"
-      aria-label="Cart"
-      onClick={open}
-      style={{ position: "relative", width: 48, height: 48, border: "none", background: "none" }}
-    >
-      <CartIcon size={24} color="#fff" />
-      <span
-        data-testid="home-cart-badge"
-        style={{
-          position: "absolute",
-          top: 4,
-          right: 2,
-          minWidth: 18,
-          height: 18,
-          padding: "0 4px",
-          borderRadius: 9,
-          background: "var(--danger)",
-          color: "#fff",
-          fontSize: 11,
-          fontWeight: 700,
-          lineHeight: "18px",
-        }}
-      >
-        {app.cartCount}
+    <span className="home-badge" data-testid="unread-badge">
+      {text}
+    </span>
+  );
+}
+
+function WalletCards({ state, tr }: { state: HomeScreenState; tr: Tr }) {
+  const user = useWatch(UserProvider);
+  return (
+    <div className="home-wallets">
+      <WalletCard
+        title={tr("lumo_credit")}
+        value={`RM${toFixed2(user.lumoCreditBalance)}`}
+        link={tr("view_transaction")}
+        onTap={() => state._openCreditHistory()}
+      />
+      <WalletCard
+        title={tr("lumo_coin")}
+        value={toFixed2(user.lumoCoinBalance)}
+        link={tr("view_transaction")}
+        onTap={() => state._openCoinHistory()}
+      />
+    </div>
+  );
+}
+
+function WalletCard({
+  title,
+  value,
+  link,
+  onTap,
+}: {
+  title: string;
+  value: string;
+  link: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="home-wallet" aria-label={title} onClick={onTap}>
+      <span className="home-wallet__title">{title}</span>
+      <span className="home-wallet__value" data-testid="wallet-value">
+        {value}
       </span>
+      <span className="home-wallet__link">{`${link} >`}</span>
     </button>
+  );
+}
+
+function QuickAction({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="home-action" onClick={onTap}>
+      <img className="home-action__image" src={image} alt="" draggable={false} />
+      <span className="home-action__label">{label}</span>
+    </button>
+  );
+}
+
+function StoreSection({ state, tr }: { state: HomeScreenState; tr: Tr }) {
+  const user = useWatch(UserProvider);
+  const stores = user.subscribedStores;
+  if (stores.length === 0) return <p className="home-stores__empty">{tr("no_subscribed_stores")}</p>;
+  const shown = state._visibleStores(stores);
+  if (shown.length === 0) {
+    return <p className="home-stores__empty">{`${tr("no_results_for")} "${state._searchText}"`}</p>;
+  }
+  return (
+    <ul className="home-grid">
+      {shown.map((store, i) => (
+        <li key={`${readText(store.merchant_id)}:${i}`}>
+          <StoreCard store={store} state={state} tr={tr} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function StoreCard({ store, state, tr }: { store: JsonMap; state: HomeScreenState; tr: Tr }) {
+  const name = readText(store.company) || tr("na");
+  return (
+    <article className="home-store" data-testid="home-store" aria-label={name}>
+      <button type="button" className="home-store__open" onClick={() => void state._onMerchantTap(store)}>
+        <span className="home-store__logo">
+          <StoreLogo src={readText(store.logo_url)} />
+        </span>
+        <span className="home-store__name">{name}</span>
+        <span className="home-store__shop">{`${tr("shop_now")} >`}</span>
+      </button>
+      <button type="button" className="home-store__membership" onClick={() => state._openMembership(store)}>
+        {`${tr("membership_center")} >`}
+      </button>
+    </article>
+  );
+}
+
+function StoreLogo({ src }: { src: string }) {
+  const icon = (
+    <span className="home-store__placeholder" data-testid="store-placeholder">
+      <StoreIcon size={40} color="#9e9e9e" />
+    </span>
+  );
+  if (src === "") return icon;
+  return <NetworkImage src={src} fit="contain" fallback={icon} />;
+}
+
+function LanguageDialog({ state }: { state: HomeScreenState }) {
+  const { tr, lang } = useLanguage();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const current = lang.languageCode;
+  return (
+    <div className="alert-dialog">
+      <h2 className="alert-dialog__title">{tr("language_label")}</h2>
+      <div className="home-languages">
+        {LANGUAGE_OPTIONS.map(({ code, labelKey }) => {
+          const chosen = code === current;
+          return (
+            <button
+              key={code}
+              type="button"
+              aria-pressed={chosen}
+              className={`home-language${chosen ? " is-chosen" : ""}`}
+              onClick={() => {
+                if (route) navigator.removeRoute(route);
+                void state._selectLanguage(code);
+              }}
+            >
+              {chosen ? (
+                <CheckCircleIcon size={22} color={AppColors.primary} />
+              ) : (
+                <RadioUncheckedIcon size={22} color="#9e9e9e" />
+              )}
+              <span>{tr(labelKey)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
   );
 }

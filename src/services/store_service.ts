@@ -1,10 +1,13 @@
-/** Client of the POS store endpoints: followed stores and subscription, merchants, wallet histories, menus. */
+/**
+ * Client of the POS store endpoints: followed stores and subscription, merchants, wallet histories,
+ * menus, and a store's order set-up (name and tax rates).
+ */
 import { settings } from "../config/settings.ts";
 import { joinMenuReply } from "../helpers/menu_join.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { isMap, type JsonMap } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
-import { bearerHeader, jsonBearerHeaders, posReply, posUrl } from "./pos_request.ts";
+import { bearerHeader, JSON_HEADERS, jsonBearerHeaders, posReply, posUrl, replyMap } from "./pos_request.ts";
 
 const SUBSCRIBED_STORES = "/api/v1/user/get_subscribed_stores.php";
 const LIST_TIMEOUT_MS = 15_000;
@@ -40,6 +43,24 @@ export class StoreService {
         body: writeJson({ action: "subscribe", mid: merchantId }),
       }),
     );
+  }
+
+  /**
+   * The store's order set-up (`add_order.php` "get_tables"): its name and its tax rates, asked for
+   * without the customer's token. The reply only for HTTP 200 with a JSON object; null for any
+   * other status and on every failure.
+   */
+  async getTables(merchantId: number, timeoutMs?: number): Promise<JsonMap | null> {
+    try {
+      const res = await this.http.post(posUrl("/api/v1/user/add_order.php"), {
+        headers: { ...JSON_HEADERS },
+        body: writeJson({ action: "get_tables", mid: merchantId }),
+        timeoutMs,
+      });
+      return res.status === 200 ? replyMap(res) : null;
+    } catch {
+      return null;
+    }
   }
 
   getMerchants(): Promise<JsonMap | null> {

@@ -18,6 +18,11 @@ export interface RouteSpec {
   dismissible?: boolean;
   /** Sheets: whether a drag down closes them. Default true. */
   enableDrag?: boolean;
+  /**
+   * Sheets and dialogs: the class of their box in place of the standard one. A dialog with
+   * "dialog-full-page" covers the screen, which is how a page is shown above an open sheet.
+   */
+  className?: string;
 }
 
 /** A pop guard answers whether a back request may pop its route. */

@@ -1,7 +1,5 @@
 /** Renders a {@link NavigatorState}: every route stays mounted; only the top page is visible and live. */
-import * as RadixDialog from "@radix-ui/react-dialog";
-import { createContext, type ReactNode, useContext, useEffect } from "react";
-import { Drawer } from "vaul";
+import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect } from "react";
 import { useListenable } from "./holders.tsx";
 import { type NavigatorState, navigatorKey, type PopGuard, type Route } from "./navigator.ts";
 import "./navigator.css";
@@ -35,7 +33,7 @@ export function usePopGuard(guard: PopGuard | null): void {
   useEffect(() => (route && guard ? route.addPopGuard(guard) : undefined), [route, guard]);
 }
 
-function RouteScope({
+export function RouteScope({
   route,
   navigator,
   children,
@@ -51,61 +49,9 @@ function RouteScope({
   );
 }
 
-function SheetRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
-  const dismissible = route.spec.dismissible !== false;
-  return (
-    <Drawer.Root
-      open
-      dismissible={dismissible}
-      handleOnly={route.spec.enableDrag === false}
-      onOpenChange={(open) => {
-        if (!open) navigator.removeRoute(route);
-      }}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="sheet-content" aria-describedby={undefined}>
-          <Drawer.Title className="visually-hidden">{route.name ?? "sheet"}</Drawer.Title>
-          <RouteScope route={route} navigator={navigator}>
-            {route.spec.builder()}
-          </RouteScope>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
-}
-
-function DialogRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
-  const dismissible = route.spec.dismissible !== false;
-  return (
-    <RadixDialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) navigator.removeRoute(route);
-      }}
-    >
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className="dialog-overlay" />
-        <RadixDialog.Content
-          className="dialog-content"
-          aria-describedby={undefined}
-          onPointerDownOutside={(e) => {
-            if (!dismissible) e.preventDefault();
-          }}
-          onEscapeKeyDown={(e) => {
-            // Escape is a back request: the root back handler pops the dialog.
-            e.preventDefault();
-          }}
-        >
-          <RadixDialog.Title className="visually-hidden">{route.name ?? "dialog"}</RadixDialog.Title>
-          <RouteScope route={route} navigator={navigator}>
-            {route.spec.builder()}
-          </RouteScope>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
-  );
-}
+// Sheets and dialogs (vaul, Radix) load with the first one opened, not with the first screen.
+const SheetRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.SheetRoute })));
+const DialogRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.DialogRoute })));
 
 export function NavigatorView({ navigator, className }: { navigator: NavigatorState; className?: string }) {
   useListenable(navigator);
@@ -113,9 +59,14 @@ export function NavigatorView({ navigator, className }: { navigator: NavigatorSt
   return (
     <div className={`nav-stack ${className ?? ""}`}>
       {navigator.routes.map((route) => {
-        if (route.kind === "sheet") return <SheetRoute key={route.key} route={route} navigator={navigator} />;
-        if (route.kind === "dialog")
-          return <DialogRoute key={route.key} route={route} navigator={navigator} />;
+        if (route.kind === "sheet" || route.kind === "dialog") {
+          const Modal = route.kind === "sheet" ? SheetRoute : DialogRoute;
+          return (
+            <Suspense key={route.key} fallback={null}>
+              <Modal route={route} navigator={navigator} />
+            </Suspense>
+          );
+        }
         const visible = route === top;
         return (
           <div

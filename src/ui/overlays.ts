@@ -1,6 +1,5 @@
 /** Modal sheets and dialogs as routes of the root stack, and snack bars. */
-import type { CSSProperties, ReactNode } from "react";
-import { toast } from "sonner";
+import type { ReactNode } from "react";
 import { type NavigatorState, navigatorKey } from "./navigator.ts";
 
 function root(nav?: NavigatorState | null): NavigatorState {
@@ -63,23 +62,15 @@ export interface SnackBarPresenter {
   hideCurrent(): void;
 }
 
+// sonner loads after the first screen; a snack bar shown earlier waits for its host to mount.
+const host = () => import("./snack_bar_host.tsx");
+
 export const sonnerSnackBars: SnackBarPresenter = {
   show(message, options = {}) {
-    toast(message, {
-      duration: options.duration ?? 4000,
-      className: options.floating ? "snack-bar snack-floating" : "snack-bar snack-fixed",
-      icon: options.icon,
-      style: (options.backgroundColor || options.bottomMargin
-        ? {
-            // The stylesheet's colour is !important, so the override goes through its variable.
-            ...(options.backgroundColor ? { "--snack-bg": options.backgroundColor } : {}),
-            ...(options.bottomMargin ? { marginBottom: options.bottomMargin } : {}),
-          }
-        : undefined) as CSSProperties | undefined,
-    });
+    void host().then((m) => m.showToast(message, options));
   },
   hideCurrent() {
-    toast.dismiss();
+    void host().then((m) => m.dismissToasts());
   },
 };
 

@@ -1,7 +1,9 @@
 /** The app's own SVG icons, tinted through a CSS mask so one file serves every colour. */
 import accountIcon from "../../assets/icons/account.svg";
 import homeIcon from "../../assets/icons/home.svg";
+import qrIcon from "../../assets/icons/qr.svg";
 import scanIcon from "../../assets/icons/scan2.svg";
+import cartIcon from "../../assets/icons/shoppingcart2.svg";
 import storeIcon from "../../assets/icons/store.svg";
 import voucherIcon from "../../assets/icons/voucher2.svg";
 
@@ -11,6 +13,8 @@ export const AppIcons = {
   account: accountIcon,
   scan: scanIcon,
   store: storeIcon,
+  cart: cartIcon,
+  qr: qrIcon,
 } as const;
 
 export type AppIconName = keyof typeof AppIcons;

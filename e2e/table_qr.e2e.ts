@@ -1,0 +1,82 @@
+/**
+ * The table scanner reads Chromium's fake camera, fed a Y4M picture of a seeded table code: tapping a
+ * store, scanning its table in the order type sheet and confirming opens the menu and starts the
+ * dine-in session, which is kept. Runs on a test page built from the app's own modules.
+ */
+import { type Browser, devices } from "@playwright/test";
+import { tableCodeText } from "../sandbox/routes/table_qr.ts";
+import { expect, test } from "./fixtures.ts";
+import { launchWithCameraShowing } from "./support/fake_camera.ts";
+
+const HARNESS = "/e2e-harness/e2e/harness/table_qr.html";
+
+let browser: Browser;
+
+test.beforeAll(async ({ baseURL }, testInfo) => {
+  testInfo.setTimeout(120_000);
+  const { build } = await import("vite");
+  const { default: react } = await import("@vitejs/plugin-react");
+  const { appDefines } = await import("../vite.config.ts");
+  await build({
+    configFile: false,
+    mode: "development",
+    logLevel: "warn",
+    base: "/e2e-harness/",
+    plugins: [react()],
+    define: appDefines(),
+    build: {
+      target: "es2022",
+      outDir: "dist/e2e-harness",
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      rollupOptions: { input: "e2e/harness/table_qr.html" },
+    },
+  });
+  // The POS host of the page's settings is the page's own (localhost), so the code classifies as a table address.
+  browser = await launchWithCameraShowing(tableCodeText("valid", new URL(baseURL!).hostname), testInfo);
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+});
+
+test("a table code seen by the camera sets dine-in at that table, and Continue opens the menu", async ({
+  sandbox,
+  baseURL,
+}) => {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    baseURL,
+    timezoneId: "Asia/Kuala_Lumpur",
+  });
+  const page = await context.newPage();
+  const wasm: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".wasm")) wasm.push(r.url());
+  });
+  await page.goto(HARNESS);
+  await expect(page.getByTestId("session")).toHaveText("no session -/-, none kept");
+
+  await page.getByRole("button", { name: "Orvane Cafe" }).click();
+  const sheet = page.getByTestId("order-type-sheet");
+  await expect(sheet.getByText("Select your order type")).toBeVisible();
+  await sheet.getByRole("button", { name: /Dine In/ }).click();
+
+  await expect(page.getByText("Scan Table QR")).toBeVisible();
+  await expect(sheet.getByTestId("table-selected")).toHaveText(/Table 5 selected/, { timeout: 15_000 });
+  await expect(page.getByTestId("table-qr-scanner")).toHaveCount(0);
+
+  const verified = await (
+    await sandbox.get("/__sandbox/requests?path=/pos/api/v1/user/verify_qr.php")
+  ).json();
+  expect(verified.map((r: { body: string }) => JSON.parse(r.body))).toEqual([{ t: "T12+5/q&r=" }]);
+  expect(wasm.length).toBeGreaterThan(0);
+  for (const url of wasm) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
+
+  await sheet.getByRole("button", { name: "Continue" }).click();
+  const menu = page.locator('.nav-page[data-route="merchant_product"]');
+  await expect(menu).toBeVisible();
+  await expect(menu).toContainText("ORVANE CAFE");
+  await expect(page.getByTestId("session")).toHaveText("dine_in 12/5, kept 12/5");
+  await context.close();
+});

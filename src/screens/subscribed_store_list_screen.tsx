@@ -1,0 +1,263 @@
+/**
+ * Every store of the POS with the customer's subscriptions marked: follow a store, open its menu, or,
+ * for a followed store, open its balances and history. Opened from a scanned store code, that store
+ * comes first and opens as soon as the customer follows it.
+ */
+import { lazy, type ReactNode, Suspense } from "react";
+import { AuthHelper } from "../helpers/auth_helper.ts";
+import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { merchantIdOf, UserProvider } from "../providers/user_provider.ts";
+import { LocalStorage } from "../services/local_storage.ts";
+import { StoreService } from "../services/store_service.ts";
+import { showSnackBar } from "../ui/overlays.ts";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { logger } from "../utils/app_logger.ts";
+import { isMap, type JsonMap, parseIntStrict, readList, readText } from "../utils/json_read.ts";
+import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
+import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { StoreIcon } from "../widgets/icons.tsx";
+import { NetworkImage } from "../widgets/network_image.tsx";
+import { openStore } from "../widgets/open_store.tsx";
+import "./subscribed_store_list_screen.css";
+
+const StoreDetailsScreen = lazy(() =>
+  import("./store_details_screen.tsx").then((m) => ({ default: m.StoreDetailsScreen })),
+);
+
+export interface SubscribedStoreListScreenProps {
+  /** A scanned store the customer does not follow yet: listed first, opened once followed. */
+  scannedMid?: number | null;
+}
+
+/** An integer read from a value's text; 0 when missing or not an integer. */
+function idFromText(value: unknown): number {
+  return parseIntStrict(readText(value)) ?? 0;
+}
+
+/** A merchant list card's id: its `mid`. */
+export function listMerchantId(store: JsonMap): number {
+  return idFromText(store.mid);
+}
+
+/**
+ * The merchant list as cards: records without an id dropped, one card per id (the first record),
+ * and the scanned store, if any, moved to the front.
+ */
+export function reduceMerchantList(data: readonly unknown[], scannedMid: number | null): JsonMap[] {
+  const seen = new Set<number>();
+  const stores: JsonMap[] = [];
+  for (const record of data) {
+    if (!isMap(record)) continue;
+    const mid = listMerchantId(record);
+    if (mid === 0 || seen.has(mid)) continue;
+    seen.add(mid);
+    stores.push(record);
+  }
+  if (scannedMid !== null) {
+    // A stable sort: only the scanned store moves.
+    stores.sort(
+      (a, b) => Number(listMerchantId(b) === scannedMid) - Number(listMerchantId(a) === scannedMid),
+    );
+  }
+  return stores;
+}
+
+export interface SubscribedStoreListDeps {
+  storage: () => Pick<LocalStorage, "getAuthToken">;
+  stores: () => Pick<StoreService, "getMerchants" | "getSubscribedStores" | "subscribeStore">;
+}
+
+const defaultDeps: SubscribedStoreListDeps = {
+  storage: () => new LocalStorage(),
+  stores: () => new StoreService(),
+};
+
+export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreListScreenProps> {
+  _stores: JsonMap[] = [];
+  _subscribedMids = new Set<number>();
+  /** The followed-store records of the last load: the details read fields only they carry. */
+  _followedStores: JsonMap[] = [];
+  _isLoading = true;
+  private readonly deps: SubscribedStoreListDeps;
+
+  constructor(deps: SubscribedStoreListDeps = defaultDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  private get _scannedMid(): number | null {
+    return this.widget.scannedMid ?? null;
+  }
+
+  override initState(): void {
+    void this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    try {
+      const token = await this.deps.storage().getAuthToken();
+      const service = this.deps.stores();
+      const merchants = await service.getMerchants();
+      if (merchants && merchants.success === true) {
+        if (!Array.isArray(merchants.data)) throw new Error("merchant list is not a list");
+        this._stores = reduceMerchantList(merchants.data, this._scannedMid);
+      }
+      if (token) {
+        try {
+          const followed = await service.getSubscribedStores(token);
+          if (followed && followed.code === 200) {
+            const records = readList(followed.stores).filter(isMap);
+            this._followedStores = records;
+            this._subscribedMids = new Set(records.map((s) => idFromText(s.merchant_id)));
+          }
+        } catch (e) {
+          logger.d(`SubscribedStoreListScreen: followed stores: ${String(e)}`);
+        }
+      }
+    } catch (e) {
+      logger.d(`SubscribedStoreListScreen: merchant list: ${String(e)}`);
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  _isSubscribed(store: JsonMap): boolean {
+    return this._subscribedMids.has(listMerchantId(store));
+  }
+
+  async _subscribe(mid: number): Promise<void> {
+    try {
+      const token = await this.deps.storage().getAuthToken();
+      if (!token) return;
+      const reply = await this.deps.stores().subscribeStore(token, mid);
+      if (reply === null) {
+        logger.d("SubscribedStoreListScreen: subscription failed");
+        return;
+      }
+      if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
+      if (reply.code !== 200) return;
+      this.setState(() => this._subscribedMids.add(mid));
+      if (!this.mounted) return;
+      await this.context.holders.get(UserProvider).fetchSubscribedStores();
+      if (!this.mounted) return;
+      showSnackBar(tr(this.context, reply.already === true ? "already_subscribed" : "subscribed_success"));
+      if (this._scannedMid === mid && this.mounted) {
+        const scanned = this._stores.find((s) => listMerchantId(s) === mid);
+        if (scanned) await this._onShopTap(scanned);
+      }
+    } catch (e) {
+      logger.d(`SubscribedStoreListScreen: subscription: ${String(e)}`);
+    }
+  }
+
+  _onShopTap(store: JsonMap): Promise<void> {
+    return openStore(this, store);
+  }
+
+  /**
+   * The followed-store record of this card's store (the app-wide one first, as it follows every
+   * subscription), else the card's own record.
+   */
+  _detailsRecord(store: JsonMap): JsonMap {
+    const mid = listMerchantId(store);
+    const sameStore = (s: JsonMap) => merchantIdOf(s) === mid;
+    return (
+      this.context.holders.get(UserProvider).subscribedStores.find(sameStore) ??
+      this._followedStores.find(sameStore) ??
+      store
+    );
+  }
+
+  _openDetails(store: JsonMap): void {
+    const record = this._detailsRecord(store);
+    void this.context.navigator.push({
+      name: "store_details",
+      builder: () => (
+        <Suspense fallback={null}>
+          <StoreDetailsScreen store={record} />
+        </Suspense>
+      ),
+    });
+  }
+}
+
+export function SubscribedStoreListScreen(props: SubscribedStoreListScreenProps) {
+  const state = useScreenState(() => new SubscribedStoreListScreenState(), props);
+  const { tr } = useLanguage();
+  let body: ReactNode;
+  if (state._isLoading) {
+    body = <PageLoading />;
+  } else if (state._stores.length === 0) {
+    body = <p className="store-list__center store-list__empty">{tr("no_stores")}</p>;
+  } else {
+    body = (
+      <ul className="store-list__list">
+        {state._stores.map((store) => (
+          <li key={listMerchantId(store)}>
+            <StoreListCard store={store} state={state} tr={tr} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <div className="store-list">
+      <CustomAppBar title={tr("subscribed_store_title").toUpperCase()} />
+      <div className="store-list__scroll">{body}</div>
+    </div>
+  );
+}
+
+function StoreListCard({
+  store,
+  state,
+  tr,
+}: {
+  store: JsonMap;
+  state: SubscribedStoreListScreenState;
+  tr: (key: string) => string;
+}) {
+  const followed = state._isSubscribed(store);
+  const name = readText(store.company) || "N/A";
+  const city = readText(store.city);
+  const logo = readText(store.logo_url);
+  const placeholder = (
+    <span className="store-list__placeholder">
+      <StoreIcon size={28} color="#9e9e9e" />
+    </span>
+  );
+  return (
+    <article className="store-list__card" data-testid="store-list-card" aria-label={name}>
+      <div className="store-list__row">
+        <span className="store-list__logo">
+          {logo === "" ? placeholder : <NetworkImage src={logo} fit="contain" fallback={placeholder} />}
+        </span>
+        <div className="store-list__names">
+          <strong className="store-list__name">{name}</strong>
+          {city !== "" && <span className="store-list__city">{city}</span>}
+        </div>
+        {followed ? (
+          <span className="store-list__button is-subscribed">{tr("subscribed_btn")}</span>
+        ) : (
+          <button
+            type="button"
+            className="store-list__button"
+            onClick={() => void state._subscribe(listMerchantId(store))}
+          >
+            {tr("subscribe_btn")}
+          </button>
+        )}
+      </div>
+      <div className="store-list__links">
+        <button type="button" className="store-list__link" onClick={() => void state._onShopTap(store)}>
+          {tr("shop_action")}
+        </button>
+        {followed && (
+          <button type="button" className="store-list__link" onClick={() => state._openDetails(store)}>
+            {tr("view_transaction")}
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}

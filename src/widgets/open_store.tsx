@@ -1,0 +1,111 @@
+/**
+ * Opening a store from a store card (home tab, store list): a dine-in session at another store is
+ * ended only when the customer agrees, the order type sheet is confirmed, then the menu opens on the
+ * stack of the tapping screen.
+ */
+import { lazy, Suspense } from "react";
+import { AppState } from "../providers/app_state.ts";
+import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { showDialog } from "../ui/overlays.ts";
+import type { ScreenContext } from "../ui/screen_state.ts";
+import { firstPresent, type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
+import { Icon } from "./icons.tsx";
+import { OrderTypeSheet } from "./order_type_sheet.tsx";
+import "./dialogs.css";
+
+const MerchantProductScreen = lazy(() =>
+  import("../screens/merchant_product_screen.tsx").then((m) => ({ default: m.MerchantProductScreen })),
+);
+
+/** The screen the flow runs for: its context, and whether it is still shown. */
+export interface OpeningScreen {
+  readonly context: ScreenContext;
+  readonly mounted: boolean;
+}
+
+/** The merchant id a store card opens: `merchant_id`, else `mid`, else `id`; 0 when none reads. */
+export function openedMerchantId(store: JsonMap): number {
+  const value = firstPresent(store, ["merchant_id", "mid", "id"]);
+  return value === undefined ? 0 : (parseIntStrict(readText(value)) ?? 0);
+}
+
+function presentText(value: unknown): string | null {
+  return value === undefined || value === null ? null : readText(value);
+}
+
+/** The question of the switch dialog, or none when opening `store` ends no dine-in session. */
+export function switchStoreQuestion(app: AppState, store: JsonMap): string | null {
+  const mid = openedMerchantId(store);
+  const keptElsewhere = app.hasActiveDineInSession && app.activeDineInMid !== mid;
+  const seatedElsewhere =
+    app.orderType === "dine_in" && app.tableNo !== null && app.tableNo > 0 && app.currentMid !== mid;
+  if (!keptElsewhere && !seatedElsewhere) return null;
+  const previous =
+    presentText(app.activeDineInStore?.company) ?? presentText(app.currentStore?.company) ?? "previous store";
+  const table = app.activeDineInTableNo ?? app.tableNo;
+  const next = presentText(store.company) ?? presentText(store.nickname) ?? "Store";
+  return (
+    `You have an active dine-in session at ${previous} (Table ${table}).` +
+    `\n\nDo you want to cancel that session and view ${next}?`
+  );
+}
+
+function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch: () => void }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = (result: boolean) => {
+    if (route) navigator.removeRoute(route, result);
+  };
+  return (
+    <div className="alert-dialog" role="alertdialog" aria-label="Switch Store?">
+      <h2 className="alert-dialog__title">
+        <Icon name="restaurant" />
+        Switch Store?
+      </h2>
+      <p className="alert-dialog__message">{question}</p>
+      <div className="alert-dialog__actions">
+        <button
+          type="button"
+          className="alert-dialog__button alert-dialog__button--grey"
+          onClick={() => close(false)}
+        >
+          Close
+        </button>
+        <button
+          type="button"
+          className="alert-dialog__button alert-dialog__button--danger"
+          onClick={() => {
+            onSwitch();
+            close(true);
+          }}
+        >
+          Cancel &amp; Switch
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens a tapped store: the conflict question, the order type sheet, then its menu. */
+export async function openStore(screen: OpeningScreen, store: JsonMap): Promise<void> {
+  const { context } = screen;
+  const app = context.holders.get(AppState);
+  const question = switchStoreQuestion(app, store);
+  if (question !== null) {
+    const switched = await showDialog<boolean>(
+      () => <SwitchStoreDialog question={question} onSwitch={() => app.clearOrderSession()} />,
+      { name: "switch_store", navigator: context.rootNavigator },
+    );
+    if (switched !== true) return;
+  }
+  if (!(await OrderTypeSheet.show(context, store))) return;
+  if (!screen.mounted) return;
+  void context.navigator.push({
+    name: "merchant_product",
+    builder: () => (
+      <Suspense fallback={null}>
+        <MerchantProductScreen storeData={store} />
+      </Suspense>
+    ),
+  });
+}

@@ -1,0 +1,27 @@
+/** The centred progress circle shown while a scanned code is checked; a tap outside does not close it. */
+import type { NavigatorState, RouteSpec } from "../ui/navigator.ts";
+import "./dialogs.css";
+
+function WaitingDialog() {
+  return (
+    <div className="waiting-dialog" role="progressbar" aria-label="Please wait">
+      <span className="spinner spinner--accent" />
+    </div>
+  );
+}
+
+/** Opens the waiting dialog on a stack; the returned function closes it (once, wherever it stands). */
+export function showWaitingDialog(navigator: NavigatorState): () => void {
+  const spec: RouteSpec = {
+    name: "waiting",
+    kind: "dialog",
+    className: "dialog-content waiting-dialog-box",
+    dismissible: false,
+    builder: () => <WaitingDialog />,
+  };
+  void navigator.push(spec);
+  return () => {
+    const route = navigator.routes.find((r) => r.spec === spec);
+    if (route) navigator.removeRoute(route);
+  };
+}
