@@ -89,8 +89,10 @@ test("search, a category, a plain product and a customised one reach the cart su
   await expect(snack).toHaveText("Latte added to cart");
 
   await menu.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByTestId("home-cart-badge")).toHaveText("3");
-  await page.getByRole("button", { name: "Cart" }).click();
+  await expect(menu).toHaveCount(0);
+  const homeCart = page.getByRole("button", { name: "Cart" });
+  await expect(homeCart.getByTestId("cart-badge")).toHaveText("3");
+  await homeCart.click();
   const cart = page.locator('[data-route="cart_summary"]');
   const lines = cart.getByTestId("cart-line");
   await expect(lines).toHaveCount(2);
@@ -121,7 +123,7 @@ test("search, a category, a plain product and a customised one reach the cart su
   await lines.nth(0).getByRole("button", { name: "Decrease" }).click();
   await expect(cart.getByText("Your cart is empty")).toBeVisible();
   await cart.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByTestId("home-cart-badge")).toHaveText("0");
+  await expect(homeCart.getByTestId("cart-badge")).toHaveText("0");
 });
 
 test("a failed menu request shows the error and Retry loads the menu", async ({ page, sandbox }) => {
