@@ -18,3 +18,20 @@ export function median(values: number[]): number {
 export function ratio(app: number, blank: number): string {
   return blank > 0 ? (app / blank).toFixed(2) : "n/a";
 }
+
+/** The value at percentile `p` (0 to 100) by nearest rank; NaN for no values. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * s.length);
+  return s[Math.min(s.length, Math.max(1, rank)) - 1];
+}
+
+/**
+ * How far a fling of `distance` pixels lasting `durationMs` has gone after `elapsedMs`: fastest at the
+ * start, slowing to a stop (cubic ease-out, so it starts at 3 × distance / duration).
+ */
+export function flingOffset(elapsedMs: number, distance: number, durationMs: number): number {
+  const t = Math.min(1, Math.max(0, elapsedMs / durationMs));
+  return distance * (1 - (1 - t) ** 3);
+}

@@ -6,7 +6,9 @@
  *    with 4x CPU throttling, median of RUNS loads: the login screen on a first start, and the tab bar
  *    on a start with a stored sign-in (both against the blank page loaded the same way);
  *  - menu open time: from pushing the menu screen to the first frame showing its rows, for the
- *    generated 3,000-product store against the generated 30-product one (same page, same throttling).
+ *    generated 3,000-product store against the generated 30-product one (same page, same throttling);
+ *  - frame time while flinging: the median and 95th-percentile interval between animation frames
+ *    while the same fling pattern (down and up, decelerating) scrolls each of those two menus.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -19,7 +21,7 @@ import { build } from "vite";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../sandbox/seed.ts";
 import { startSandbox } from "../sandbox/server.ts";
 import { appDefines } from "../vite.config.ts";
-import { initialScripts, median, ratio } from "./measure.ts";
+import { initialScripts, median, percentile, ratio } from "./measure.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = resolve(import.meta.dirname, "..");
@@ -65,6 +67,7 @@ async function timeToMark(
   url: string,
   to = "first-screen",
   from: string | null = null,
+  then: (() => Promise<void>) | null = null,
 ): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -82,6 +85,7 @@ async function timeToMark(
       }),
     [from, to] as const,
   );
+  if (then) await then();
   await cdp.detach();
   return t;
 }
@@ -100,16 +104,29 @@ async function buildMenuPage(): Promise<string> {
   return out;
 }
 
-/** Median time from pushing the menu to its first rows, over RUNS fresh loads of the menu page. */
-async function menuOpenMs(dist: string, mid: number): Promise<number> {
+interface MenuRuns {
+  /** Median time from pushing the menu to its first rows. */
+  openMs: number;
+  /** Frame intervals while flinging the product list, over all runs. */
+  frames: number[];
+}
+
+/** Over RUNS fresh loads of the menu page: the time to its first rows, then a fling through the list. */
+async function menuRuns(dist: string, mid: number): Promise<MenuRuns> {
   const sandbox = await startSandbox({ distDir: dist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
   const times: number[] = [];
+  const frames: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext(VIEWPORT);
+      const page = await context.newPage();
       times.push(
-        await timeToMark(await context.newPage(), `${sandbox.url}/?mid=${mid}`, "menu-ready", "menu-open"),
+        await timeToMark(page, `${sandbox.url}/?mid=${mid}`, "menu-ready", "menu-open", async () => {
+          // Let the first images and the cart check settle, then fling at the same 4x throttling.
+          await page.waitForTimeout(300);
+          frames.push(...(await page.evaluate(() => window.flingMenu())));
+        }),
       );
       await context.close();
     }
@@ -117,7 +134,7 @@ async function menuOpenMs(dist: string, mid: number): Promise<number> {
     await browser.close();
     await sandbox.close();
   }
-  return median(times);
+  return { openMs: median(times), frames };
 }
 
 /** A first start: a fresh browser profile each time. */
@@ -186,7 +203,15 @@ console.log(
 console.log(line("start-up to the login screen", login));
 console.log(line("start-up to the tab bar (stored sign-in)", tabs));
 const menuPage = await buildMenuPage();
-const menu = { large: await menuOpenMs(menuPage, 90), small: await menuOpenMs(menuPage, 91) };
+const large = await menuRuns(menuPage, 90);
+const small = await menuRuns(menuPage, 91);
 console.log(
-  `menu open time, 3,000 vs 30 products (4x CPU, median of ${RUNS}): ${menu.large.toFixed(0)} ms vs ${menu.small.toFixed(0)} ms, ratio ${ratio(menu.large, menu.small)} (goal under 2)`,
+  `menu open time, 3,000 vs 30 products (4x CPU, median of ${RUNS}): ${large.openMs.toFixed(0)} ms vs ${small.openMs.toFixed(0)} ms, ratio ${ratio(large.openMs, small.openMs)} (goal under 2)`,
 );
+const frameLine = (name: string, p: number) => {
+  const a = percentile(large.frames, p);
+  const b = percentile(small.frames, p);
+  return `${name} frame interval while flinging, 3,000 vs 30 products (4x CPU, ${large.frames.length} vs ${small.frames.length} frames over ${RUNS} runs): ${a.toFixed(1)} ms vs ${b.toFixed(1)} ms, ratio ${ratio(a, b)}`;
+};
+console.log(frameLine("median", 50));
+console.log(frameLine("95th-percentile", 95));

@@ -139,6 +139,31 @@ describe("loading the menu", () => {
     expect(state._heading).toBe("all_products");
   });
 
+  it("gives each product its own active rows by id, and the rows of the menu loaded last", async () => {
+    let variants: JsonMap[] = [
+      { id: 52, pid: 3, status: 1, attr1_value: "B", unit_price: 2 },
+      { id: 51, pid: "3", status: "1", attr1_value: "A", unit_price: 1 },
+      { id: 50, pid: "3", status: 0, attr1_value: "Off", unit_price: 1 },
+      { id: 60, pid: "4", status: 1, attr1_value: "C", unit_price: 3 },
+    ];
+    const h = menu(undefined, (req) =>
+      req.url.endsWith("categories.php")
+        ? { json: { success: true, data: CATEGORIES } }
+        : {
+            json: {
+              ...productsReply(),
+              data: { ...(productsReply().data as JsonMap), pos_product_attribute: variants },
+            },
+          },
+    );
+    await flush();
+    const ids = (id: number) => h.state._variantRowsOf(product(id)).map((v) => v.id);
+    expect([ids(3), ids(4), ids(1)]).toEqual([[51, 52], [60], []]);
+    variants = [{ id: 70, pid: "1", status: 1, attr1_value: "D", unit_price: 4 }];
+    await h.state._loadData();
+    expect([ids(3), ids(4), ids(1)]).toEqual([[], [], [70]]);
+  });
+
   it("sends nothing for merchant 0 and shows the merchant-not-found marker", async () => {
     const { state, http } = await loaded({ mid: "abc" });
     expect(http.requests).toHaveLength(0);

@@ -70,6 +70,8 @@ const CONNECTION_MARKERS = [
   "clientexception",
 ];
 const MERCHANT_NOT_FOUND = "merchant_not_found";
+/** Above the snack bar host's own 16, so the confirmation floats 80 above the page's bottom, clear of the checkout bar. */
+const SNACK_BAR_BOTTOM_MARGIN = 64;
 
 function catidPieces(product: MenuProduct): string[] {
   return readText(product.catid)
@@ -110,6 +112,19 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   private _removePopGuard: (() => void) | null = null;
   private _firstFrameDone = false;
   private readonly _scrollListener = () => this._onProductScroll();
+  /**
+   * The variant rows grouped by product, built once per loaded menu: every row drawn while flinging
+   * asks for its own, and a scan of all rows each time makes a large menu stutter.
+   */
+  private _variantIndex: {
+    source: readonly ProductVariant[];
+    byProduct: Map<string, ProductVariant[]>;
+  } | null = null;
+  /** The page's own element: the snack bar is placed from its bottom, not the window's. */
+  private _pageElement: HTMLElement | null = null;
+  readonly _attachPage = (el: HTMLElement | null) => {
+    this._pageElement = el;
+  };
 
   constructor(createStoreService: () => StoreService = () => new StoreService()) {
     super();
@@ -179,7 +194,9 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
     };
   }
 
-  override initState(): void {
+  // The load, the scroll listener and the back guard start when the page is committed: a render that
+  // React throws away would otherwise send the menu requests twice and leave a guard on the route.
+  override didMount(): void {
     void this._loadData();
     this._productScrollController.addListener(this._scrollListener);
     this._removePopGuard =
@@ -441,7 +458,17 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   _variantRowsOf(product: MenuProduct): ProductVariant[] {
-    return getProductAttributes(this._variants, product.id);
+    if (this._variantIndex?.source !== this._variants) {
+      const byProduct = new Map<string, ProductVariant[]>();
+      for (const v of this._variants) {
+        const key = readText(v.pid);
+        const rows = byProduct.get(key);
+        if (rows) rows.push(v);
+        else byProduct.set(key, [v]);
+      }
+      this._variantIndex = { source: this._variants, byProduct };
+    }
+    return getProductAttributes(this._variantIndex.byProduct.get(readText(product.id)) ?? [], product.id);
   }
 
   _inCartCount(product: MenuProduct): number {
@@ -471,6 +498,9 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   async _showProductDetail(product: MenuProduct): Promise<void> {
+    // The confirmation of an earlier add belongs to the page under the dialog; it must not lie over
+    // the dialog's own buttons.
+    snackBars().hideCurrent();
     const tables = this.variantTables;
     const result = await showDialog<ProductChoiceResult>(
       () => <ProductDetailDialog product={product} tables={tables} />,
@@ -554,8 +584,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       floating: true,
       backgroundColor: AppColors.primary,
       icon: <CheckIcon size={18} color="#fff" />,
-      bottomMargin: 64,
+      bottomMargin: SNACK_BAR_BOTTOM_MARGIN + this._pageBottomInset(),
     });
+  }
+
+  /** How far the page's bottom sits above the window's (a tab bar below it), 0 when unknown. */
+  _pageBottomInset(): number {
+    const el = this._pageElement;
+    if (el === null || typeof window === "undefined") return 0;
+    return Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().bottom));
   }
 }
 
@@ -574,7 +611,7 @@ export function MerchantProductScreen(props: MerchantProductScreenProps) {
     );
   }
   return (
-    <div className="menu-screen">
+    <div className="menu-screen" ref={state._attachPage}>
       <MenuAppBar state={state} app={app} tr={tr} />
       <MenuTopBar state={state} app={app} tr={tr} />
       <div className="menu-screen__main">

@@ -3,7 +3,7 @@
  * rendering. The component creates the state once (`useScreenState`), renders from it, and the
  * state's `setState` re-renders the component while it is mounted.
  */
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import type { Holders } from "./holders.tsx";
 import { useHolders } from "./holders.tsx";
 import type { NavigatorState, Route } from "./navigator.ts";
@@ -25,6 +25,7 @@ export abstract class ScreenState<W = Record<string, never>> {
   mounted = false;
   private _rebuild: (() => void) | null = null;
   private _initialising = false;
+  private _didMountRun = false;
 
   /** Applies `fn` and, when mounted, re-renders. */
   setState(fn?: () => void): void {
@@ -33,6 +34,13 @@ export abstract class ScreenState<W = Record<string, never>> {
   }
 
   initState(): void {}
+  /**
+   * Runs once when the component is committed, before the browser paints. React may render a
+   * component and throw that render away (a store change or a suspending sibling restarts it), so a
+   * state can be created, and its `initState` run, without ever being mounted; requests, listeners,
+   * guards and timers started here belong only to the state that is really on screen.
+   */
+  didMount(): void {}
   dispose(): void {}
   /** Called when the component re-renders with new props. */
   didUpdateWidget(_oldWidget: W): void {}
@@ -49,6 +57,13 @@ export abstract class ScreenState<W = Record<string, never>> {
     } finally {
       this._initialising = false;
     }
+  }
+
+  /** @internal */
+  _didMount(): void {
+    if (this._didMountRun || !this.mounted) return;
+    this._didMountRun = true;
+    this.didMount();
   }
 
   /** @internal */
@@ -76,7 +91,7 @@ export function useScreenContext(): ScreenContext {
 
 /**
  * Creates the screen state once; its `initState` runs before the first render (as the screens
- * expect), its `dispose` when the component unmounts.
+ * expect), `didMount` when the component is committed, `dispose` when it unmounts.
  */
 export function useScreenState<W, S extends ScreenState<W>>(create: () => S, widget: W): S {
   const context = useScreenContext();
@@ -95,6 +110,7 @@ export function useScreenState<W, S extends ScreenState<W>>(create: () => S, wid
     state.widget = widget;
     state.didUpdateWidget(old);
   }
+  useLayoutEffect(() => state._didMount(), [state]);
   useEffect(() => () => state._unmount(), [state]);
   return state;
 }
@@ -109,5 +125,6 @@ export function mountForTest<W, S extends ScreenState<W>>(
   state._mount(widget, context, () => {
     count++;
   });
+  state._didMount();
   return { rebuilds: () => count, unmount: () => state._unmount() };
 }
