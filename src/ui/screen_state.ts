@@ -3,7 +3,7 @@
  * rendering. The component creates the state once (`useScreenState`), renders from it, and the
  * state's `setState` re-renders the component while it is mounted.
  */
-import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { useLayoutEffect, useReducer, useRef } from "react";
 import type { Holders } from "./holders.tsx";
 import { useHolders } from "./holders.tsx";
 import type { NavigatorState, Route } from "./navigator.ts";
@@ -33,23 +33,31 @@ export abstract class ScreenState<W = Record<string, never>> {
     if (this.mounted && !this._initialising) this._rebuild?.();
   }
 
-  initState(): void {}
   /**
-   * Runs once when the component is committed, before the browser paints. React may render a
-   * component and throw that render away (a store change or a suspending sibling restarts it), so a
-   * state can be created, and its `initState` run, without ever being mounted; requests, listeners,
-   * guards and timers started here belong only to the state that is really on screen.
+   * Runs once when the component is committed, before the browser paints, and is followed by a
+   * render. React may render a component and throw that render away (a suspending sibling restarts
+   * it), so nothing may start in the constructor or in a render: requests, listeners, guards and
+   * timers started here belong only to the state that is really on screen. The render before it
+   * sees the constructor's field values.
    */
+  initState(): void {}
+  /** Runs right after `initState`. */
   didMount(): void {}
   dispose(): void {}
   /** Called when the component re-renders with new props. */
   didUpdateWidget(_oldWidget: W): void {}
 
-  /** @internal used by {@link useScreenState} and {@link mountForTest}. */
-  _mount(widget: W, context: ScreenContext, rebuild: (() => void) | null): void {
+  /** @internal the props and context a render gives, before the state is mounted. */
+  _attach(widget: W, context: ScreenContext, rebuild: (() => void) | null): void {
     this.widget = widget;
     this.context = context;
     this._rebuild = rebuild;
+  }
+
+  /** @internal used by {@link useScreenState} and {@link mountForTest}. */
+  _mount(widget: W, context: ScreenContext, rebuild: (() => void) | null): void {
+    if (this.mounted) return;
+    this._attach(widget, context, rebuild);
     this.mounted = true;
     this._initialising = true;
     try {
@@ -90,8 +98,9 @@ export function useScreenContext(): ScreenContext {
 }
 
 /**
- * Creates the screen state once; its `initState` runs before the first render (as the screens
- * expect), `didMount` when the component is committed, `dispose` when it unmounts.
+ * Creates the screen state once per mounted component. `initState` and `didMount` run when the
+ * component is committed (before paint, followed by a render), `dispose` when it unmounts; a render
+ * that React throws away leaves no state behind that started anything.
  */
 export function useScreenState<W, S extends ScreenState<W>>(create: () => S, widget: W): S {
   const context = useScreenContext();
@@ -99,7 +108,7 @@ export function useScreenState<W, S extends ScreenState<W>>(create: () => S, wid
   const ref = useRef<S | null>(null);
   if (ref.current === null) {
     const s = create();
-    s._mount(widget, context, rebuild);
+    s._attach(widget, context, rebuild);
     ref.current = s;
   }
   const state = ref.current;
@@ -110,8 +119,12 @@ export function useScreenState<W, S extends ScreenState<W>>(create: () => S, wid
     state.widget = widget;
     state.didUpdateWidget(old);
   }
-  useLayoutEffect(() => state._didMount(), [state]);
-  useEffect(() => () => state._unmount(), [state]);
+  useLayoutEffect(() => {
+    state._mount(state.widget, state.context, rebuild);
+    state._didMount();
+    rebuild();
+    return () => state._unmount();
+  }, [state]);
   return state;
 }
 
