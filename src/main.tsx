@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
 import { appPreferences } from "./platform/preferences.ts";
+import { secureStore } from "./platform/secure_store.ts";
 import { systemServices } from "./platform/system.ts";
 import { AppState } from "./providers/app_state.ts";
 import { LanguageProvider, localeForLanguageCode } from "./providers/language_provider.ts";
@@ -93,6 +94,8 @@ export function createHolders(language: LanguageProvider): Holders {
 
 async function _bootstrap(): Promise<void> {
   if (import.meta.env.PROD) silenceConsole();
+  // Opening the secure store takes a while on a first start; the sign-in check reads it next.
+  secureStore().warmUp?.();
   try {
     await FCMService.instance.init();
   } catch (e) {

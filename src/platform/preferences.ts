@@ -8,6 +8,7 @@
  *   through to the backend (the app preferences).
  */
 import { Preferences } from "@capacitor/preferences";
+import { isNativePlatform } from "./runtime.ts";
 
 export type PrefValue = string | number | boolean;
 
@@ -31,6 +32,38 @@ export class CapacitorPrefsBackend implements PrefsBackend {
   }
   async keys(): Promise<string[]> {
     return (await Preferences.keys()).keys;
+  }
+}
+
+/**
+ * The web form of the same store, on localStorage under the key names the Capacitor plugin uses, so
+ * data written by either reads back through the other; it saves loading the plugin's web code
+ * before the first screen.
+ */
+export class LocalStoragePrefsBackend implements PrefsBackend {
+  static readonly GROUP = "CapacitorStorage.";
+  private readonly storage: Storage;
+
+  constructor(storage: Storage = localStorage) {
+    this.storage = storage;
+  }
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(LocalStoragePrefsBackend.GROUP + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(LocalStoragePrefsBackend.GROUP + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(LocalStoragePrefsBackend.GROUP + key);
+  }
+  async keys(): Promise<string[]> {
+    const out: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(LocalStoragePrefsBackend.GROUP))
+        out.push(k.slice(LocalStoragePrefsBackend.GROUP.length));
+    }
+    return out;
   }
 }
 
@@ -157,7 +190,7 @@ let app: SyncPreferences | null = null;
 let appLoaded: Promise<SyncPreferences> | null = null;
 
 function prefsBackend(): PrefsBackend {
-  backend ??= new CapacitorPrefsBackend();
+  backend ??= isNativePlatform() ? new CapacitorPrefsBackend() : new LocalStoragePrefsBackend();
   return backend;
 }
 

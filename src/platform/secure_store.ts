@@ -7,6 +7,8 @@ import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface SecureStore {
+  /** Starts opening the store early (start-up), so the first read does not wait for it. */
+  warmUp?(): void;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -82,6 +84,14 @@ export class WebSecureStore implements SecureStore {
       return created;
     })();
     return this.key;
+  }
+
+  warmUp(): void {
+    void this.masterKey().catch(() => {
+      // The first real read reports the failure.
+      this.key = null;
+      this.db = null;
+    });
   }
 
   async read(key: string): Promise<string | null> {
