@@ -187,6 +187,14 @@ describe("HomeScreen", () => {
     expect(screen.getAllByTestId("home-store")).toHaveLength(1);
   });
 
+  it("names a card by its company as sent, and only a store without one by na", () => {
+    open([
+      { merchant_id: 12, company: "" },
+      { merchant_id: 27, company: null },
+    ]);
+    expect(screen.getAllByTestId("home-store").map((e) => e.getAttribute("aria-label"))).toEqual(["", "na"]);
+  });
+
   it("without followed stores says so whatever the search", () => {
     open([]);
     search("cafe");

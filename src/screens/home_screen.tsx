@@ -368,7 +368,7 @@ function StoreSection({ state, tr }: { state: HomeScreenState; tr: Tr }) {
 }
 
 function StoreCard({ store, state, tr }: { store: JsonMap; state: HomeScreenState; tr: Tr }) {
-  const name = readText(store.company) || tr("na");
+  const name = readText(store.company, tr("na"));
   return (
     <article className="home-store" data-testid="home-store" aria-label={name}>
       <button type="button" className="home-store__open" onClick={() => void state._onMerchantTap(store)}>

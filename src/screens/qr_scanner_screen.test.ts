@@ -205,6 +205,17 @@ describe("table flow", () => {
     },
   );
 
+  it("a followed store's own name stays, even an empty one, and the fetched name is not used", async () => {
+    user.subscribedStores = [{ merchant_id: 33, company: "", nickname: "Kopi" }];
+    serve(
+      () => ({ json: { success: true, data: { mid: 33, table_no: 4 } } }),
+      () => ({ json: { success: true, company: "From POS" } }),
+    );
+    await scan(TABLE);
+    await vi.waitFor(() => expect(top().name).toBe("order_type_sheet"));
+    expect(props<{ storeData: JsonMap }>().storeData.company).toBe("");
+  });
+
   it("dismissing the order type sheet leaves the scanner closed, nothing selected and the new token kept", async () => {
     serve(() => ({ json: { success: true, data: { mid: 12, table_no: 0, token: "tok-new" } } }));
     await scan(TABLE);

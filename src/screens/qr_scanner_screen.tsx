@@ -16,11 +16,7 @@ import {
   ScannedCodeKind,
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
-import {
-  merchantIdOf as followedMerchantIdOf,
-  storeNameOf,
-  UserProvider,
-} from "../providers/user_provider.ts";
+import { merchantIdOf as followedMerchantIdOf, UserProvider } from "../providers/user_provider.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
@@ -28,7 +24,7 @@ import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
-import type { JsonMap } from "../utils/json_read.ts";
+import { firstPresent, type JsonMap, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { CameraPreview } from "../widgets/camera_preview.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -85,7 +81,7 @@ export function tableStoreRecord(
   store.mid = mid;
   store.id = mid;
   store.table_no = table;
-  store.company = storeNameOf(store) || fetchedName;
+  store.company = readText(firstPresent(store, ["company", "nickname"]), fetchedName);
   if (!isAbsent(reply.expire_at)) store.expire_at = reply.expire_at;
   if (!isAbsent(reply.session_duration)) store.session_duration = reply.session_duration;
   return store;

@@ -157,7 +157,7 @@ export function StoreDetailsScreen(props: StoreDetailsScreenProps) {
       <CustomAppBar title="DETAILS" />
       <RefreshIndicator onRefresh={() => state._onRefresh()}>
         <div className="store-details__body">
-          <h2 className="store-details__name">{readText(store.company) || "N/A"}</h2>
+          <h2 className="store-details__name">{readText(store.company, "N/A")}</h2>
           <div className="store-details__card" data-testid="store-wallets">
             <div className="store-details__since">{`Subscribed: ${readText(store.sub_date)}`}</div>
             {shownWallets(store).map((w) => (

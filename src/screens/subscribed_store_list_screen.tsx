@@ -218,7 +218,7 @@ function StoreListCard({
   tr: (key: string) => string;
 }) {
   const followed = state._isSubscribed(store);
-  const name = readText(store.company) || "N/A";
+  const name = readText(store.company, "N/A");
   const city = readText(store.city);
   const logo = readText(store.logo_url);
   const placeholder = (

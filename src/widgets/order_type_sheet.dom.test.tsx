@@ -87,6 +87,34 @@ describe("OrderTypeSheet on screen", () => {
   });
 });
 
+describe("store names as the record gives them", () => {
+  it.each([
+    [{ mid: 12 }, "Store"],
+    [{ mid: 12, company: "" }, ""],
+  ])("the sheet for %j is titled %j", async (store, title) => {
+    act(() => void OrderTypeSheet.show(context(), store));
+    const sheet = await screen.findByTestId("order-type-sheet");
+    expect(sheet.querySelector("h2")?.textContent).toBe(title);
+  });
+
+  it.each([
+    [{ mid: 12, nickname: "Orvane" }, "ORVANE"],
+    [{ mid: 12, company: "", nickname: "Orvane" }, ""],
+    [{ mid: 12 }, "MERCHANT"],
+  ])("the expired view for %j names %j", async (store, name) => {
+    act(() => void root.push({ name: "menu", builder: () => <QrExpiredView storeData={store} /> }));
+    const view = await screen.findByTestId("qr-expired-view");
+    expect(view.querySelector("h2")?.textContent).toBe(name);
+  });
+
+  it("the expired view shows the logo under logo_url, even an empty one, before logo", async () => {
+    const store = { mid: 12, logo_url: "", logo: "https://cdn.test/l.png" };
+    act(() => void root.push({ name: "menu", builder: () => <QrExpiredView storeData={store} /> }));
+    const view = await screen.findByTestId("qr-expired-view");
+    expect(view.querySelector("img")).toBeNull();
+  });
+});
+
 describe("QrExpiredView on screen", () => {
   it("names the store in capitals and opens the table scanner", async () => {
     act(

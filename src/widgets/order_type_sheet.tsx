@@ -283,7 +283,7 @@ export function OrderTypeSheet(props: OrderTypeSheetProps) {
   return (
     <div className="order-type-sheet" data-testid="order-type-sheet">
       <div className="order-type-sheet__handle" />
-      <h2 className="order-type-sheet__store">{readText(s._store.company) || "Store"}</h2>
+      <h2 className="order-type-sheet__store">{readText(s._store.company, "Store")}</h2>
       <p className="order-type-sheet__hint">{tr("select_order_type")}</p>
       {typeCard("shoppingBag", tr("pack_bring_home"), tr("take_away"), "take_away")}
       {dineIn}

@@ -95,7 +95,7 @@ export interface QrExpiredViewProps {
 
 function StoreLogo({ store }: { store: JsonMap | null }) {
   const [failed, setFailed] = useState(false);
-  const src = imageAddress(readText(store?.logo_url) || readText(store?.logo));
+  const src = imageAddress(readText(firstPresent(store, ["logo_url", "logo"])));
   if (src === null) return <Icon name="store" size={50} className="qr-expired__store-icon" />;
   return (
     <div className="qr-expired__logo">
@@ -111,7 +111,7 @@ function StoreLogo({ store }: { store: JsonMap | null }) {
 export function QrExpiredView({ storeData }: QrExpiredViewProps) {
   const context = useScreenContext();
   const { tr } = useLanguage();
-  const name = readText(storeData?.company) || readText(storeData?.nickname) || tr("merchant");
+  const name = readText(firstPresent(storeData, ["company", "nickname"]), tr("merchant"));
   return (
     <div className="qr-expired" data-testid="qr-expired-view">
       <div className="qr-expired__content">
