@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { DeviceCollector } from "../../orvane_device_kit/src/collector/device_collector.ts";
 import { OrvaneDeviceKit } from "../../orvane_device_kit/orvane_device_kit.ts";
+import { DeviceCollector } from "../../orvane_device_kit/src/collector/device_collector.ts";
 import { FakeDeviceInfoSource } from "../../platform/device_info.ts";
 import { FakeHttpClient, type FakeHttpHandler } from "../../platform/http.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications.ts";
