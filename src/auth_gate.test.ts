@@ -8,12 +8,13 @@ import { mountForTest } from "./ui/screen_state.ts";
 
 class FakeUser {
   log: string[] = [];
-  private readonly valid: boolean;
-  constructor(valid: boolean) {
+  private readonly valid: boolean | Error;
+  constructor(valid: boolean | Error) {
     this.valid = valid;
   }
   async verify() {
     this.log.push("verify");
+    if (this.valid instanceof Error) throw this.valid;
     return this.valid;
   }
   async refreshProfile() {
@@ -24,7 +25,7 @@ class FakeUser {
   }
 }
 
-function gate(valid: boolean) {
+function gate(valid: boolean | Error) {
   const user = new FakeUser(valid);
   let cleared = 0;
   const holders = new Holders()
@@ -56,6 +57,12 @@ describe("AuthGateState", () => {
     await settle();
     expect(g.user.log).toEqual(["verify"]);
     expect([g.cleared(), g.state.isLoading]).toEqual([1, false]);
+  });
+
+  it("a failing store read leaves the spinner for the login screen and clears nothing", async () => {
+    const g = gate(new Error("secure store unavailable"));
+    await settle();
+    expect([g.cleared(), g.state.isLoading]).toEqual([0, false]);
   });
 
   it("skips the steps that need the gate when it is gone", async () => {

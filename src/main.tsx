@@ -27,12 +27,18 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
   async _checkAuth(): Promise<void> {
     const { holders } = this.context;
     const user = holders.get(UserProvider);
-    const valid = await user.verify();
-    if (valid) {
-      await user.refreshProfile();
-      await user.fetchSubscribedStores();
-    } else if (this.mounted) {
-      holders.get(AppState).clearOrderSession();
+    try {
+      const valid = await user.verify();
+      if (valid) {
+        await user.refreshProfile();
+        await user.fetchSubscribedStores();
+      } else if (this.mounted) {
+        holders.get(AppState).clearOrderSession();
+      }
+    } catch (e) {
+      // A store that cannot be read must not hold the app on the spinner: nobody is signed in, so
+      // the login screen follows. The order session is left alone, since nothing was decided.
+      logger.w("AuthGate: sign-in check failed", e);
     }
     if (this.mounted) this.setState(() => (this.isLoading = false));
   }

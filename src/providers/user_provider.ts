@@ -209,6 +209,7 @@ export class UserProvider extends ChangeNotifier {
       logger.w("UserProvider: clearing the stores failed", e);
     }
     NotificationInboxService.instance.reset();
+    // Every profile field goes, personal details included: none of them may outlive the session.
     this.userId = null;
     this.mid = null;
     this.name = null;

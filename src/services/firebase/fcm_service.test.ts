@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { OrvaneDeviceKit } from "../../orvane_device_kit/orvane_device_kit.ts";
+import { DeviceCollector } from "../../orvane_device_kit/src/collector/device_collector.ts";
+import { FakeDeviceInfoSource } from "../../platform/device_info.ts";
 import { FakeHttpClient, type FakeHttpHandler } from "../../platform/http.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications.ts";
 import {
@@ -266,6 +269,18 @@ describe("message sources", () => {
     f.messaging.refreshToken("t3");
     expect(f.service.token).toBe("t3");
     expect(tokens).toEqual(["t3"]);
+  });
+
+  it("a token refresh while nobody is signed in still reaches the device map the next sign-in sends", async () => {
+    OrvaneDeviceKit.resetForTests(new DeviceCollector(new FakeDeviceInfoSource()));
+    try {
+      const f = await started();
+      expect((await OrvaneDeviceKit.getDeviceMap()).fcm_token).toBe("fake-push-token");
+      f.messaging.refreshToken("t2");
+      expect((await OrvaneDeviceKit.getDeviceMap()).fcm_token).toBe("t2");
+    } finally {
+      OrvaneDeviceKit.resetForTests();
+    }
   });
 });
 

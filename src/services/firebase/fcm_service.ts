@@ -2,6 +2,7 @@
  * Push messaging: the notification channels, the device token, the message handlers with the local
  * push history, and the device's topics (all customers, the signed-in customer, followed stores).
  */
+import { OrvaneDeviceKit } from "../../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../../platform/http.ts";
 import { type LocalNotifications, localNotifications } from "../../platform/local_notifications.ts";
 import { appPreferences, type SyncPreferences } from "../../platform/preferences.ts";
@@ -182,6 +183,10 @@ export class FCMService {
 
   private _onTokenRefresh(token: string): void {
     this._token = token;
+    // Whoever signs in next must register the live token, not the one read at the first collection.
+    void OrvaneDeviceKit.updateFcmToken(token).catch((e) =>
+      logger.d(`FCMService: device map not updated — ${String(e)}`),
+    );
     const callback = this.tokenRefreshCallback;
     if (this._subscribedCustomerId === null || !callback) return;
     void this.attempt("token refresh callback", async () => {
