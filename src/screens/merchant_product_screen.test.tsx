@@ -98,7 +98,8 @@ function menu(store: StoreRecord = { mid: 12, company: "Orvane Cafe" }, handler?
     { holders, navigator: root, rootNavigator: root, route },
   );
   const top = () => root.currentRoute!;
-  const dialogProps = () => (top().spec.builder() as ReactElement<{ message: string; title: string }>).props;
+  const dialogProps = () =>
+    (top().options.builder() as ReactElement<{ message: string; title: string }>).props;
   return { app, root, route, http, state, top, dialogProps, ...mounted };
 }
 
@@ -298,7 +299,7 @@ describe("the one-store cart on entry", () => {
     for (const l of lines) h.app.addToCart(l);
     const done = h.state._checkCartConflict();
     expect(h.top().name).toBe("switch-store");
-    expect(h.top().spec.dismissible).toBe(false);
+    expect(h.top().options.dismissible).toBe(false);
     expect(h.dialogProps().message).toBe(
       `${text} from another store. Opening this store will clear your current cart.`,
     );

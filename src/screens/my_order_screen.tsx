@@ -2,7 +2,7 @@
  * The order list page. For now it only stands where the order list will open (a notification tap
  * pushes it with the order to bring to the top); the list itself follows.
  */
-import type { RouteSpec } from "../ui/navigator.ts";
+import type { RouteOptions } from "../ui/navigator.ts";
 import { AppColors } from "../ui/theme.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import "./my_order_screen.css";
@@ -24,6 +24,6 @@ export function MyOrderScreen({ payload = null }: MyOrderScreenProps) {
 }
 
 /** The plain page route of the order list, as the notification tap pushes it. */
-export function myOrderRoute(payload: string | null = null): RouteSpec {
+export function myOrderRoute(payload: string | null = null): RouteOptions {
   return { name: MY_ORDER_ROUTE, arguments: payload, builder: () => <MyOrderScreen payload={payload} /> };
 }

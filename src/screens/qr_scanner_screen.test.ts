@@ -47,7 +47,7 @@ function serve(verify: FakeHttpHandler, tables: FakeHttpHandler = () => ({ json:
 const requestsTo = (path: string): RecordedHttpRequest[] => http.requests.filter((r) => r.url.endsWith(path));
 const names = () => root.routes.map((r) => r.name);
 const top = () => root.currentRoute!;
-const props = <P>(route: Route = top()) => (route.spec.builder() as ReactElement<P>).props;
+const props = <P>(route: Route = top()) => (route.options.builder() as ReactElement<P>).props;
 
 /** Closes the top sheet or dialog: with a button's choice, or (none) by a swipe, a tap outside or Back. */
 async function close(choice?: SheetChoice | boolean) {
@@ -319,7 +319,7 @@ describe("merchant flow", () => {
   it("replaces the scanner with the store list, that store first, for a store not followed", async () => {
     await scan(" 45 ");
     expect(names()).toEqual(["tabs", "subscribed_store_list"]);
-    expect(top().spec.arguments).toBe(45);
+    expect(top().options.arguments).toBe(45);
     expect(http.requests).toEqual([]);
   });
 

@@ -334,7 +334,7 @@ describe("local notifications", () => {
     navigatorKey.currentState = root;
     notifications.tap("ORD-7");
     await vi.waitFor(() => expect(root.routes).toHaveLength(2), { timeout: 5000 });
-    expect(root.currentRoute).toMatchObject({ name: "my_order", spec: { arguments: "ORD-7" } });
+    expect(root.currentRoute).toMatchObject({ name: "my_order", options: { arguments: "ORD-7" } });
   });
 
   it("a tap without a root stack does nothing", async () => {

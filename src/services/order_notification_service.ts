@@ -11,7 +11,7 @@ import {
   type LocalNotifications,
   localNotifications,
 } from "../platform/local_notifications.ts";
-import type { RouteSpec } from "../ui/navigator.ts";
+import type { RouteOptions } from "../ui/navigator.ts";
 import { navigatorKey } from "../ui/navigator.ts";
 import { isMap, type JsonMap, readMapList, readRealOrNull, readText } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
@@ -101,7 +101,7 @@ function isActiveOrderOrFalse(order: OrderRecord): boolean {
 }
 
 /** The order list page opened by a notification tap, loaded when first needed. */
-async function orderListRoute(payload: string | null): Promise<RouteSpec> {
+async function orderListRoute(payload: string | null): Promise<RouteOptions> {
   const { myOrderRoute } = await import("../screens/my_order_screen.tsx");
   return myOrderRoute(payload);
 }

@@ -5,22 +5,22 @@ import type { NavigatorState, Route } from "./navigator.ts";
 import { RouteScope } from "./navigator_view.tsx";
 
 export function SheetRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
-  const dismissible = route.spec.dismissible !== false;
+  const dismissible = route.options.dismissible !== false;
   return (
     <Drawer.Root
       open
       dismissible={dismissible}
-      handleOnly={route.spec.enableDrag === false}
+      handleOnly={route.options.enableDrag === false}
       onOpenChange={(open) => {
         if (!open) navigator.removeRoute(route);
       }}
     >
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className={route.spec.className ?? "sheet-content"} aria-describedby={undefined}>
+        <Drawer.Content className={route.options.className ?? "sheet-content"} aria-describedby={undefined}>
           <Drawer.Title className="visually-hidden">{route.name ?? "sheet"}</Drawer.Title>
           <RouteScope route={route} navigator={navigator}>
-            {route.spec.builder()}
+            {route.options.builder()}
           </RouteScope>
         </Drawer.Content>
       </Drawer.Portal>
@@ -29,7 +29,7 @@ export function SheetRoute({ route, navigator }: { route: Route; navigator: Navi
 }
 
 export function DialogRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
-  const dismissible = route.spec.dismissible !== false;
+  const dismissible = route.options.dismissible !== false;
   return (
     <RadixDialog.Root
       open
@@ -40,7 +40,7 @@ export function DialogRoute({ route, navigator }: { route: Route; navigator: Nav
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="dialog-overlay" />
         <RadixDialog.Content
-          className={route.spec.className ?? "dialog-content"}
+          className={route.options.className ?? "dialog-content"}
           aria-describedby={undefined}
           onPointerDownOutside={(e) => {
             if (!dismissible) e.preventDefault();
@@ -52,7 +52,7 @@ export function DialogRoute({ route, navigator }: { route: Route; navigator: Nav
         >
           <RadixDialog.Title className="visually-hidden">{route.name ?? "dialog"}</RadixDialog.Title>
           <RouteScope route={route} navigator={navigator}>
-            {route.spec.builder()}
+            {route.options.builder()}
           </RouteScope>
         </RadixDialog.Content>
       </RadixDialog.Portal>

@@ -8,7 +8,7 @@ import { ChangeNotifier } from "./change_notifier.ts";
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
-export interface RouteSpec {
+export interface RouteOptions {
   /** A name for predicates such as `popUntil(withName("menu"))`. */
   name?: string;
   arguments?: unknown;
@@ -32,26 +32,26 @@ let nextKey = 1;
 
 export class Route<T = unknown> {
   readonly key = nextKey++;
-  readonly spec: RouteSpec;
+  readonly options: RouteOptions;
   navigator: NavigatorState | null = null;
   readonly result: Promise<T | undefined>;
   private resolveResult!: (value: T | undefined) => void;
   private readonly guards: PopGuard[] = [];
   private done = false;
 
-  constructor(spec: RouteSpec) {
-    this.spec = spec;
+  constructor(options: RouteOptions) {
+    this.options = options;
     this.result = new Promise((resolve) => {
       this.resolveResult = resolve;
     });
   }
 
   get name(): string | undefined {
-    return this.spec.name;
+    return this.options.name;
   }
 
   get kind(): RouteKind {
-    return this.spec.kind ?? "page";
+    return this.options.kind ?? "page";
   }
 
   get isActive(): boolean {
@@ -102,7 +102,10 @@ export class NavigatorState extends ChangeNotifier {
   readonly parent: NavigatorState | null;
   readonly label: string;
 
-  constructor(initial: RouteSpec | null, options: { parent?: NavigatorState | null; label?: string } = {}) {
+  constructor(
+    initial: RouteOptions | null,
+    options: { parent?: NavigatorState | null; label?: string } = {},
+  ) {
     super();
     this.parent = options.parent ?? null;
     this.label = options.label ?? "navigator";
@@ -133,8 +136,8 @@ export class NavigatorState extends ChangeNotifier {
     return this._routes.length > 1;
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const route = new Route<T>(spec);
+  push<T = unknown>(options: RouteOptions): Promise<T | undefined> {
+    const route = new Route<T>(options);
     this.attach(route as Route);
     this.notifyListeners();
     return route.result;
@@ -169,9 +172,9 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
-  pushReplacement<T = unknown, R = unknown>(spec: RouteSpec, result?: R): Promise<T | undefined> {
+  pushReplacement<T = unknown, R = unknown>(options: RouteOptions, result?: R): Promise<T | undefined> {
     const old = this._routes.pop();
-    const route = new Route<T>(spec);
+    const route = new Route<T>(options);
     this.attach(route as Route);
     old?.complete(result);
     this.notifyListeners();
@@ -180,12 +183,12 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Pushes, then removes every route below it until `predicate` holds (that one stays). */
   pushAndRemoveUntil<T = unknown>(
-    spec: RouteSpec,
+    options: RouteOptions,
     predicate: (route: Route) => boolean,
   ): Promise<T | undefined> {
     const removed: Route[] = [];
     while (this._routes.length > 0 && !predicate(this.currentRoute!)) removed.push(this._routes.pop()!);
-    const route = new Route<T>(spec);
+    const route = new Route<T>(options);
     this.attach(route as Route);
     for (const r of removed) r.complete(undefined);
     this.notifyListeners();
@@ -203,10 +206,10 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Replaces the whole stack with one route (used when the app's home changes). */
-  resetTo(spec: RouteSpec): void {
+  resetTo(options: RouteOptions): void {
     const old = this._routes;
     this._routes = [];
-    this.attach(new Route(spec));
+    this.attach(new Route(options));
     for (const r of old.reverse()) r.complete(undefined);
     this.notifyListeners();
   }

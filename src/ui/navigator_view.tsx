@@ -78,7 +78,7 @@ export function NavigatorView({ navigator, className }: { navigator: NavigatorSt
             aria-hidden={!visible}
           >
             <RouteScope route={route} navigator={navigator}>
-              {route.spec.builder()}
+              {route.options.builder()}
             </RouteScope>
           </div>
         );

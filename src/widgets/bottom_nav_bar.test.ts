@@ -141,7 +141,7 @@ describe("BottomNavBarState", () => {
     state.openStore({ mid: 12 });
     expect(state.currentIndex).toBe(0);
     expect(state.navigators[0].currentRoute?.name).toBe("merchant_products");
-    expect(state.navigators[0].currentRoute?.spec.arguments).toEqual({ mid: 12 });
+    expect(state.navigators[0].currentRoute?.options.arguments).toEqual({ mid: 12 });
   });
 
   it("follows the lifecycle, and only the newest tab bar's dispose stops the polling", () => {

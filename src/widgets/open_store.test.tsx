@@ -131,7 +131,8 @@ describe("openStore", () => {
     await settle();
     const dialog = top(root);
     expect(dialog.name).toBe("switch_store");
-    const props = (dialog.spec.builder() as ReactElement<{ question: string; onSwitch: () => void }>).props;
+    const props = (dialog.options.builder() as ReactElement<{ question: string; onSwitch: () => void }>)
+      .props;
     expect(props.question).toContain("(Table 3)");
     props.onSwitch();
     root.removeRoute(dialog, true);
@@ -162,7 +163,7 @@ describe("openStore", () => {
     const done = openStore(screen, { mid: 9 });
     await settle();
     const dialog = top(root);
-    (dialog.spec.builder() as ReactElement<{ onSwitch: () => void }>).props.onSwitch();
+    (dialog.options.builder() as ReactElement<{ onSwitch: () => void }>).props.onSwitch();
     root.removeRoute(dialog, true);
     await settle();
     root.removeRoute(top(root));

@@ -158,7 +158,7 @@ describe("OrderTypeSheet", () => {
     state._openQrScanner();
     const scanner = root.currentRoute as Route;
     expect(scanner.name).toBe("table_qr_scanner");
-    const props = (scanner.spec.builder() as ReactElement<QrScannerScreenProps>).props;
+    const props = (scanner.options.builder() as ReactElement<QrScannerScreenProps>).props;
     expect(props.expectedMid).toBe(12);
     props.onTableSelected(8, NOW_S + 1200, 600);
     expect(scanner.isActive).toBe(false);
@@ -172,7 +172,9 @@ describe("OrderTypeSheet", () => {
     const { state, root } = openSheet({ mid: 12 });
     state._openQrScanner();
     const scanner = root.currentRoute as Route;
-    (scanner.spec.builder() as ReactElement<QrScannerScreenProps>).props.onError(TableScanMessages.expired);
+    (scanner.options.builder() as ReactElement<QrScannerScreenProps>).props.onError(
+      TableScanMessages.expired,
+    );
     expect(scanner.isActive).toBe(false);
     expect([state._selected, state._error]).toEqual(["take_away", TableScanMessages.expired]);
     state._selectType("take_away");

@@ -9,7 +9,7 @@ import { tableToken } from "../helpers/scanned_code.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
 import { readTableQrReply, TableQrService } from "../services/table_qr_service.ts";
-import type { RouteSpec } from "../ui/navigator.ts";
+import type { RouteOptions } from "../ui/navigator.ts";
 import { showModalBottomSheet } from "../ui/overlays.ts";
 import { type ScreenContext, ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { type JsonMap, readIntOrNull, readText } from "../utils/json_read.ts";
@@ -125,7 +125,7 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
   _openQrScanner(): void {
     const nav = this.context.navigator;
     // The scanner covers the sheet; the sheet stays open beneath it with its state.
-    const spec: RouteSpec = {
+    const options: RouteOptions = {
       name: "table_qr_scanner",
       kind: "dialog",
       className: "dialog-full-page",
@@ -154,10 +154,10 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
       ),
     };
     const close = () => {
-      const route = nav.routes.find((r) => r.spec === spec);
+      const route = nav.routes.find((r) => r.options === options);
       if (route) nav.removeRoute(route);
     };
-    void nav.push(spec);
+    void nav.push(options);
   }
 
   /** The expiry handed to AppState on Continue. */

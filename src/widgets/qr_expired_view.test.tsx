@@ -69,10 +69,10 @@ describe("QrExpiredView actions", () => {
       route: null,
     };
     _openTableScanner(context, { mid: "12", company: "Orvane" });
-    const props = (tab.currentRoute!.spec.builder() as ReactElement<MerchantTableScannerProps>).props;
+    const props = (tab.currentRoute!.options.builder() as ReactElement<MerchantTableScannerProps>).props;
     expect(props).toEqual({ mid: 12, storeData: { mid: "12", company: "Orvane" } });
     _openTableScanner(context, null);
-    expect((tab.currentRoute!.spec.builder() as ReactElement<MerchantTableScannerProps>).props).toEqual({
+    expect((tab.currentRoute!.options.builder() as ReactElement<MerchantTableScannerProps>).props).toEqual({
       mid: 0,
       storeData: {},
     });
@@ -143,7 +143,7 @@ describe("_MerchantTableScanner", () => {
   function errorMessage(): string | null {
     const top = root.currentRoute!;
     if (top.name !== "scan_error") return null;
-    return (top.spec.builder() as ReactElement<{ message: string }>).props.message;
+    return (top.options.builder() as ReactElement<{ message: string }>).props.message;
   }
 
   it("renews the session at the scanned table and closes with a snack bar", async () => {

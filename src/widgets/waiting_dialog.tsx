@@ -1,5 +1,5 @@
 /** The centred progress circle shown while a scanned code is checked; a tap outside does not close it. */
-import type { NavigatorState, RouteSpec } from "../ui/navigator.ts";
+import type { NavigatorState, RouteOptions } from "../ui/navigator.ts";
 import "./dialogs.css";
 
 function WaitingDialog() {
@@ -12,16 +12,16 @@ function WaitingDialog() {
 
 /** Opens the waiting dialog on a stack; the returned function closes it (once, wherever it stands). */
 export function showWaitingDialog(navigator: NavigatorState): () => void {
-  const spec: RouteSpec = {
+  const options: RouteOptions = {
     name: "waiting",
     kind: "dialog",
     className: "dialog-content waiting-dialog-box",
     dismissible: false,
     builder: () => <WaitingDialog />,
   };
-  void navigator.push(spec);
+  void navigator.push(options);
   return () => {
-    const route = navigator.routes.find((r) => r.spec === spec);
+    const route = navigator.routes.find((r) => r.options === options);
     if (route) navigator.removeRoute(route);
   };
 }
