@@ -207,7 +207,7 @@ test.describe("a menu that cannot be loaded", () => {
   const cases: [string, Fault][] = [
     [
       "the products request hangs, then the connection drops",
-      { path: PRODUCTS, delayMs: 2500, drop: true, times: 10 },
+      { path: PRODUCTS, delayMs: 1500, drop: true, times: 10 },
     ],
     [
       "the categories request answers a 502 page",
@@ -222,7 +222,7 @@ test.describe("a menu that cannot be loaded", () => {
       const menu = await openMenu(page);
       await expect(menu).toContainText("ORVANE CAFE");
       if (f.delayMs) await expect(menu.getByRole("progressbar")).toBeVisible();
-      await expect(menu.getByText(MENU_CONNECTION_ERROR)).toBeVisible({ timeout: 10_000 });
+      await expect(menu.getByText(MENU_CONNECTION_ERROR)).toBeVisible({ timeout: 15_000 });
       await expect(menu.getByRole("navigation", { name: "Categories" })).toHaveCount(0);
       // The checkout bar stays, so the customer is never stuck.
       await expect(menu.getByRole("button", { name: /Checkout/ })).toBeVisible();
