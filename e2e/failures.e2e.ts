@@ -4,12 +4,11 @@
  * unauthorised, a menu that cannot be loaded, and a table code whose verification fails.
  */
 import type { APIRequestContext, Browser, Page, TestInfo } from "@playwright/test";
-import { devices } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import type { Fault } from "../sandbox/server.ts";
 import { expect, test } from "./fixtures.ts";
 import { preferenceKeys, secureValueCount, writeAppPreferences } from "./support/app_storage.ts";
-import { launchWithCameraShowing } from "./support/fake_camera.ts";
+import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from "./support/sign_in.ts";
 
 const LOGIN = "/pos/api/v1/user/auth/login.php";
@@ -267,12 +266,7 @@ test.describe("a table code whose verification fails", () => {
 
   async function signedInSeeingTableCode(baseURL: string, testInfo: TestInfo): Promise<Page> {
     browser = await launchWithCameraShowing(tableCodeText("valid", new URL(baseURL).hostname), testInfo);
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      baseURL,
-      timezoneId: "Asia/Kuala_Lumpur",
-    });
-    const page = await context.newPage();
+    const page = await phonePage(browser, baseURL);
     await page.goto("/");
     await signIn(page);
     return page;
