@@ -3,10 +3,10 @@
  * a merchant code of a followed store and a table code both end on that store's menu in the home
  * slot; a merchant code of a store the customer does not follow opens the store list.
  */
-import { type Browser, devices, type Page, type TestInfo } from "@playwright/test";
+import type { Browser, Page, TestInfo } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import { expect, test } from "./fixtures.ts";
-import { launchWithCameraShowing } from "./support/fake_camera.ts";
+import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
 import { signIn } from "./support/sign_in.ts";
 
 let browser: Browser | null = null;
@@ -19,12 +19,7 @@ test.afterEach(async () => {
 /** A browser whose camera shows `text`, signed in as the demo customer, with the scanner open. */
 async function openScannerSeeing(text: string, baseURL: string, testInfo: TestInfo): Promise<Page> {
   browser = await launchWithCameraShowing(text, testInfo);
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    baseURL,
-    timezoneId: "Asia/Kuala_Lumpur",
-  });
-  const page = await context.newPage();
+  const page = await phonePage(browser, baseURL);
   await page.goto("/");
   await signIn(page);
   await page.getByRole("button", { name: "Scan" }).click();

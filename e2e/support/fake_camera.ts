@@ -5,7 +5,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type TestInfo } from "@playwright/test";
+import { type Browser, chromium, devices, type Page, type TestInfo } from "@playwright/test";
 import { writeQrY4m } from "./make_y4m.ts";
 
 export async function launchWithCameraShowing(text: string, testInfo: TestInfo): Promise<Browser> {
@@ -21,4 +21,14 @@ export async function launchWithCameraShowing(text: string, testInfo: TestInfo):
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
+}
+
+/** A new phone-sized page of such a browser, in the app's time zone. */
+export async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    baseURL,
+    timezoneId: "Asia/Kuala_Lumpur",
+  });
+  return context.newPage();
 }

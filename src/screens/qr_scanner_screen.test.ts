@@ -236,6 +236,12 @@ describe("table flow", () => {
       ScanMessages.serverError,
     ],
     [
+      "status 502 with an HTML page",
+      TABLE,
+      () => ({ status: 502, body: "<html><body>Bad Gateway</body></html>" }),
+      ScanMessages.serverError,
+    ],
+    [
       "a refusal",
       TABLE,
       () => ({ json: { success: false, message: "QR code has expired" } }),

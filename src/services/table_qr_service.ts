@@ -21,7 +21,7 @@ export interface TableQrReply {
 /** The verification reply as sent, for the callers that accept it by their own rules. */
 export interface VerificationAnswer {
   status: number;
-  /** The whole decoded body. */
+  /** The whole decoded body; null when the status is not 200 (the body is not read then). */
   body: unknown;
   /** Its member `data`, or the body itself when `data` is absent or null. */
   reply: JsonMap | null;
@@ -54,7 +54,8 @@ export class TableQrService {
 
   /**
    * POSTs the token for verification, with the customer's bearer token when one is stored. Throws
-   * on a time-out, a network failure and a body that is not JSON.
+   * on a time-out, a network failure and a 200 reply whose body is not JSON; any other status is
+   * answered without reading the body.
    */
   async requestVerification(token: string): Promise<VerificationAnswer> {
     const auth = await this.storage.getAuthToken();
@@ -65,6 +66,8 @@ export class TableQrService {
       body: writeJson({ t: token }),
       timeoutMs: TABLE_QR_TIMEOUT_MS,
     });
+    // A failing server often answers with an HTML page: the status alone decides then.
+    if (res.status !== 200) return { status: res.status, body: null, reply: null, success: false };
     const body: unknown = JSON.parse(res.body);
     const data = isMap(body) ? body.data : undefined;
     const reply =
