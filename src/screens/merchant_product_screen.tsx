@@ -588,11 +588,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
     });
   }
 
-  /** How far the page's bottom sits above the window's (a tab bar below it), 0 when unknown. */
+  /**
+   * How far the page's bottom sits above the window's (a tab bar below it), plus the room the
+   * checkout bar keeps for the tab bar's raised scan button; 0 when unknown.
+   */
   _pageBottomInset(): number {
     const el = this._pageElement;
     if (el === null || typeof window === "undefined") return 0;
-    return Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().bottom));
+    const overhang = Number.parseFloat(getComputedStyle(el).getPropertyValue("--scan-overhang")) || 0;
+    return Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().bottom + overhang));
   }
 }
 
