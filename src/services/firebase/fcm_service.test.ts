@@ -400,6 +400,21 @@ describe("store topics", () => {
     await f.service.unsubscribeAllStores();
     expect(await f.storage.getSubscribedMids()).toEqual([]);
   });
+
+  it("a store topic left by a failed logout is removed at the next customer's first sync", async () => {
+    const f = fixture();
+    await f.storage.saveSubscribedMids([5, 7]);
+    await f.service.syncSubscribedStores([5, 7]);
+    f.messaging.failTopics = [merchant(7)];
+    await f.service.unsubscribeAllStores();
+    await f.storage.clearAll(); // logout wipes the account preferences right after
+    f.messaging.failTopics = [];
+    f.messaging.calls.length = 0;
+    await f.service.syncSubscribedStores([5]);
+    expect(f.messaging.calls).toEqual([`+${merchant(5)}`, `-${merchant(7)}`]);
+    expect(await f.storage.getSubscribedMids()).toEqual([5]);
+    expect(f.app.containsKey("pending_store_unsubscribe_mids")).toBe(false);
+  });
 });
 
 describe("customer and all-customers topics", () => {

@@ -13,7 +13,7 @@ import {
   pushMessaging,
 } from "../../platform/push_messaging.ts";
 import { logger } from "../../utils/app_logger.ts";
-import { type JsonMap, readInt } from "../../utils/json_read.ts";
+import { type JsonMap, readInt, tryParseJson } from "../../utils/json_read.ts";
 import { LocalStorage } from "../local_storage.ts";
 import { NotificationInboxService } from "../notification_inbox_service.ts";
 import {
@@ -31,6 +31,12 @@ export const storeTopic = (merchantId: number): string => `${STORE_TOPIC_PREFIX}
 
 /** App preference holding the customer whose topic this device is subscribed to. */
 export const SUBSCRIBED_CUSTOMER_ID_KEY = "subscribed_customer_id";
+/**
+ * Store topics whose unsubscription failed at logout. Logout wipes the account preferences, so they
+ * are kept with the device instead and removed at the next sync, so the next customer never gets the
+ * previous customer's store messages.
+ */
+export const PENDING_STORE_UNSUBSCRIBE_KEY = "pending_store_unsubscribe_mids";
 
 export const IMAGE_TIMEOUT_MS = 5_000;
 export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
@@ -397,17 +403,20 @@ export class FCMService {
     return this._storeTopicQueue.run(async () => {
       try {
         const wanted = [...new Set(merchantIds.filter((id) => Number.isInteger(id) && id >= 1))];
-        const stored = new Set(await this.storage().getSubscribedMids());
+        const prefs = await this.appPrefs();
+        const pending = readIdList(prefs.getString(PENDING_STORE_UNSUBSCRIBE_KEY));
+        // A topic left over from the previous customer is still subscribed on this device.
+        const stored = new Set([...(await this.storage().getSubscribedMids()), ...pending]);
         const toSubscribe = wanted.filter((id) => !stored.has(id));
         const toUnsubscribe = [...stored].filter((id) => !wanted.includes(id));
-        if (toSubscribe.length === 0 && toUnsubscribe.length === 0) return;
         const subscribed = await this._storeTopicCalls(toSubscribe, true);
         const unsubscribed = await this._storeTopicCalls(toUnsubscribe, false);
         const kept = [
           ...wanted.filter((id) => stored.has(id) || subscribed.has(id)),
           ...toUnsubscribe.filter((id) => !unsubscribed.has(id)),
         ];
-        await this.storage().saveSubscribedMids(kept);
+        if (toSubscribe.length > 0 || toUnsubscribe.length > 0) await this.storage().saveSubscribedMids(kept);
+        if (pending.length > 0) await prefs.remove(PENDING_STORE_UNSUBSCRIBE_KEY);
       } catch (e) {
         logger.d(`FCMService: failed to sync store topics — ${String(e)}`);
       }
@@ -419,7 +428,16 @@ export class FCMService {
       try {
         const stored = [...new Set(await this.storage().getSubscribedMids())];
         const unsubscribed = await this._storeTopicCalls(stored, false);
-        await this.storage().saveSubscribedMids(stored.filter((id) => !unsubscribed.has(id)));
+        const failed = stored.filter((id) => !unsubscribed.has(id));
+        await this.storage().saveSubscribedMids(failed);
+        if (failed.length > 0) {
+          const prefs = await this.appPrefs();
+          const pending = readIdList(prefs.getString(PENDING_STORE_UNSUBSCRIBE_KEY));
+          await prefs.set(
+            PENDING_STORE_UNSUBSCRIBE_KEY,
+            JSON.stringify([...new Set([...pending, ...failed])]),
+          );
+        }
       } catch (e) {
         logger.d(`FCMService: failed to unsubscribe stores — ${String(e)}`);
       }
@@ -446,4 +464,10 @@ export class FCMService {
     );
     return new Set(results.filter((id): id is number => id !== null));
   }
+}
+
+/** A stored JSON list of merchant ids; anything unreadable gives none. */
+function readIdList(text: string | null): number[] {
+  const decoded = tryParseJson(text);
+  return Array.isArray(decoded) ? decoded.map((v) => readInt(v)).filter((id) => id >= 1) : [];
 }
