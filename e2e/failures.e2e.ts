@@ -3,12 +3,19 @@
  * stored token whose profile cannot be loaded, a failed home refresh, a subscription refused as
  * unauthorised, a menu that cannot be loaded, and a table code whose verification fails.
  */
-import type { APIRequestContext, Browser, Page, TestInfo } from "@playwright/test";
+import type { Browser, Page, TestInfo } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import type { Fault } from "../sandbox/server.ts";
 import { expect, test } from "./fixtures.ts";
-import { preferenceKeys, secureValueCount, writeAppPreferences } from "./support/app_storage.ts";
+import {
+  dineInSession,
+  preferenceKeys,
+  secureValueCount,
+  sessionKeys,
+  writeAppPreferences,
+} from "./support/app_storage.ts";
 import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
+import { fault, requestsTo } from "./support/sandbox_control.ts";
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from "./support/sign_in.ts";
 
 const LOGIN = "/pos/api/v1/user/auth/login.php";
@@ -22,38 +29,10 @@ const VERIFY_QR = "/pos/api/v1/user/verify_qr.php";
 const INVALID_CREDENTIALS = "Invalid mobile number or password.";
 const MENU_CONNECTION_ERROR = "Error: Connection error. Make sure you have internet connection.";
 
-async function fault(sandbox: APIRequestContext, f: Fault): Promise<void> {
-  const res = await sandbox.post("/__sandbox/fault", { data: f });
-  expect(res.ok()).toBe(true);
-}
-
-async function requestsTo(sandbox: APIRequestContext, path: string): Promise<{ body: string }[]> {
-  return (await sandbox.get(`/__sandbox/requests?path=${path}`)).json();
-}
-
 const loginButton = (page: Page) => page.getByRole("button", { name: "LOG IN" });
 const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome" });
 const home = (page: Page) => page.locator('[data-route="slot0"]');
 const homeStores = (page: Page) => home(page).getByTestId("home-store");
-
-/** A dine-in session at table 5 of Orvane Cafe, in the keys the app stores it under. */
-function dineInSession(expiresAt: number): Record<string, string | number> {
-  const store = JSON.stringify({ mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" });
-  return {
-    qr_order_type: "dine_in",
-    qr_current_mid: 12,
-    qr_table_no: 5,
-    qr_store_data: store,
-    qr_expire_time: expiresAt,
-    active_dine_in_mid: 12,
-    active_dine_in_table_no: 5,
-    active_dine_in_store_data: store,
-    active_dine_in_expire_time: expiresAt,
-  };
-}
-
-const sessionKeys = (keys: string[]) =>
-  keys.filter((k) => k.startsWith("qr_") || k.startsWith("active_dine_in_")).sort();
 
 test.describe("sign-in while the POS fails", () => {
   const cases: [string, Omit<Fault, "path">][] = [

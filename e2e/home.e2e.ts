@@ -4,6 +4,7 @@
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const LANGUAGE_PATH = "/pos/api/v1/user/lang/get_language.php";
@@ -75,7 +76,7 @@ test("the language chosen on the home tab relabels it, with the server's strings
 }) => {
   const languageRequests = async () =>
     (
-      (await (await sandbox.get(`/__sandbox/requests?path=${LANGUAGE_PATH}`)).json()) as {
+      (await requestsTo(sandbox, LANGUAGE_PATH)) as {
         query: { lang?: string };
       }[]
     ).map((r) => r.query.lang);

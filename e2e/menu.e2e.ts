@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { writeAppPreferences } from "./support/app_storage.ts";
+import { requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
@@ -138,7 +139,7 @@ test("a failed menu request shows the error and Retry loads the menu", async ({ 
   await menu.getByRole("button", { name: "Retry" }).click();
   await expect(rowTitles(menu).first()).toHaveText("Kopi O");
   await expect(menu.locator(".menu-error")).toHaveCount(0);
-  const calls = await (await sandbox.get(`/__sandbox/requests?path=${PRODUCTS_PATH}`)).json();
+  const calls = await requestsTo(sandbox, PRODUCTS_PATH);
   expect(calls).toHaveLength(2);
 });
 

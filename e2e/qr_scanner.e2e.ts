@@ -7,6 +7,7 @@ import type { Browser, Page, TestInfo } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import { expect, test } from "./fixtures.ts";
 import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
+import { requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
 let browser: Browser | null = null;
@@ -55,7 +56,7 @@ test.describe("the tab bar's QR scanner", () => {
     await expect(page.locator('[data-route="qr_scanner"]')).toHaveCount(0);
     await sheet.getByRole("button", { name: "Continue" }).click();
     await expectMenuInHomeSlot(page, "KOPI KAMPUNG");
-    const asked = await (await sandbox.get("/__sandbox/requests?path=/pos/api/v1/user/add_order.php")).json();
+    const asked = await requestsTo(sandbox, "/pos/api/v1/user/add_order.php");
     expect(asked).toEqual([]);
   });
 
@@ -89,11 +90,9 @@ test.describe("the tab bar's QR scanner", () => {
     await expect(dineIn).toContainText("Table 5");
     await expect(dineIn).toHaveAttribute("aria-pressed", "true");
 
-    const verified = await (
-      await sandbox.get("/__sandbox/requests?path=/pos/api/v1/user/verify_qr.php")
-    ).json();
+    const verified = await requestsTo(sandbox, "/pos/api/v1/user/verify_qr.php");
     expect(verified.map((r: { body: string }) => JSON.parse(r.body))).toEqual([{ t: "T12+5/q&r=" }]);
-    const asked = await (await sandbox.get("/__sandbox/requests?path=/pos/api/v1/user/add_order.php")).json();
+    const asked = await requestsTo(sandbox, "/pos/api/v1/user/add_order.php");
     expect(asked.map((r: { body: string }) => JSON.parse(r.body))).toEqual([
       { action: "get_tables", mid: 12 },
     ]);

@@ -1,10 +1,13 @@
 import { expect, test } from "./fixtures.ts";
 import {
+  dineInSession,
   preferenceKeys,
   secureValueCount,
   seedAppPreferences,
+  sessionKeys,
   writeAppPreferences,
 } from "./support/app_storage.ts";
+import { requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const bar = (page: import("@playwright/test").Page) => page.locator(".bottom-nav-bar__bar");
@@ -24,7 +27,7 @@ test("a first start shows the login screen, and the demo customer reaches the ta
   await expect(page.getByLabel("Mobile number")).toHaveValue("60123456789");
   await signIn(page);
   await expect(bar(page).getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
-  const logins = await (await sandbox.get("/__sandbox/requests?path=/pos/api/v1/user/auth/login.php")).json();
+  const logins = await requestsTo(sandbox, "/pos/api/v1/user/auth/login.php");
   expect(logins.length).toBeGreaterThan(0);
 });
 
@@ -59,13 +62,7 @@ test("logging out returns to the login screen with the account stores wiped", as
   await page.goto("/");
   await signIn(page);
   // A kept dine-in session must not survive into the next customer's sign-in.
-  const store = { mid: 12, company: "Orvane Cafe" };
-  await writeAppPreferences(page, {
-    active_dine_in_mid: 12,
-    active_dine_in_table_no: 5,
-    active_dine_in_store_data: JSON.stringify(store),
-    active_dine_in_expire_time: Date.now() + 600_000,
-  });
+  await writeAppPreferences(page, dineInSession(Date.now() + 600_000));
   await page.reload();
   await expect(page.locator(".nav-store")).toContainText("Continue Order");
   expect(await secureValueCount(page)).toBeGreaterThan(0);
@@ -76,7 +73,7 @@ test("logging out returns to the login screen with the account stores wiped", as
   expect(await preferenceKeys(page, "account")).toEqual([]);
   const appKeys = await preferenceKeys(page, "app");
   expect(appKeys).toContain("app_lang");
-  expect(appKeys.filter((k) => k.startsWith("active_dine_in_") || k.startsWith("qr_"))).toEqual([]);
+  expect(sessionKeys(appKeys)).toEqual([]);
 });
 
 test("a stored token past its expiry leads to the login screen after a full logout", async ({
@@ -91,11 +88,7 @@ test("a stored token past its expiry leads to the login screen after a full logo
   await page.reload();
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
   await expect
-    .poll(
-      async () =>
-        (await (await sandbox.get("/__sandbox/requests?path=/pos/api/v1/user/auth/logout.php")).json())
-          .length,
-    )
+    .poll(async () => (await requestsTo(sandbox, "/pos/api/v1/user/auth/logout.php")).length)
     .toBe(1);
   expect(await secureValueCount(page)).toBe(0);
 });
@@ -106,19 +99,8 @@ test("the store item counts a kept dine-in session down", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
   // A signed-in restart restores the kept dine-in session (a start without a sign-in would clear it).
-  const store = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
   const now = start + 60_000; // the moment the clock is paused at below
-  await writeAppPreferences(page, {
-    qr_order_type: "dine_in",
-    qr_current_mid: 12,
-    qr_table_no: 5,
-    qr_store_data: JSON.stringify(store),
-    qr_expire_time: now + 307_500,
-    active_dine_in_mid: 12,
-    active_dine_in_table_no: 5,
-    active_dine_in_store_data: JSON.stringify(store),
-    active_dine_in_expire_time: now + 307_500,
-  });
+  await writeAppPreferences(page, dineInSession(now + 307_500));
   await page.reload();
   await page.clock.pauseAt(now);
   const item = page.locator(".nav-store");

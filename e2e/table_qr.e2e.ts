@@ -7,6 +7,7 @@ import { type Browser, devices } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import { expect, test } from "./fixtures.ts";
 import { launchWithCameraShowing } from "./support/fake_camera.ts";
+import { requestsTo } from "./support/sandbox_control.ts";
 
 const HARNESS = "/e2e-harness/e2e/harness/table_qr.html";
 
@@ -66,9 +67,7 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
   await expect(sheet.getByTestId("table-selected")).toHaveText(/Table 5 selected/, { timeout: 15_000 });
   await expect(page.getByTestId("table-qr-scanner")).toHaveCount(0);
 
-  const verified = await (
-    await sandbox.get("/__sandbox/requests?path=/pos/api/v1/user/verify_qr.php")
-  ).json();
+  const verified = await requestsTo(sandbox, "/pos/api/v1/user/verify_qr.php");
   expect(verified.map((r: { body: string }) => JSON.parse(r.body))).toEqual([{ t: "T12+5/q&r=" }]);
   expect(wasm.length).toBeGreaterThan(0);
   for (const url of wasm) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);

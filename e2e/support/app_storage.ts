@@ -63,3 +63,23 @@ export async function writeAppPreferences(
     { prefix: PREFS, entries: Object.entries(values) },
   );
 }
+
+/** A dine-in session at table 5 of Orvane Cafe (also kept as the dine-in copy), as the app stores it. */
+export function dineInSession(expiresAt: number): Record<string, string | number> {
+  const store = JSON.stringify({ mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" });
+  return {
+    qr_order_type: "dine_in",
+    qr_current_mid: 12,
+    qr_table_no: 5,
+    qr_store_data: store,
+    qr_expire_time: expiresAt,
+    active_dine_in_mid: 12,
+    active_dine_in_table_no: 5,
+    active_dine_in_store_data: store,
+    active_dine_in_expire_time: expiresAt,
+  };
+}
+
+/** The order-session keys among the app preference keys, sorted. */
+export const sessionKeys = (keys: string[]): string[] =>
+  keys.filter((k) => k.startsWith("qr_") || k.startsWith("active_dine_in_")).sort();

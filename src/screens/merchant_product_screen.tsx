@@ -657,7 +657,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
     <header className="menu-appbar">
       <button
         type="button"
-        className="custom-app-bar__back"
+        className="bar-icon-button"
         aria-label="Back"
         onClick={() => state._handleBackPress()}
       >
@@ -672,7 +672,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
       </div>
       <button
         type="button"
-        className="menu-appbar__cart"
+        className="bar-icon-button menu-appbar__cart"
         aria-label="Cart"
         onClick={() => state._openCheckout()}
       >

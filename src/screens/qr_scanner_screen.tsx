@@ -347,7 +347,7 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
           <button
             key="torch"
             type="button"
-            className="qr-scanner__action"
+            className="bar-icon-button"
             aria-label="Torch"
             aria-pressed={torchOn}
             onClick={() => void s.controller.toggleTorch()}
@@ -357,7 +357,7 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
           <button
             key="camera"
             type="button"
-            className="qr-scanner__action"
+            className="bar-icon-button"
             aria-label="Switch camera"
             onClick={() => void s.controller.switchCamera()}
           >

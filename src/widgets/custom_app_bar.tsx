@@ -28,7 +28,7 @@ export function CustomAppBar({ title, actions, backgroundColor = AppColors.prima
         {canPop && (
           <button
             type="button"
-            className="custom-app-bar__back"
+            className="bar-icon-button"
             aria-label="Back"
             onClick={() => {
               if (nav?.canPop()) nav.pop();

@@ -50,7 +50,7 @@ export function ScannerBar({ title, transparent = false }: { title: string; tran
     <header className={`scanner-page__bar${transparent ? " scanner-page__bar--transparent" : ""}`}>
       <button
         type="button"
-        className="scanner-page__back"
+        className="bar-icon-button scanner-page__back"
         aria-label="Back"
         onClick={() => {
           if (route) navigator.removeRoute(route);
