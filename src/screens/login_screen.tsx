@@ -5,7 +5,6 @@ import { systemServices } from "../platform/system.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { useFirstScreenMark } from "../ui/first_screen.ts";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -144,7 +143,6 @@ function EyeIcon({ open }: { open: boolean }) {
 }
 
 export function LoginScreen() {
-  useFirstScreenMark();
   const lang = useLanguage();
   const s = useScreenState(() => new LoginScreenState(), {} as Record<string, never>);
   return (
@@ -208,7 +206,13 @@ export function LoginScreen() {
             {s.errorText}
           </p>
         )}
-        <button type="submit" className="login-button" disabled={s.isLoading} aria-busy={s.isLoading}>
+        <button
+          type="submit"
+          className="login-button"
+          disabled={s.isLoading}
+          aria-busy={s.isLoading}
+          elementtiming="first-screen"
+        >
           {s.isLoading ? (
             <span className="login-spinner" role="status" aria-label="Signing in" />
           ) : (

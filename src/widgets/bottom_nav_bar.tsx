@@ -6,7 +6,6 @@ import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { backDispatcher } from "../ui/back_dispatcher.ts";
-import { useFirstScreenMark } from "../ui/first_screen.ts";
 import { useRead, useWatch } from "../ui/holders.tsx";
 import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
 import { NavigatorView } from "../ui/navigator_view.tsx";
@@ -145,7 +144,6 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
 }
 
 export function BottomNavBar() {
-  useFirstScreenMark();
   const lang = useLanguage();
   const s = useScreenState(() => new BottomNavBarState(), {} as Record<string, never>);
   const item = (icon: AppIconName, label: string, index: number) => {

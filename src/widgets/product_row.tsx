@@ -48,7 +48,9 @@ export function ProductRow({
         {inCart && <span className="product-row__badge">{inCartCount}</span>}
       </button>
       <div className="product-row__text" onClick={onTap}>
-        <div className="product-row__title">{title}</div>
+        <div className="product-row__title" elementtiming="product-row">
+          {title}
+        </div>
         <div className="product-row__prices">
           <span className="product-row__price">RM {toFixed2(productPrice(product))}</span>
           {isStruck(product) && (
