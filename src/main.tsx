@@ -1,25 +1,59 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, Suspense, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
-import { appPreferences } from "./platform/preferences.ts";
 import { secureStore } from "./platform/secure_store.ts";
 import { systemServices } from "./platform/system.ts";
-import { AppState } from "./providers/app_state.ts";
 import { LanguageProvider, localeForLanguageCode } from "./providers/language_provider.ts";
-import { UserProvider } from "./providers/user_provider.ts";
+import { type SessionHolders, sessionCode, sessionHolders } from "./providers/session.ts";
+import type { UserProvider } from "./providers/user_provider.ts";
+import { lazyScreens } from "./screens/lazy_screens.ts";
 import { LoginScreen } from "./screens/login_screen.tsx";
-import { FCMService } from "./services/firebase/fcm_service.ts";
+import { hasToken, LocalStorage } from "./services/local_storage.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
-import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
+import { Holders, HoldersProvider, useListenable, useWatch } from "./ui/holders.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
+import { afterNextPaint } from "./ui/paint.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";
-import { BottomNavBar } from "./widgets/bottom_nav_bar.tsx";
 import { PageLoading } from "./widgets/page_loading.tsx";
 import "./ui/theme.css";
 
+const { BottomNavBar, HomeScreen } = lazyScreens;
+
+export interface AuthGateDeps {
+  /**
+   * What the start-up's read of the device found before the first drawing: whether a sign-in token
+   * is stored; null when it was not read or could not be.
+   */
+  tokenStoredAtStart: () => boolean | null;
+  session: (holders: Holders) => Promise<SessionHolders>;
+  /** Fetches the code of the tab bar's first frame while the sign-in is checked. */
+  preloadSignedIn: () => Promise<void>;
+  /** Waits until the screen shown now is painted. */
+  afterPaint: () => Promise<void>;
+}
+
+let tokenStoredAtStart: boolean | null = null;
+
+const defaultGateDeps: AuthGateDeps = {
+  tokenStoredAtStart: () => tokenStoredAtStart,
+  session: sessionHolders,
+  preloadSignedIn: () => Promise.all([BottomNavBar.preload(), HomeScreen.preload()]).then(() => {}),
+  afterPaint: afterNextPaint,
+};
+
 export class AuthGateState extends ScreenState<Record<string, never>> {
-  isLoading = true;
+  isLoading: boolean;
+  /** The user holder, once its code is loaded; the gate follows it from then on. */
+  user: UserProvider | null = null;
+  private readonly deps: AuthGateDeps;
+
+  constructor(deps: AuthGateDeps = defaultGateDeps) {
+    super();
+    this.deps = deps;
+    // Without a stored token there is nothing to wait for: the login screen is the first drawing.
+    this.isLoading = deps.tokenStoredAtStart() !== false;
+  }
 
   override initState(): void {
     void this._checkAuth();
@@ -27,29 +61,41 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
 
   async _checkAuth(): Promise<void> {
     const { holders } = this.context;
-    const user = holders.get(UserProvider);
+    const noToken = this.deps.tokenStoredAtStart() === false;
     try {
-      const valid = await user.verify();
+      // The login screen needs none of the session code: it follows once the login is on screen.
+      if (noToken) await this.deps.afterPaint();
+      else void this.deps.preloadSignedIn().catch((e) => logger.w("AuthGate: tab bar code", e));
+      const session = await this.deps.session(holders);
+      const user = session.user();
+      if (this.mounted) this.setState(() => (this.user = user));
+      // Without a stored token `verify` has nothing to check and changes nothing: it would be false.
+      const valid = noToken ? false : await user.verify();
       if (valid) {
         await user.refreshProfile();
         await user.fetchSubscribedStores();
       } else if (this.mounted) {
-        holders.get(AppState).clearOrderSession();
+        session.app().clearOrderSession();
       }
     } catch (e) {
       // A store that cannot be read must not hold the app on the spinner: nobody is signed in, so
       // the login screen follows. The order session is left alone, since nothing was decided.
       logger.w("AuthGate: sign-in check failed", e);
     }
-    if (this.mounted) this.setState(() => (this.isLoading = false));
+    if (this.mounted && this.isLoading) this.setState(() => (this.isLoading = false));
   }
 }
 
 export function AuthGate() {
   const s = useScreenState(() => new AuthGateState(), {} as Record<string, never>);
-  const user = useWatch(UserProvider);
+  const user = useListenable(s.user);
   if (s.isLoading) return <PageLoading />;
-  return user.userId === null ? <LoginScreen /> : <BottomNavBar />;
+  if (user === null || user.userId === null) return <LoginScreen />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <BottomNavBar />
+    </Suspense>
+  );
 }
 
 const EDITABLE = "input, textarea, select, [contenteditable='true']";
@@ -87,36 +133,41 @@ function dismissKeyboardOnTap(): void {
   });
 }
 
+/** The language holder; the session holders are registered when their code loads (`providers/session`). */
 export function createHolders(language: LanguageProvider): Holders {
-  return new Holders()
-    .lazy(AppState, () => {
-      const app = new AppState();
-      void app.loadPersistedQueue();
-      void app.loadPersistedOrderSession();
-      return app;
-    })
-    .lazy(UserProvider, () => new UserProvider())
-    .value(LanguageProvider, language);
+  return new Holders().value(LanguageProvider, language);
 }
 
 async function _bootstrap(): Promise<void> {
   if (import.meta.env.PROD) silenceConsole();
-  // Opening the secure store takes a while on a first start; the sign-in check reads it next.
+  // Started together, since none needs another: the orientations, the strings of the saved language
+  // and the device's sign-in token (opening the secure store takes a while on a first start). The
+  // push service is set up once the first screen is painted.
   secureStore().warmUp?.();
-  try {
-    await FCMService.instance.init();
-  } catch (e) {
-    logger.w("main: push messaging unavailable", e);
-  }
-  await systemServices().allowAllOrientations();
-  await appPreferences();
   const language = new LanguageProvider();
-  await language.loadSavedLanguage();
+  const tokenRead = new LocalStorage()
+    .getAuthToken()
+    .then((token) => hasToken(token))
+    .catch((e: unknown) => {
+      logger.w("main: the sign-in token could not be read", e);
+      return null;
+    });
+  const [, , stored] = await Promise.all([
+    systemServices()
+      .allowAllOrientations()
+      .catch((e: unknown) => logger.w("main: orientations not set", e)),
+    language.loadSavedLanguage(),
+    tokenRead,
+  ]);
+  tokenStoredAtStart = stored;
   const holders = createHolders(language);
   const root = new NavigatorState({ name: "/", builder: () => <AuthGate /> }, { label: "root" });
   navigatorKey.currentState = root;
   dismissKeyboardOnTap();
   createRoot(document.getElementById("root")!).render(<KelmarApp holders={holders} root={root} />);
+  await afterNextPaint();
+  const session = await sessionCode();
+  await session.startPushMessaging();
 }
 
 /** The entry: console printing is already silenced inside `_bootstrap` for release builds. */

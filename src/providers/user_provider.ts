@@ -7,7 +7,7 @@ import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { FCMService } from "../services/firebase/fcm_service.ts";
-import { LocalStorage } from "../services/local_storage.ts";
+import { hasToken, LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
 import { jsonBearerHeaders, posUrl, replyMap } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
@@ -41,10 +41,6 @@ export function normalizePhone(phone: string): string {
   if (digits.startsWith("0")) return `6${digits}`;
   if (digits.startsWith("1")) return `60${digits}`;
   return digits;
-}
-
-function hasToken(token: string | null): token is string {
-  return token !== null && token !== "";
 }
 
 export interface UserProviderDeps {

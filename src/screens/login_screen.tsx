@@ -2,12 +2,12 @@ import kelmarLogo from "../../assets/kelmar_logo.svg";
 import { settings } from "../config/settings.ts";
 import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { systemServices } from "../platform/system.ts";
-import { AppState } from "../providers/app_state.ts";
-import { UserProvider } from "../providers/user_provider.ts";
+import { type SessionHolders, sessionHolders } from "../providers/session.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { logger } from "../utils/app_logger.ts";
 import "./login_screen.css";
 
 /**
@@ -109,13 +109,21 @@ export class LoginScreenState extends ScreenState<Record<string, never>> {
       });
       return;
     }
-    const { holders } = this.context;
-    const ok = await holders.get(UserProvider).login(phone, password, this.rememberMe);
+    let session: SessionHolders;
+    try {
+      session = await sessionHolders(this.context.holders);
+    } catch (e) {
+      // The app's own code could not be fetched (a web build that lost its server): nothing was sent.
+      logger.w("LoginScreen: session code unavailable", e);
+      if (this.mounted) this.setState(() => (this.isLoading = false));
+      return;
+    }
+    const ok = await session.user().login(phone, password, this.rememberMe);
     // A successful sign-in ends any order session even when the gate has already replaced this
     // screen by the tab bar; only the steps that need the screen are skipped then.
     if (ok) {
       await this.deps.storage().saveRememberMe(this.rememberMe);
-      holders.get(AppState).clearOrderSession();
+      session.app().clearOrderSession();
       if (this.mounted) this.context.navigator.popUntil(isFirstRoute);
       return;
     }

@@ -1,9 +1,10 @@
 /** The root of the component tree: holders, the root stack and the snack bar host. */
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { backDispatcher } from "./back_dispatcher.ts";
 import { type Holders, HoldersProvider } from "./holders.tsx";
 import { type NavigatorState, navigatorKey } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
+import { afterNextPaint } from "./paint.ts";
 
 const SnackBarHost = lazy(() => import("./snack_bar_host.tsx").then((m) => ({ default: m.SnackBarHost })));
 
@@ -17,6 +18,16 @@ export function AppFrame({
   children?: ReactNode;
 }) {
   navigatorKey.currentState = root;
+  // The snack bar host's code comes after the first screen is painted; a snack bar asked for
+  // before then waits for the host.
+  const [hostShown, setHostShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => live && setHostShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => {
     backDispatcher.install();
     // Fetch the sheet and dialog code once the first screen is up, so the first one opens at once.
@@ -28,9 +39,11 @@ export function AppFrame({
     <HoldersProvider holders={holders}>
       {children}
       <NavigatorView navigator={root} className="root-stack" />
-      <Suspense fallback={null}>
-        <SnackBarHost />
-      </Suspense>
+      {hostShown && (
+        <Suspense fallback={null}>
+          <SnackBarHost />
+        </Suspense>
+      )}
     </HoldersProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense, useEffect, useState } from "react";
 import { settings } from "../config/settings.ts";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { OrderType } from "../models/order_session.ts";
@@ -12,6 +12,7 @@ import { backDispatcher } from "../ui/back_dispatcher.ts";
 import { useRead, useWatch } from "../ui/holders.tsx";
 import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
 import { NavigatorView } from "../ui/navigator_view.tsx";
+import { afterNextPaint } from "../ui/paint.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { AppIcon, type AppIconName } from "./app_icon.tsx";
@@ -40,8 +41,29 @@ const defaultDeps: BottomNavBarDeps = {
   lifecycle,
 };
 
+/** Draws `children` once `ready` has resolved, the spinner page until then. */
+function After({ ready, children }: { ready: Promise<void>; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return shown ? children : <PageLoading />;
+}
+
 export class BottomNavBarState extends ScreenState<Record<string, never>> {
   currentIndex = 0;
+  private _markHomeShown: () => void = () => {};
+  /**
+   * Resolves once the home tab's code is in and its frame painted: the hidden tabs' code is fetched
+   * only then, so that it does not hold the first tab back.
+   */
+  private readonly _homeShown = new Promise<void>((resolve) => {
+    this._markHomeShown = resolve;
+  });
   readonly navigators: NavigatorState[];
   private readonly deps: BottomNavBarDeps;
   private _removeLifecycle: (() => void) | null = null;
@@ -63,8 +85,16 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
       <div key="scan" className="placeholder-page">
         Scan Screen
       </div>,
-      lazyPage(<VoucherScreen />),
-      lazyPage(<AccountScreen />),
+      lazyPage(
+        <After ready={this._homeShown}>
+          <VoucherScreen />
+        </After>,
+      ),
+      lazyPage(
+        <After ready={this._homeShown}>
+          <AccountScreen />
+        </After>,
+      ),
     ];
   }
 
@@ -72,6 +102,8 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
     this._removeLifecycle = this.deps.lifecycle().onStateChange((s) => this.didChangeAppLifecycleState(s));
     this._removeBack = backDispatcher.register(() => this._onBack());
     this._startPolling();
+    const shown = () => this._markHomeShown();
+    void HomeScreen.preload().then(afterNextPaint).then(shown, shown);
   }
 
   override dispose(): void {
