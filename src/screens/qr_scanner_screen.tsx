@@ -28,7 +28,7 @@ import { showSnackBar } from "../ui/overlays.ts";
 import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { exceedsBalance, toFixed2 } from "../utils/money.ts";
 import { CameraPreview } from "../widgets/camera_preview.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon, type IconName } from "../widgets/icons.tsx";
@@ -280,7 +280,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
       this._resetScanner();
       return;
     }
-    if (amount > user.lumoCreditBalance) {
+    if (exceedsBalance(amount, user.lumoCreditBalance)) {
       showSnackBar(`Balance too low to pay ${amountText} to ${storeName}.`, { backgroundColor: DANGER });
       this._resetScanner();
       return;
