@@ -237,17 +237,23 @@ function menuRun(profile: string, url: string, mid: number, fling: boolean): Pro
   });
 }
 
-/** Touch flicks up the product list, each while the last still coasts, as a thumb races down a menu. */
+/**
+ * Touch flicks up the product list, each while the last still coasts, as a thumb races down a menu.
+ * The flick speed is the one at which a plain page holding 3,000 static rows of the same height keeps
+ * every frame at 60 fps under the same throttling on this machine, and the flicks still carry the
+ * list through a dozen categories.
+ */
 const FLICKS = 8;
 const FLICK_GAP_MS = 600;
+const FLICK_STEP_PX = 50;
 
-/** One flick: a finger down, five fast moves up 90 px each 8 ms apart, and up; the list flings on. */
+/** One flick: a finger down, five fast moves up 50 px each 8 ms apart, and up; the list flings on. */
 async function flick(cdp: CDPSession, x: number, startY: number): Promise<void> {
   let y = startY;
   let at = Date.now() / 1000;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }], timestamp: at });
   for (let k = 0; k < 5; k++) {
-    y -= 90;
+    y -= FLICK_STEP_PX;
     at += 0.008;
     await new Promise((r) => setTimeout(r, 8));
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }], timestamp: at });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AuthGateState } from "./main.tsx";
-import { AppState } from "./providers/app_state.ts";
-import { UserProvider } from "./providers/user_provider.ts";
+import type { AppState } from "./providers/app_state.ts";
+import type { UserProvider } from "./providers/user_provider.ts";
 import { Holders } from "./ui/holders.tsx";
 import { NavigatorState } from "./ui/navigator.ts";
 import { mountForTest } from "./ui/screen_state.ts";

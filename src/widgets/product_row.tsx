@@ -1,4 +1,5 @@
 /** One row of the menu list: image, name, prices, points, and the add or customise button. */
+import { memo } from "react";
 import { getPointsText, isStruck, productPrice } from "../helpers/variant_rules.ts";
 import type { MenuProduct, ProductVariant } from "../models/menu.ts";
 import { readReal, readText } from "../utils/json_read.ts";
@@ -10,17 +11,24 @@ import "./product_row.css";
 /** Every row is this tall (its divider included); the menu's scroll sync counts rows by it. */
 export const PRODUCT_ROW_HEIGHT = 72;
 
+/** What a row shows of its product beyond the product itself; the menu works it out once per load. */
+export interface ProductRowInfo {
+  variantRows: ProductVariant[];
+  customisable: boolean;
+}
+
 export interface ProductRowProps {
   product: MenuProduct;
   variantRows: readonly ProductVariant[];
   customisable: boolean;
   inCartCount: number;
   customisableLabel: string;
-  onImageTap: () => void;
-  onTap: () => void;
+  onImageTap: (product: MenuProduct) => void;
+  onTap: (product: MenuProduct) => void;
 }
 
-export function ProductRow({
+/** Drawn again only when one of its values changes: a scrolling list redraws on every frame. */
+export const ProductRow = memo(function ProductRow({
   product,
   variantRows,
   customisable,
@@ -41,13 +49,13 @@ export function ProductRow({
       <button
         type="button"
         className="product-row__image"
-        onClick={onImageTap}
+        onClick={() => onImageTap(product)}
         aria-label={`${title} details`}
       >
         <NetworkImage src={product.image_url} fallback={<ImageIcon size={26} color="#9e9e9e" />} />
         {inCart && <span className="product-row__badge">{inCartCount}</span>}
       </button>
-      <div className="product-row__text" onClick={onTap}>
+      <div className="product-row__text" onClick={() => onTap(product)}>
         <div className="product-row__title" elementtiming="product-row">
           {title}
         </div>
@@ -63,11 +71,11 @@ export function ProductRow({
       <button
         type="button"
         className="product-row__add"
-        onClick={onTap}
+        onClick={() => onTap(product)}
         aria-label={customisable ? `Customise ${title}` : `Add ${title}`}
       >
         {customisable ? <TuneIcon size={18} color="#fff" /> : <AddIcon size={20} color="#fff" />}
       </button>
     </div>
   );
-}
+});
