@@ -38,7 +38,8 @@ let tokenStoredAtStart: boolean | null = null;
 const defaultGateDeps: AuthGateDeps = {
   tokenStoredAtStart: () => tokenStoredAtStart,
   session: sessionHolders,
-  preloadSignedIn: () => Promise.all([BottomNavBar.preload(), HomeScreen.preload()]).then(() => {}),
+  preloadSignedIn: () =>
+    Promise.all([sessionCode(), BottomNavBar.preload(), HomeScreen.preload()]).then(() => {}),
   afterPaint: afterNextPaint,
 };
 
@@ -72,8 +73,12 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
       // Without a stored token `verify` has nothing to check and changes nothing: it would be false.
       const valid = noToken ? false : await user.verify();
       if (valid) {
-        await user.refreshProfile();
-        await user.fetchSubscribedStores();
+        // Asked for while the profile is read, the followed stores' request goes out with the
+        // profile's; the stores are still taken in after the profile.
+        const profile = user.refreshProfile();
+        const stores = user.fetchSubscribedStores();
+        await profile;
+        await stores;
       } else if (this.mounted) {
         session.app().clearOrderSession();
       }
@@ -152,6 +157,10 @@ async function _bootstrap(): Promise<void> {
       logger.w("main: the sign-in token could not be read", e);
       return null;
     });
+  // A stored sign-in needs the session and tab bar code next: fetched while the spinner is drawn.
+  void tokenRead.then((stored) => {
+    if (stored) void defaultGateDeps.preloadSignedIn().catch(() => {});
+  });
   const [, , stored] = await Promise.all([
     systemServices()
       .allowAllOrientations()

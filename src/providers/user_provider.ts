@@ -147,18 +147,31 @@ export class UserProvider extends ChangeNotifier {
       .then((t) => hasToken(t));
   }
 
+  /** Set while `refreshProfile` waits for the profile: resolves once the profile is taken in. */
+  private _profileRead: Promise<void> | null = null;
+
   async refreshProfile(): Promise<void> {
-    const token = await this._storage().getAuthToken();
-    if (!hasToken(token)) return;
-    const session = this._session;
-    const reply = await this._auth().getProfile(token);
-    if (session !== this._session) return;
-    if (reply && reply.code === 200) {
-      this._setUserFromMap(readMap(reply.user) ?? {});
-      if (this.userId !== null) {
-        this._subscribeCustomerTopics();
-        void this._refreshDeviceRegistration(token);
+    let profileTaken!: () => void;
+    const profileRead = new Promise<void>((resolve) => {
+      profileTaken = resolve;
+    });
+    this._profileRead = profileRead;
+    try {
+      const token = await this._storage().getAuthToken();
+      if (!hasToken(token)) return;
+      const session = this._session;
+      const reply = await this._auth().getProfile(token);
+      if (session !== this._session) return;
+      if (reply && reply.code === 200) {
+        this._setUserFromMap(readMap(reply.user) ?? {});
+        if (this.userId !== null) {
+          this._subscribeCustomerTopics();
+          void this._refreshDeviceRegistration(token);
+        }
       }
+    } finally {
+      profileTaken();
+      if (this._profileRead === profileRead) this._profileRead = null;
     }
     await this.fetchSubscribedStores();
   }
@@ -258,7 +271,13 @@ export class UserProvider extends ChangeNotifier {
 
   // ---- followed stores ----
 
+  /**
+   * Loads the followed stores. Asked for while a profile read is under way, it waits for the profile
+   * (which decides whether anybody is signed in) and then goes out with the profile's own request
+   * for the stores.
+   */
   async fetchSubscribedStores(): Promise<void> {
+    if (this._profileRead !== null) await this._profileRead;
     const token = await this._storage().getAuthToken();
     if (!hasToken(token) || this.userId === null) return;
     const session = this._session;

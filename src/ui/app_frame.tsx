@@ -1,12 +1,18 @@
 /** The root of the component tree: holders, the root stack and the snack bar host. */
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import {
+  type ComponentType,
+  createElement,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useState,
+} from "react";
+import { logger } from "../utils/app_logger.ts";
 import { backDispatcher } from "./back_dispatcher.ts";
 import { type Holders, HoldersProvider } from "./holders.tsx";
 import { type NavigatorState, navigatorKey } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
 import { afterNextPaint } from "./paint.ts";
-
-const SnackBarHost = lazy(() => import("./snack_bar_host.tsx").then((m) => ({ default: m.SnackBarHost })));
 
 export function AppFrame({
   holders,
@@ -18,16 +24,6 @@ export function AppFrame({
   children?: ReactNode;
 }) {
   navigatorKey.currentState = root;
-  // The snack bar host's code comes after the first screen is painted; a snack bar asked for
-  // before then waits for the host.
-  const [hostShown, setHostShown] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterNextPaint().then(() => live && setHostShown(true));
-    return () => {
-      live = false;
-    };
-  }, []);
   useEffect(() => {
     backDispatcher.install();
     // Fetch the sheet and dialog code once the first screen is up, so the first one opens at once.
@@ -39,11 +35,30 @@ export function AppFrame({
     <HoldersProvider holders={holders}>
       {children}
       <NavigatorView navigator={root} className="root-stack" />
-      {hostShown && (
-        <Suspense fallback={null}>
-          <SnackBarHost />
-        </Suspense>
-      )}
+      <LateSnackBarHost />
     </HoldersProvider>
   );
+}
+
+/**
+ * The snack bar host, whose code comes after the first screen is painted (a snack bar asked for
+ * before then waits for it). Its own component, drawn only once its code is in: its arrival neither
+ * suspends nor redraws anything else.
+ */
+function LateSnackBarHost() {
+  const [host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint()
+      .then(() => import("./snack_bar_host.tsx"))
+      .then((m) => {
+        // As a transition, so that it never interrupts a screen being drawn.
+        if (live) startTransition(() => setHost(() => m.SnackBarHost));
+      })
+      .catch((e: unknown) => logger.w("AppFrame: snack bar host unavailable", e));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return host === null ? null : createElement(host);
 }
