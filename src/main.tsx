@@ -149,7 +149,12 @@ async function _bootstrap(): Promise<void> {
   // and the device's sign-in token (opening the secure store takes a while on a first start). The
   // push service is set up once the first screen is painted.
   secureStore().warmUp?.();
-  const language = new LanguageProvider();
+  // The server's strings come after the first screen is painted: their arrival redraws the app.
+  let markPainted!: () => void;
+  const painted = new Promise<void>((resolve) => {
+    markPainted = resolve;
+  });
+  const language = new LanguageProvider({ refreshAfter: painted });
   const tokenRead = new LocalStorage()
     .getAuthToken()
     .then((token) => hasToken(token))
@@ -175,6 +180,7 @@ async function _bootstrap(): Promise<void> {
   dismissKeyboardOnTap();
   createRoot(document.getElementById("root")!).render(<KelmarApp holders={holders} root={root} />);
   await afterNextPaint();
+  markPainted();
   const session = await sessionCode();
   await session.startPushMessaging();
 }

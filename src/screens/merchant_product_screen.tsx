@@ -864,6 +864,7 @@ function ProductList({ state, tr }: PartProps) {
                 customisableLabel={customisableLabel}
                 onImageTap={state._onRowImageTap}
                 onTap={state._onRowTapped}
+                first={item.index === 0}
               />
             </div>
           );

@@ -25,6 +25,11 @@ export interface ProductRowProps {
   customisableLabel: string;
   onImageTap: (product: MenuProduct) => void;
   onTap: (product: MenuProduct) => void;
+  /**
+   * The list's first row: its title carries the paint-time mark of the menu's first drawing (on one
+   * row only, since the browser's paint timing watches every marked element).
+   */
+  first?: boolean;
 }
 
 /** Drawn again only when one of its values changes: a scrolling list redraws on every frame. */
@@ -36,6 +41,7 @@ export const ProductRow = memo(function ProductRow({
   customisableLabel,
   onImageTap,
   onTap,
+  first = false,
 }: ProductRowProps) {
   const title = readText(product.title);
   const points = getPointsText(variantRows[0]);
@@ -56,7 +62,7 @@ export const ProductRow = memo(function ProductRow({
         {inCart && <span className="product-row__badge">{inCartCount}</span>}
       </button>
       <div className="product-row__text" onClick={() => onTap(product)}>
-        <div className="product-row__title" elementtiming="product-row">
+        <div className="product-row__title" elementtiming={first ? "product-row" : undefined}>
           {title}
         </div>
         <div className="product-row__prices">
