@@ -3,10 +3,9 @@
  * background refresh and the order polling merge into what is shown, which order a notification
  * names, and whether the current store still has a live order.
  */
+import { ACTIVE_ORDER_STATUSES, type OrderRecord, OrderStatus } from "../models/order_record.ts";
 import { type DateRange, parseLocalDateTime } from "../utils/date_time.ts";
-import { isMap, type JsonMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
-
-export type OrderRecord = JsonMap;
+import { isMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
 
 /** The order status as a number, or null when it is missing or no number. */
 function statusOf(order: OrderRecord): number | null {
@@ -16,16 +15,24 @@ function statusOf(order: OrderRecord): number | null {
 /** Awaiting payment, pending, preparing or ready (a status that is no number is none of these). */
 export function isActiveStatus(order: OrderRecord): boolean {
   const s = statusOf(order);
-  return s !== null && [0, 1, 2, 5].includes(Math.trunc(s));
+  return s !== null && ACTIVE_ORDER_STATUSES.has(Math.trunc(s));
 }
 
-const IN_PROGRESS = [0, 1, 2, 3, 5];
+const IN_PROGRESS: readonly number[] = [
+  OrderStatus.awaitingPayment,
+  OrderStatus.pending,
+  OrderStatus.preparing,
+  OrderStatus.cancelled,
+  OrderStatus.ready,
+];
+/** The statuses that keep a store's order session alive (awaiting payment does not). */
+const LIVE: readonly number[] = [OrderStatus.pending, OrderStatus.preparing, OrderStatus.ready];
 
 /** Tab 0 shows the orders under way (and cancelled ones), tab 1 the completed ones. */
 export function inTab(order: OrderRecord, tab: number): boolean {
   const s = statusOf(order);
   if (s === null) return false;
-  return tab === 0 ? IN_PROGRESS.includes(s) : s === 4;
+  return tab === 0 ? IN_PROGRESS.includes(s) : s === OrderStatus.completed;
 }
 
 /** Strictly inside the days of the range; an order without a readable date stays listed. */
@@ -123,6 +130,6 @@ export function findNamedOrder(orders: readonly OrderRecord[], payload: string |
 export function storeHasLiveOrder(orders: readonly OrderRecord[], mid: number): boolean {
   return orders.some((o) => {
     const s = statusOf(o);
-    return readRealOrNull(o.mid) === mid && s !== null && [1, 2, 5].includes(s);
+    return readRealOrNull(o.mid) === mid && s !== null && LIVE.includes(s);
   });
 }

@@ -2,6 +2,7 @@
  * What an order card says about payment and about the kitchen, read from the order record on every
  * redraw. The colours carry the meaning, so they live here with the classes.
  */
+import { OrderStatus, QueueStatus } from "../models/order_record.ts";
 import { isMap, type JsonMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
 
 export const BadgeColors = {
@@ -45,18 +46,18 @@ export function paymentClass(order: JsonMap): PaymentClass {
   }
   const status = wholeField(order, "status");
   switch (status) {
-    case 0:
-    case 1:
+    case OrderStatus.awaitingPayment:
+    case OrderStatus.pending:
       return PENDING;
-    case 2:
-    case 4:
-    case 5:
+    case OrderStatus.preparing:
+    case OrderStatus.completed:
+    case OrderStatus.ready:
       return PAID;
-    case 3:
+    case OrderStatus.cancelled:
       return CANCELLED;
-    case 12:
+    case OrderStatus.voided:
       return { text: "VOIDED", color: BadgeColors.grey };
-    case 14:
+    case OrderStatus.walkout:
       return { text: "WALKOUT/STOLEN", color: BadgeColors.red900 };
   }
   const items = readList(order.items).filter(isMap);
@@ -117,10 +118,10 @@ export interface KitchenBadge {
 
 const PENDING_BADGE: KitchenBadge = { labelKey: "pending_label", background: BadgeColors.orange800 };
 const KITCHEN_BADGES: Record<number, KitchenBadge> = {
-  2: { labelKey: "preparing_only", background: BadgeColors.burntOrange },
-  3: { labelKey: "ready", background: BadgeColors.green700 },
-  4: { labelKey: "completed_status", background: BadgeColors.teal700 },
-  5: { labelKey: "cancelled", background: BadgeColors.red700 },
+  [QueueStatus.preparing]: { labelKey: "preparing_only", background: BadgeColors.burntOrange },
+  [QueueStatus.ready]: { labelKey: "ready", background: BadgeColors.green700 },
+  [QueueStatus.completed]: { labelKey: "completed_status", background: BadgeColors.teal700 },
+  [QueueStatus.cancelled]: { labelKey: "cancelled", background: BadgeColors.red700 },
 };
 
 export function kitchenBadge(kitchenClass: number): KitchenBadge {

@@ -15,13 +15,14 @@ import {
   mergeFreshOrder,
   mergePolledOrders,
   mergeTableOrders,
-  type OrderRecord,
   storeHasLiveOrder,
 } from "../helpers/order_list.ts";
 import { wholeField } from "../helpers/order_status_badges.ts";
+import { type OrderRecord, OrderStatus } from "../models/order_record.ts";
+import { OrderType } from "../models/order_session.ts";
 import { defaultHttpClient, type HttpClient, HttpNetworkError, HttpTimeoutError } from "../platform/http.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
-import { AppState, OrderType } from "../providers/app_state.ts";
+import { AppState } from "../providers/app_state.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import type { RouteOptions } from "../ui/navigator.ts";
@@ -330,7 +331,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     if (at < 0 || !this.mounted) return;
     this.setState(() => {
       const order = this._orders[at];
-      this._selectedTab = wholeField(order, "status") === 4 ? 1 : 0;
+      this._selectedTab = wholeField(order, "status") === OrderStatus.completed ? 1 : 0;
       this._orders = [order, ...this._orders.slice(0, at), ...this._orders.slice(at + 1)];
     });
   }

@@ -12,6 +12,7 @@ import {
   receiptAmounts,
   walletActionSums,
 } from "../helpers/receipt_values.ts";
+import { OrderStatus } from "../models/order_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
@@ -193,7 +194,7 @@ function EInvoice({ order }: { order: JsonMap }) {
       </>
     );
   }
-  const live = wholeField(order, "status") === 4;
+  const live = wholeField(order, "status") === OrderStatus.completed;
   return (
     <>
       <hr className="receipt__divider" />

@@ -21,6 +21,7 @@ import {
   translatePaymentStatus,
   wholeField,
 } from "../helpers/order_status_badges.ts";
+import { OrderStatus } from "../models/order_record.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { NetworkImage } from "./network_image.tsx";
@@ -43,7 +44,7 @@ export function OrderCard({ order, checking, onRecheck, onOpenReceipt, onLineTap
   const status = wholeField(order, "status");
   const qstatus = wholeField(order, "qstatus");
   const tickets = groupTickets(order, splitItemsByQuantity(order.items));
-  const completed = status === 4;
+  const completed = status === OrderStatus.completed;
   const typeLower = v.orderType.toLowerCase();
   const typeLabel =
     typeLower === "dine in"
@@ -99,7 +100,7 @@ export function OrderCard({ order, checking, onRecheck, onOpenReceipt, onLineTap
         </section>
       ))}
       <TotalsSection rows={totalsRows(v)} tr={tr} />
-      {status === 0 && (
+      {status === OrderStatus.awaitingPayment && (
         <button type="button" className="order-card__recheck" disabled={checking} onClick={onRecheck}>
           {tr(checking ? "checking" : "check_payment_status")}
         </button>
