@@ -95,7 +95,7 @@ function setup(o: Options) {
   const root = new NavigatorState({ name: "root", builder: () => null });
   const tab = new NavigatorState({ name: "tab", builder: () => null });
   const mount = () =>
-    mountForTest(
+    mountForTest<MyOrderScreenProps, MyOrderScreenState>(
       state,
       { payload: o.payload ?? null },
       { holders, navigator: tab, rootNavigator: root, route: null },
