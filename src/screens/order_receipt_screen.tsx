@@ -182,6 +182,7 @@ function WalletRow({ label, amount, tone }: { label: string; amount: string; ton
 }
 
 function EInvoice({ order }: { order: JsonMap }) {
+  const { tr } = useLanguage();
   const address = readText(order.einvoice_qr_url);
   if (address === "") {
     return (
@@ -202,7 +203,7 @@ function EInvoice({ order }: { order: JsonMap }) {
         <h2 className="receipt__caption">E-INVOICE</h2>
         <div className="receipt__invoice-box">
           {live ? (
-            <QrCodeView data={address} size={180} label="E-invoice QR code" />
+            <QrCodeView data={address} size={180} label={tr("einvoice_qr_code")} />
           ) : (
             <div className="receipt__expired">
               <QrIcon />
