@@ -3,8 +3,7 @@
  * a time. The list follows the order polling while it is shown, runs its own 12 s refresh only when
  * that polling is off, and ends the order session once the current store has no live order left.
  */
-import { lazy, memo, type ReactNode, Suspense, useCallback } from "react";
-import { settings } from "../config/settings.ts";
+import { memo, type ReactNode, useCallback } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import {
@@ -20,11 +19,19 @@ import {
 import { wholeField } from "../helpers/order_status_badges.ts";
 import { type OrderRecord, OrderStatus } from "../models/order_record.ts";
 import { OrderType } from "../models/order_session.ts";
-import { defaultHttpClient, type HttpClient, HttpNetworkError, HttpTimeoutError } from "../platform/http.ts";
+import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
+import {
+  failureText,
+  jsonBearerHeaders,
+  posUrl,
+  type RequestFailure,
+  sendForReply,
+  statusFailure,
+} from "../services/pos_request.ts";
 import type { RouteOptions } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
@@ -34,15 +41,15 @@ import { type DateRange, formatSimpleDate, startOfDay } from "../utils/date_time
 import { isMap, type JsonMap, readMapList, readText, tryParseJson } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { delay } from "../utils/timers.ts";
-import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { type DateRangePickerOptions, showDateRangePicker } from "../widgets/date_range_picker.tsx";
 import { OrderCard } from "../widgets/order_card.tsx";
+import { PageLoading } from "../widgets/page_loading.tsx";
 import "./my_order_screen.css";
 
-const OrderReceiptScreen = lazy(() =>
-  import("./order_receipt_screen.tsx").then((m) => ({ default: m.OrderReceiptScreen })),
-);
+import { lazyScreens } from "./lazy_screens.ts";
+
+const { OrderReceiptScreen } = lazyScreens;
 
 export interface MyOrderScreenProps {
   /** An order or receipt number to bring to the top. */
@@ -62,35 +69,11 @@ const PAGE_END_SLACK_PX = 50;
 const DAY_MS = 86_400_000;
 
 export const LOGIN_FIRST = "Please login first";
-const CONNECTION_ERROR = "Connection error. Make sure you have internet.";
-
 const RecheckColors = { confirmed: "#388E3C", waiting: "#EF6C00", failed: "#D32F2F" } as const;
 
-/** Why an attempt of the order list load failed. */
-type LoadFailure =
-  | { kind: "network" }
-  | { kind: "timeout"; message: string }
-  | { kind: "status"; status: number }
-  | { kind: "unreadable" };
-
-function failureOf(e: unknown): LoadFailure {
-  if (e instanceof HttpTimeoutError) return { kind: "timeout", message: e.message };
-  if (e instanceof HttpNetworkError) return { kind: "network" };
-  return { kind: "unreadable" };
-}
-
-/** What the customer reads after the last attempt failed. */
-export function loadFailureText(f: LoadFailure): string {
-  switch (f.kind) {
-    case "network":
-      return CONNECTION_ERROR;
-    case "timeout":
-      return `Error: ${f.message}`;
-    case "status":
-      return `Error: Server error ${f.status}`;
-    case "unreadable":
-      return "Error: the reply could not be read";
-  }
+/** What the customer reads after the last attempt failed: a dropped connection says so plainly. */
+export function loadFailureText(f: RequestFailure): string {
+  return f.kind === "network" ? failureText(f) : `Error: ${failureText(f)}`;
 }
 
 export interface MyOrderScreenDeps {
@@ -192,11 +175,13 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   }
 
   private _getOrders(token: string, body: { [key: string]: JsonValue }, timeoutMs: number | undefined) {
-    return this.deps.http.post(`${settings.posBaseUrl}/api/v1/user/get_orders.php`, {
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: writeJson(body),
-      timeoutMs,
-    });
+    return sendForReply(() =>
+      this.deps.http.post(posUrl("/api/v1/user/get_orders.php"), {
+        headers: jsonBearerHeaders(token),
+        body: writeJson(body),
+        timeoutMs,
+      }),
+    );
   }
 
   async _fetchOrders({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -232,39 +217,29 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
         body.table_no = target.tableNo;
         body.mid = target.mid;
       }
-      let failure: LoadFailure;
-      let refusal: string | null = null;
-      try {
-        const res = await this._getOrders(token, body, LOAD_TIMEOUT_MS);
-        if (res.status !== 200) {
-          if (res.status === 401) {
-            const reply = tryParseJson(res.body);
-            if (!this.mounted) return;
-            if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
-          }
-          failure = { kind: "status", status: res.status };
-        } else {
-          const reply = tryParseJson(res.body);
-          if (!this.mounted) return;
-          if (!isMap(reply)) {
-            failure = { kind: "unreadable" };
-          } else {
-            if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
-            if (reply.success === true) {
-              await this._applyLoad(readMapList(reply.orders), silent, finish);
-              return;
-            }
-            const message = readText(reply.message).trim();
-            refusal = message !== "" ? `Error: ${message}` : "Error: Could not load orders";
-            failure = { kind: "unreadable" };
-          }
+      const result = await this._getOrders(token, body, LOAD_TIMEOUT_MS);
+      if (!this.mounted) return;
+      let failure: RequestFailure;
+      if (!result.ok) {
+        const f = result.failure;
+        // A body that is no JSON object under an error status is that status's failure.
+        failure =
+          f.kind === "unreadable" && f.status !== null && f.status !== 200 ? statusFailure(f.status) : f;
+      } else if (result.status !== 200) {
+        if (result.status === 401 && (await AuthHelper.handleUnauthorized(this.context, result.value)))
+          return;
+        failure = statusFailure(result.status);
+      } else {
+        const reply = result.value;
+        if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
+        if (reply.success === true) {
+          await this._applyLoad(readMapList(reply.orders), silent, finish);
+          return;
         }
-      } catch (e) {
-        failure = failureOf(e);
-      }
-      if (refusal !== null) {
         // A refusal is asked again at once; the last one is what the customer reads.
         if (attempt < LOAD_ATTEMPTS) continue;
+        const message = readText(reply.message).trim();
+        const refusal = message !== "" ? `Error: ${message}` : "Error: Could not load orders";
         if (!silent) finish(() => (this._error = refusal));
         return;
       }
@@ -313,14 +288,13 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     try {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return [];
-      const res = await this._getOrders(
+      const result = await this._getOrders(
         token,
         { action: "table_orders", mid, table_no: tableNo, silent },
         undefined,
       );
-      const reply = tryParseJson(res.body);
-      if (res.status !== 200 || !isMap(reply) || reply.success !== true) return [];
-      return readMapList(reply.orders);
+      if (!result.ok || result.status !== 200 || result.value.success !== true) return [];
+      return readMapList(result.value.orders);
     } catch {
       return [];
     }
@@ -408,8 +382,8 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       const token = await this.deps.storage().getAuthToken();
       if (token) {
         try {
-          const res = await this.deps.http.post(`${settings.posBaseUrl}/api/v1/payment/init.php`, {
-            headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+          const res = await this.deps.http.post(posUrl("/api/v1/payment/init.php"), {
+            headers: jsonBearerHeaders(token),
             body: writeJson({ action: "confirm", order_no: orderNo, amount: 0 }),
             timeoutMs: RECHECK_TIMEOUT_MS,
           });
@@ -442,11 +416,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   _openReceipt(order: OrderRecord): void {
     void this.context.navigator.push({
       name: "order_receipt",
-      builder: () => (
-        <Suspense fallback={<PageLoading />}>
-          <OrderReceiptScreen order={order} />
-        </Suspense>
-      ),
+      builder: () => <OrderReceiptScreen order={order} />,
     });
   }
 
