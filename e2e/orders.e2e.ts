@@ -6,12 +6,19 @@
 import type { Page } from "@playwright/test";
 import { AWAITING_PAYMENT_ORDER_NO, RECEIPT_ORDER_NO } from "../sandbox/order_seed.ts";
 import { expect, test } from "./fixtures.ts";
-import { requestsTo } from "./support/sandbox_control.ts";
+import { fault, requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const list = (page: Page) => page.locator('[data-route="my_order"]');
 const cards = (page: Page) => list(page).getByTestId("order-card");
 const card = (page: Page, orderNo: string) => list(page).getByRole("article", { name: orderNo });
+
+const ORDERS = "/pos/api/v1/user/get_orders.php";
+
+async function openOrders(page: Page): Promise<void> {
+  await page.locator('[data-route="slot0"]').getByRole("button", { name: "My Orders" }).click();
+  await expect(list(page).getByRole("heading", { name: "MY ORDERS" })).toBeVisible();
+}
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -103,4 +110,37 @@ test("the order list shows cards and badges, confirms a gateway payment, filters
   await expect(cards(page)).toHaveCount(1);
   await list(page).getByRole("button", { name: "Clear" }).click();
   await expect(cards(page)).toHaveCount(3);
+});
+
+test("a dropped connection reads as one, Retry loads the list, and scrolling to its end pages in more", async ({
+  page,
+  sandbox,
+}) => {
+  expect((await sandbox.post("/__sandbox/bulk-orders", { data: { count: 12 } })).ok()).toBe(true);
+  await page.goto("/");
+  await signIn(page);
+  await expect(page.locator('[data-route="slot0"]').getByRole("button", { name: "My Orders" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  // Chromium may send a request again on a dropped socket, so the fault outlasts the three attempts.
+  await fault(sandbox, { path: ORDERS, drop: true, times: 10 });
+  await openOrders(page);
+  // Three attempts, two seconds apart, then the failure as what it is.
+  await expect(list(page).getByText("Connection error. Make sure you have internet.")).toBeVisible({
+    timeout: 8000,
+  });
+  await sandbox.post("/__sandbox/faults/clear");
+  await list(page).getByRole("button", { name: "Retry" }).click();
+
+  // Eight orders in progress: five cards and the loading row, then all eight.
+  await expect(cards(page)).toHaveCount(5);
+  await expect(list(page).getByText("Loading more orders...")).toBeVisible();
+  await list(page)
+    .locator(".refresh-indicator__area")
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list(page).getByText("Loading more orders...")).toHaveCount(0);
+  await list(page)
+    .locator(".refresh-indicator__area")
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(card(page, "BULK-00012")).toBeVisible();
+  expect((await requestsTo(sandbox, ORDERS)).length).toBeGreaterThanOrEqual(4);
 });

@@ -3,7 +3,8 @@
  * a time. The list follows the order polling while it is shown, runs its own 12 s refresh only when
  * that polling is off, and ends the order session once the current store has no live order left.
  */
-import { memo, type ReactNode, useCallback } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, useCallback, useRef } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import {
@@ -428,7 +429,6 @@ export function MyOrderScreen(props: MyOrderScreenProps) {
   const state = useScreenState(() => new MyOrderScreenState(), props);
   const { tr } = useLanguage();
   const filtered = state._filteredOrders;
-  const refresh = useCallback(() => state._fetchOrders(), [state]);
   let body: ReactNode;
   if (state._isLoading) {
     body = <PageLoading />;
@@ -444,31 +444,7 @@ export function MyOrderScreen(props: MyOrderScreenProps) {
       </div>
     );
   } else if (filtered.length > 0) {
-    const shown = filtered.slice(0, state._visibleCount);
-    body = (
-      <RefreshIndicator
-        onRefresh={refresh}
-        className="my-order__list"
-        scrollRef={state._scrollController.attachElement}
-      >
-        <ul className="my-order__cards" data-testid="order-list">
-          {shown.map((order, i) => (
-            <OrderRow
-              key={`${readText(order.order_no)}#${i}`}
-              order={order}
-              checking={state._checkingOrders.has(readText(order.order_no))}
-              state={state}
-            />
-          ))}
-          {filtered.length > state._visibleCount && (
-            <li className="my-order__more">
-              <span className="my-order__spinner" aria-hidden="true" />
-              <span>Loading more orders...</span>
-            </li>
-          )}
-        </ul>
-      </RefreshIndicator>
-    );
+    body = <OrderList state={state} filtered={filtered} />;
   } else {
     body = (
       <p className="my-order__center my-order__empty">
@@ -520,7 +496,67 @@ export function MyOrderScreen(props: MyOrderScreenProps) {
   );
 }
 
-/** One list row; redrawn only when its order record or its re-check flag changes. */
+/** Card heights vary with their lines; the list measures each drawn card. */
+const ESTIMATED_CARD_HEIGHT = 420;
+
+/**
+ * The shown orders as a virtual list: however many are paged in, only the cards near the visible part
+ * are drawn, so a tab change or a polled merge redraws a handful of cards.
+ */
+function OrderList({ state, filtered }: { state: MyOrderScreenState; filtered: OrderRecord[] }) {
+  const shown = filtered.slice(0, state._visibleCount);
+  const more = filtered.length > state._visibleCount;
+  const scrollElement = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: shown.length + (more ? 1 : 0),
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (i) => (i < shown.length ? `${readText(shown[i].order_no)}#${i}` : "more"),
+    overscan: 4,
+    initialRect: { width: 360, height: 800 },
+  });
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollElement.current = el;
+      state._scrollController.attachElement(el);
+    },
+    [state],
+  );
+  const refresh = useCallback(() => state._fetchOrders(), [state]);
+  return (
+    <RefreshIndicator onRefresh={refresh} className="my-order__list" scrollRef={attach}>
+      <ul className="my-order__cards" data-testid="order-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const order = shown[item.index];
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={`my-order__row${item.index > 0 ? " has-divider" : ""}`}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {order === undefined ? (
+                <span className="my-order__more">
+                  <span className="my-order__spinner" aria-hidden="true" />
+                  <span>Loading more orders...</span>
+                </span>
+              ) : (
+                <OrderRow
+                  order={order}
+                  checking={state._checkingOrders.has(readText(order.order_no))}
+                  state={state}
+                />
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </RefreshIndicator>
+  );
+}
+
+/** One card; redrawn only when its order record or its re-check flag changes. */
 const OrderRow = memo(function OrderRow({
   order,
   checking,
@@ -532,15 +568,13 @@ const OrderRow = memo(function OrderRow({
 }) {
   const orderNo = readText(order.order_no);
   return (
-    <li className="my-order__row">
-      <OrderCard
-        order={order}
-        checking={checking}
-        onRecheck={() => void state._reverifyPayment(orderNo)}
-        onOpenReceipt={() => state._openReceipt(order)}
-        onLineTap={(lines, mid, isDineIn) => state._openReorderTicketSheet(lines, mid, isDineIn)}
-      />
-    </li>
+    <OrderCard
+      order={order}
+      checking={checking}
+      onRecheck={() => void state._reverifyPayment(orderNo)}
+      onOpenReceipt={() => state._openReceipt(order)}
+      onLineTap={(lines, mid, isDineIn) => state._openReorderTicketSheet(lines, mid, isDineIn)}
+    />
   );
 });
 
