@@ -8,7 +8,9 @@
  *  - menu open time: from pushing the menu screen to the first frame showing its rows, for the
  *    generated 3,000-product store against the generated 30-product one (same page, same throttling);
  *  - frame time while flinging: the median and 95th-percentile interval between animation frames
- *    while the same fling pattern (down and up, decelerating) scrolls each of those two menus.
+ *    while the same fling pattern (down and up, decelerating) scrolls each of those two menus;
+ *  - order list redraw: from a tab tap and from a polled merge of every order to the next painted
+ *    frame, with five cards and with every order paged in, for 1,000 orders against 10.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -20,6 +22,7 @@ import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../sandbox/seed.ts";
 import { startSandbox } from "../sandbox/server.ts";
+import { tokenFor } from "../sandbox/testing.ts";
 import { appDefines } from "../vite.config.ts";
 import { initialScripts, median, percentile, ratio } from "./measure.ts";
 
@@ -90,10 +93,10 @@ async function timeToMark(
   return t;
 }
 
-async function buildMenuPage(): Promise<string> {
-  const out = join(root, "dist-bench-menu");
+async function buildPage(name: string): Promise<string> {
+  const out = join(root, `dist-bench-${name}`);
   await build({
-    root: join(root, "bench/menu"),
+    root: join(root, `bench/${name}`),
     envDir: root,
     mode: "development",
     logLevel: "warn",
@@ -135,6 +138,46 @@ async function menuRuns(dist: string, mid: number): Promise<MenuRuns> {
     await sandbox.close();
   }
   return { openMs: median(times), frames };
+}
+
+type RedrawKind = "tab" | "merge";
+const REDRAWS: Array<[RedrawKind, boolean]> = [
+  ["tab", false],
+  ["tab", true],
+  ["merge", false],
+  ["merge", true],
+];
+
+/**
+ * Over RUNS fresh loads of the order list with `count` orders: the median time of each redraw kind,
+ * keyed "tab five", "tab all", "merge five", "merge all".
+ */
+async function orderRedraws(dist: string, count: number): Promise<Record<string, number>> {
+  const sandbox = await startSandbox({ distDir: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const times: Record<string, number[]> = {};
+  try {
+    await fetch(`${sandbox.url}/__sandbox/bulk-orders`, { method: "POST", body: JSON.stringify({ count }) });
+    const token = tokenFor(sandbox, 1001);
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(VIEWPORT);
+      const page = await context.newPage();
+      await timeToMark(page, `${sandbox.url}/?token=${token}`, "orders-ready", null, async () => {
+        for (const [kind, all] of REDRAWS) {
+          const key = `${kind} ${all ? "all" : "five"}`;
+          // biome-ignore lint/suspicious/noAssignInExpressions: collecting per key
+          (times[key] ??= []).push(
+            await page.evaluate(([k, a]) => window.redraw(k, a), [kind, all] as const),
+          );
+        }
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
 }
 
 /** A first start: a fresh browser profile each time. */
@@ -202,7 +245,7 @@ console.log(
 );
 console.log(line("start-up to the login screen", login));
 console.log(line("start-up to the tab bar (stored sign-in)", tabs));
-const menuPage = await buildMenuPage();
+const menuPage = await buildPage("menu");
 const large = await menuRuns(menuPage, 90);
 const small = await menuRuns(menuPage, 91);
 console.log(
@@ -215,3 +258,17 @@ const frameLine = (name: string, p: number) => {
 };
 console.log(frameLine("median", 50));
 console.log(frameLine("95th-percentile", 95));
+const ordersPage = await buildPage("orders");
+const many = await orderRedraws(ordersPage, 1000);
+const few = await orderRedraws(ordersPage, 10);
+const redrawNames: Record<string, string> = {
+  "tab five": "a tab tap, five cards",
+  "tab all": "a tab tap, all paged in",
+  "merge five": "a polled merge, five cards",
+  "merge all": "a polled merge, all paged in",
+};
+for (const [key, name] of Object.entries(redrawNames)) {
+  console.log(
+    `order list redraw after ${name}, 1,000 vs 10 orders (4x CPU, median of ${RUNS}): ${many[key].toFixed(1)} ms vs ${few[key].toFixed(1)} ms, ratio ${ratio(many[key], few[key])} (goal under 2)`,
+  );
+}

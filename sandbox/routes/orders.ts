@@ -1,9 +1,9 @@
 /**
  * The POS order list (`get_orders.php`): the signed-in customer's orders, or the orders of one table,
- * plus a test control that moves an order to another status.
+ * plus test controls that move an order to another status and replace the demo orders by generated ones.
  */
 import { requireCustomer } from "../auth.ts";
-import { HttpError, jsonBody, type Router, type SandboxRequest } from "../http_kit.ts";
+import { absoluteUrl, HttpError, jsonBody, type Router, type SandboxRequest } from "../http_kit.ts";
 import { bulkOrders, type SandboxOrder, seedOrders } from "../order_seed.ts";
 import type { SandboxState } from "../state.ts";
 
@@ -14,18 +14,12 @@ export function ordersOf(state: SandboxState, now: number = Date.now()): Sandbox
   return state.data.orders as SandboxOrder[];
 }
 
-function origin(req: SandboxRequest): string {
-  const host = typeof req.headers.host === "string" ? req.headers.host : "localhost";
-  return `http://${host}`;
-}
-
 function asSent(req: SandboxRequest, o: SandboxOrder): Record<string, unknown> {
   const { customer_id: _owner, ...sent } = o;
   if (!Array.isArray(sent.items)) return sent;
-  const base = origin(req);
   const items = sent.items.map((item: Record<string, unknown>) =>
     typeof item.image_url === "string" && item.image_url.startsWith("@origin")
-      ? { ...item, image_url: base + item.image_url.slice("@origin".length) }
+      ? { ...item, image_url: absoluteUrl(req, item.image_url.slice("@origin".length)) }
       : item,
   );
   return { ...sent, items };

@@ -105,10 +105,20 @@ export function mergePolledOrders(
   polled: readonly OrderRecord[],
 ): OrderRecord[] {
   const next = [...current];
+  // The first place of each number, kept as orders are appended (a long list is merged in one pass).
+  const firstAt = new Map<string, number>();
+  next.forEach((o, i) => {
+    const no = orderNoOf(o);
+    if (!firstAt.has(no)) firstAt.set(no, i);
+  });
   for (const p of polled) {
-    const at = next.findIndex((o) => orderNoOf(o) === orderNoOf(p));
-    if (at >= 0) next[at] = { ...next[at], ...p };
-    else next.push({ ...p });
+    const no = orderNoOf(p);
+    const at = firstAt.get(no);
+    if (at !== undefined) next[at] = { ...next[at], ...p };
+    else {
+      firstAt.set(no, next.length);
+      next.push({ ...p });
+    }
   }
   return next;
 }

@@ -135,7 +135,9 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
 
   override dispose(): void {
     this._removeLifecycle?.();
-    this._scrollController.dispose();
+    // Not disposed: a state that React mounts again (strict mode) keeps using the same controller.
+    this._scrollController.removeListener(this._onScroll);
+    this._scrollController.detach();
     this._cancelPoll();
   }
 
@@ -427,6 +429,11 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
 
 export function MyOrderScreen(props: MyOrderScreenProps) {
   const state = useScreenState(() => new MyOrderScreenState(), props);
+  return <MyOrderView state={state} />;
+}
+
+/** The screen drawn from its state (a measuring page builds the state itself). */
+export function MyOrderView({ state }: { state: MyOrderScreenState }) {
   const { tr } = useLanguage();
   const filtered = state._filteredOrders;
   let body: ReactNode;
