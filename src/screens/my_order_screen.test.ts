@@ -582,3 +582,19 @@ describe("payment re-check", () => {
     expect(state._checkingOrders.size).toBe(0);
   });
 });
+
+describe("double taps", () => {
+  it("open one date picker and one receipt", async () => {
+    const { state, pickDateRange, tab } = setup({ handler: () => list({ order_no: "C", status: 4 }) });
+    await settle();
+    await Promise.all([state._selectDateRange(), state._selectDateRange()]);
+    expect(pickDateRange).toHaveBeenCalledOnce();
+    state._openReceipt(state._orders[0]);
+    state._openReceipt(state._orders[0]);
+    expect(tab.routes.map((r) => r.name)).toEqual(["tab", "order_receipt"]);
+    tab.pop();
+    await settle();
+    state._openReceipt(state._orders[0]);
+    expect(tab.routes.map((r) => r.name)).toEqual(["tab", "order_receipt"]);
+  });
+});

@@ -116,6 +116,8 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   private _loadSeq = 0;
   private _appliedSeq = 0;
   private _visibleSeq = 0;
+  private _pickerOpen = false;
+  private _receiptOpen = false;
 
   constructor(deps: Partial<MyOrderScreenDeps> = {}) {
     super();
@@ -352,6 +354,17 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   };
 
   async _selectDateRange(): Promise<void> {
+    // A second tap while the picker opens would stack a second picker.
+    if (this._pickerOpen) return;
+    this._pickerOpen = true;
+    try {
+      await this._pickDateRange();
+    } finally {
+      this._pickerOpen = false;
+    }
+  }
+
+  private async _pickDateRange(): Promise<void> {
     const now = new Date(this.deps.now());
     const today = startOfDay(now);
     const picked = await this.deps.pickDateRange({
@@ -416,11 +429,13 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     await this._fetchOrders({ silent: true });
   }
 
+  /** Opens the receipt once; a second tap before it closes does nothing. */
   _openReceipt(order: OrderRecord): void {
-    void this.context.navigator.push({
-      name: "order_receipt",
-      builder: () => <OrderReceiptScreen order={order} />,
-    });
+    if (this._receiptOpen) return;
+    this._receiptOpen = true;
+    void this.context.navigator
+      .push({ name: "order_receipt", builder: () => <OrderReceiptScreen order={order} /> })
+      .finally(() => (this._receiptOpen = false));
   }
 
   /** Reordering a ticket's lines comes with the reorder sheet; until then a line tap does nothing. */
