@@ -6,7 +6,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useRef } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import {
   filterOrders,
   findNamedOrder,
@@ -33,7 +32,7 @@ import {
   sendForReply,
   statusFailure,
 } from "../services/pos_request.ts";
-import type { RouteOptions } from "../ui/navigator.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -56,8 +55,6 @@ export interface MyOrderScreenProps {
   /** An order or receipt number to bring to the top. */
   payload?: string | null;
 }
-
-export const MY_ORDER_ROUTE = "my_order";
 
 const LOAD_TIMEOUT_MS = 10_000;
 const LOAD_ATTEMPTS = 3;
@@ -606,9 +603,4 @@ function DateRangeIcon() {
       <path d="M7 11h2v2H7zm4 0h2v2h-2zm4 0h2v2h-2zm4-7h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V9h14v11z" />
     </svg>
   );
-}
-
-/** The plain page route of the order list, as the notification tap pushes it. */
-export function myOrderRoute(payload: string | null = null): RouteOptions {
-  return { name: MY_ORDER_ROUTE, arguments: payload, builder: () => <MyOrderScreen payload={payload} /> };
 }

@@ -3,7 +3,7 @@
  * rounding, the total as the POS booked it, the wallet movements that name the order, and the
  * e-invoice code. It only reads: the order comes with it, and the wallet history is fetched once.
  */
-import { useLanguage } from "../helpers/language_helper.tsx";
+
 import { lineQty, splitItemsByQuantity } from "../helpers/order_lines.ts";
 import { wholeField } from "../helpers/order_status_badges.ts";
 import {
@@ -14,6 +14,7 @@ import {
 } from "../helpers/receipt_values.ts";
 import { OrderStatus } from "../models/order_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { isMap, type JsonMap, readList, readReal, readText } from "../utils/json_read.ts";

@@ -5,7 +5,7 @@
  */
 import { lazy, Suspense, useState } from "react";
 import type { DateRange as DayRange } from "react-day-picker";
-import { useLanguage } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import type { NavigatorState } from "../ui/navigator.ts";
 import { useNavigator } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";

@@ -4,7 +4,6 @@
  */
 import type { MouseEvent } from "react";
 import { settings } from "../config/settings.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { productImageUrl } from "../helpers/menu_join.ts";
 import {
   groupTickets,
@@ -22,6 +21,7 @@ import {
   wholeField,
 } from "../helpers/order_status_badges.ts";
 import { OrderStatus } from "../models/order_record.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import type { JsonMap } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { NetworkImage } from "./network_image.tsx";
