@@ -33,7 +33,7 @@ export async function showDateRangePicker(options: DateRangePickerOptions): Prom
 }
 
 export function DateRangePickerDialog({ firstDate, lastDate, initialRange, title }: DateRangePickerOptions) {
-  const { tr } = useLanguage();
+  const { tr, lang } = useLanguage();
   const nav = useNavigator();
   const [selected, setSelected] = useState<DayRange | undefined>(
     initialRange ? { from: initialRange.start, to: initialRange.end } : undefined,
@@ -56,6 +56,7 @@ export function DateRangePickerDialog({ firstDate, lastDate, initialRange, title
             lastDate={lastDate}
             selected={selected}
             defaultMonth={initialRange?.end ?? lastDate}
+            languageCode={lang.languageCode}
             onSelect={setSelected}
           />
         </Suspense>
