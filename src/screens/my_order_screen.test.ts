@@ -418,7 +418,9 @@ describe("tabs, dates and paging", () => {
       get maxScrollExtent() {
         return pos.max;
       },
-      animateTo: async () => {},
+      animateTo: async (to) => {
+        pos.offset = to;
+      },
     };
     state._scrollController.attach(position);
     const scroll = (to: number) => {
@@ -439,6 +441,9 @@ describe("tabs, dates and paging", () => {
     expect(state._visibleCount).toBe(15);
     scroll(970);
     expect(state._isLoadingMore).toBe(false);
+    // Another tab starts at its top, five orders again.
+    state._selectTab(1);
+    expect([pos.offset, state._visibleCount]).toEqual([0, 5]);
   });
 });
 

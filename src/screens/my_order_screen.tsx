@@ -326,7 +326,13 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     }, OWN_POLL_INTERVAL_MS);
   }
 
+  /** Another tab or range is a new list: it starts at its top. */
+  private _toTop(): void {
+    void this._scrollController.animateTo(0, 0);
+  }
+
   _selectTab(index: number): void {
+    this._toTop();
     this.setState(() => {
       this._selectedTab = index;
       this._visibleCount = PAGE_SIZE;
@@ -374,6 +380,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       navigator: this.context.rootNavigator,
     });
     if (picked === null || !this.mounted) return;
+    this._toTop();
     this.setState(() => {
       this._dateRange = picked;
       this._visibleCount = PAGE_SIZE;
@@ -381,6 +388,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   }
 
   _clearDateRange(): void {
+    this._toTop();
     this.setState(() => {
       this._dateRange = null;
       this._visibleCount = PAGE_SIZE;
@@ -404,10 +412,14 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
             const reply = tryParseJson(res.body);
             const confirmed = res.status === 200 && isMap(reply) && reply.success === true;
             if (confirmed)
-              showSnackBar("Payment status updated.", { backgroundColor: RecheckColors.confirmed });
+              showSnackBar("Payment status updated.", {
+                backgroundColor: RecheckColors.confirmed,
+                floating: true,
+              });
             else {
               showSnackBar("Still awaiting payment. Try again in a moment.", {
                 backgroundColor: RecheckColors.waiting,
+                floating: true,
               });
             }
           }
@@ -415,6 +427,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
           if (this.mounted) {
             showSnackBar("Could not check payment status. Check your connection and try again.", {
               backgroundColor: RecheckColors.failed,
+              floating: true,
               duration: 4000,
             });
           }
