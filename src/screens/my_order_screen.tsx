@@ -45,9 +45,8 @@ import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { type DateRangePickerOptions, showDateRangePicker } from "../widgets/date_range_picker.tsx";
 import { OrderCard } from "../widgets/order_card.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
-import "./my_order_screen.css";
-
 import { lazyScreens } from "./lazy_screens.ts";
+import "./my_order_screen.css";
 
 const { OrderReceiptScreen } = lazyScreens;
 
@@ -61,16 +60,16 @@ const LOAD_ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 2000;
 const RECHECK_TIMEOUT_MS = 30_000;
 export const OWN_POLL_INTERVAL_MS = 12_000;
-export const PAGE_SIZE = 5;
-export const PAGE_STEP_DELAY_MS = 1200;
+const PAGE_SIZE = 5;
+const PAGE_STEP_DELAY_MS = 1200;
 const PAGE_END_SLACK_PX = 50;
 const DAY_MS = 86_400_000;
 
-export const LOGIN_FIRST = "Please login first";
+const LOGIN_FIRST = "Please login first";
 const RecheckColors = { confirmed: "#388E3C", waiting: "#EF6C00", failed: "#D32F2F" } as const;
 
 /** What the customer reads after the last attempt failed: a dropped connection says so plainly. */
-export function loadFailureText(f: RequestFailure): string {
+function loadFailureText(f: RequestFailure): string {
   return f.kind === "network" ? failureText(f) : `Error: ${failureText(f)}`;
 }
 
