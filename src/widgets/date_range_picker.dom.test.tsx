@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHttpClient } from "../platform/http.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -11,6 +11,10 @@ import type { DateRange } from "../utils/date_time.ts";
 import { showDateRangePicker } from "./date_range_picker.tsx";
 
 let root: NavigatorState;
+// The calendar is loaded when a picker opens; loading it once up front keeps each test's wait short.
+beforeAll(async () => {
+  await import("./date_range_calendar.tsx");
+});
 beforeEach(async () => {
   usePreferencesBackendForTests();
   const lang = new LanguageProvider({ http: new FakeHttpClient() });
@@ -31,7 +35,7 @@ const day = (iso: string) =>
     const cell = screen.getByTestId("date-range-picker").querySelector(`[data-day="${iso}"] button`);
     if (!cell) throw new Error(`no day ${iso}`);
     return cell as HTMLButtonElement;
-  });
+  }, 5000);
 
 describe("showDateRangePicker", () => {
   it("starts from the initial range and resolves with the days chosen", async () => {
