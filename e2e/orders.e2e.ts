@@ -6,6 +6,7 @@
 import type { Page } from "@playwright/test";
 import { AWAITING_PAYMENT_ORDER_NO, RECEIPT_ORDER_NO } from "../sandbox/order_seed.ts";
 import { expect, test } from "./fixtures.ts";
+import { dineInSession, writeAppPreferences } from "./support/app_storage.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
@@ -143,4 +144,27 @@ test("a dropped connection reads as one, Retry loads the list, and scrolling to 
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(card(page, "BULK-00012")).toBeVisible();
   expect((await requestsTo(sandbox, ORDERS)).length).toBeGreaterThanOrEqual(4);
+});
+
+test("at a dine-in table the list adds the table's other orders, and keeps the live session", async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto("/");
+  await signIn(page);
+  await writeAppPreferences(page, dineInSession(Date.now() + 600_000));
+  await page.reload();
+  await expect(page.locator(".nav-store")).toContainText("Continue Order");
+  await openOrders(page);
+  // Another customer's order at table 5 follows the demo customer's own.
+  await expect(cards(page)).toHaveCount(5);
+  await list(page)
+    .locator(".refresh-indicator__area")
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(card(page, "ORD20250131-0101")).toBeVisible();
+  const bodies = (await requestsTo(sandbox, ORDERS)).map((r) => JSON.parse(r.body ?? "{}"));
+  expect(bodies).toContainEqual({ silent: false, table_no: 5, mid: 12 });
+  expect(bodies).toContainEqual({ action: "table_orders", mid: 12, table_no: 5, silent: false });
+  // The store still has a live order, so the dine-in session goes on.
+  await expect(page.locator(".nav-store")).toContainText("Continue Order");
 });
