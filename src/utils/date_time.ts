@@ -28,16 +28,6 @@ export function formatLocalDateTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/** "yyyy-MM-dd" in local time. */
-export function formatLocalDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** Unix time in whole seconds. */
-export function unixSeconds(nowMs: number = Date.now()): number {
-  return Math.floor(nowMs / 1000);
-}
-
 /** A span of whole days: `start` and `end` are local midnights, `end` not before `start`. */
 export interface DateRange {
   start: Date;
