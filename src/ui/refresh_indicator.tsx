@@ -3,7 +3,7 @@
  * threshold, runs `onRefresh` and shows a spinner until it settles. The area can be pulled even when
  * its content is shorter than the area itself.
  */
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "./refresh_indicator.css";
 
 /** Pull distances are damped so the spinner follows the finger at half its speed, up to a limit. */
@@ -55,10 +55,18 @@ export interface RefreshIndicatorProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   className?: string;
+  /** Receives the scrolling element (for a scroll controller or a virtual list). */
+  scrollRef?: (el: HTMLDivElement | null) => void;
 }
 
-export function RefreshIndicator({ onRefresh, children, className }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, className, scrollRef }: RefreshIndicatorProps) {
   const areaRef = useRef<HTMLDivElement | null>(null);
+  const scrollRefRef = useRef(scrollRef);
+  scrollRefRef.current = scrollRef;
+  const attachArea = useCallback((el: HTMLDivElement | null) => {
+    areaRef.current = el;
+    scrollRefRef.current?.(el);
+  }, []);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
   const [pull, setPull] = useState(0);
@@ -134,7 +142,7 @@ export function RefreshIndicator({ onRefresh, children, className }: RefreshIndi
       >
         {busy ? <span className="is-spinning" role="progressbar" aria-label="Refreshing" /> : <span />}
       </div>
-      <div ref={areaRef} className="refresh-indicator__area" aria-busy={busy}>
+      <div ref={attachArea} className="refresh-indicator__area" aria-busy={busy}>
         <div className="refresh-indicator__content">{children}</div>
       </div>
     </div>
