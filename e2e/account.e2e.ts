@@ -110,7 +110,10 @@ test("account, profile, addresses and inbox, then a sign-in with the changed pas
   await expect(book.locator(".address-chip--default")).toHaveCount(1);
   const office = book.getByRole("article", { name: "Office" });
   await office.getByRole("button", { name: "Delete Address" }).click();
-  await page.getByRole("alertdialog", { name: "Delete Address" }).getByRole("button", { name: "Delete" }).click();
+  await page
+    .getByRole("alertdialog", { name: "Delete Address" })
+    .getByRole("button", { name: "Delete" })
+    .click();
   await expect(cards).toHaveCount(3);
   await page.goBack();
   await expect(profile).toContainText("5 Jalan Sukan, 40000 Shah Alam, Selangor, Malaysia");
@@ -129,7 +132,11 @@ test("account, profile, addresses and inbox, then a sign-in with the changed pas
   const stamp = inbox.getByRole("button", { name: "Stamp reward" });
   await swipeLeft(page, stamp);
   await expect(stamp).toHaveCount(0);
-  await expect.poll(async () => (await requestsTo(sandbox, "/pos/api/v1/user/notification/delete_notification.php")).length).toBe(1);
+  await expect
+    .poll(
+      async () => (await requestsTo(sandbox, "/pos/api/v1/user/notification/delete_notification.php")).length,
+    )
+    .toBe(1);
   await sandbox.post("/__sandbox/inbox/fail-delete", { data: { camp_id: 102 } });
   await inbox.getByRole("button", { name: "Clear All Notifications" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Clear" }).click();
