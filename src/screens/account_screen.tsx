@@ -2,8 +2,9 @@
  * The account tab: who is signed in with the way to the profile and the logout, the two wallet totals,
  * one card per followed store with its balances and links, and the way to the order list.
  */
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { useLanguage } from "../helpers/language_helper.tsx";
+import { companyElseNickname } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -23,23 +24,18 @@ import {
   StoreIcon,
 } from "../widgets/icons.tsx";
 import { openStore } from "../widgets/open_store.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import { LoginScreen } from "./login_screen.tsx";
 import "./account_screen.css";
 
-const ProfileScreen = lazy(() => import("./profile_screen.tsx").then((m) => ({ default: m.ProfileScreen })));
-const LumoCreditTransactionScreen = lazy(() =>
-  import("./lumo_credit_transaction_screen.tsx").then((m) => ({ default: m.LumoCreditTransactionScreen })),
-);
-const LumoCoinTransactionScreen = lazy(() =>
-  import("./lumo_coin_transaction_screen.tsx").then((m) => ({ default: m.LumoCoinTransactionScreen })),
-);
-const SubscribedStoreListScreen = lazy(() =>
-  import("./subscribed_store_list_screen.tsx").then((m) => ({ default: m.SubscribedStoreListScreen })),
-);
-const MyOrderScreen = lazy(() => import("./my_order_screen.tsx").then((m) => ({ default: m.MyOrderScreen })));
-const MembershipCardScreen = lazy(() =>
-  import("./membership_card_screen.tsx").then((m) => ({ default: m.MembershipCardScreen })),
-);
+const {
+  ProfileScreen,
+  LumoCreditTransactionScreen,
+  LumoCoinTransactionScreen,
+  SubscribedStoreListScreen,
+  MyOrderScreen,
+  MembershipCardScreen,
+} = lazyScreens;
 
 export type AccountScreenProps = Record<string, never>;
 
@@ -48,11 +44,7 @@ export const ACCOUNT_REFRESH_MIN_MS = 1000;
 
 /** A store card's title: `company`, else `nickname`, else "N/A" (an empty `company` stays empty). */
 export function accountStoreTitle(store: JsonMap): string {
-  for (const key of ["company", "nickname"]) {
-    const v = store[key];
-    if (v !== undefined && v !== null) return readText(v);
-  }
-  return "N/A";
+  return companyElseNickname(store) ?? "N/A";
 }
 
 /** The four balance lines of a store card, separators as the card has always shown them. */
@@ -120,7 +112,7 @@ export class AccountScreenState extends ScreenState<AccountScreenProps> {
   }
 
   _push(name: string, node: ReactNode): void {
-    void this.context.navigator.push({ name, builder: () => <Suspense fallback={null}>{node}</Suspense> });
+    void this.context.navigator.push({ name, builder: () => node });
   }
 
   _openProfile(): void {

@@ -11,7 +11,7 @@ import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { AddressService, toAddressRecords } from "../services/address_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -410,7 +410,6 @@ function AddressCard({
 
 function DeleteAddressDialog({ state, id }: { state: AddressScreenState; id: number }) {
   const { tr } = useLanguage();
-  const navigator = useNavigator();
   const route = useRoute();
   const [running, setRunning] = useState(false);
   return (
@@ -418,11 +417,7 @@ function DeleteAddressDialog({ state, id }: { state: AddressScreenState; id: num
       <h2 className="alert-dialog__title">{tr("delete_address")}</h2>
       <p className="alert-dialog__message">{tr("delete_address_confirm")}</p>
       <div className="alert-dialog__actions">
-        <button
-          type="button"
-          className="alert-dialog__btn"
-          onClick={() => route && navigator.removeRoute(route)}
-        >
+        <button type="button" className="alert-dialog__btn" onClick={() => route?.close()}>
           {tr("cancel")}
         </button>
         <button
@@ -432,7 +427,7 @@ function DeleteAddressDialog({ state, id }: { state: AddressScreenState; id: num
           onClick={async () => {
             setRunning(true);
             const deleted = await state._confirmDelete(id);
-            if (deleted && route) navigator.removeRoute(route);
+            if (deleted) route?.close();
             else setRunning(false);
           }}
         >
@@ -452,7 +447,6 @@ function useKeyboardInset(insets: KeyboardInsets = keyboardInsets()): number {
 
 function AddressFormSheet({ state, form }: { state: AddressScreenState; form: AddressFormState }) {
   const { tr } = useLanguage();
-  const navigator = useNavigator();
   const route = useRoute();
   const [, redraw] = useState(0);
   const [saving, setSaving] = useState(false);
@@ -465,9 +459,7 @@ function AddressFormSheet({ state, form }: { state: AddressScreenState; form: Ad
       focused.scrollIntoView({ block: "nearest" });
     }
   }, [keyboard]);
-  const close = () => {
-    if (route) navigator.removeRoute(route);
-  };
+  const close = () => route?.close();
   type Key = "label" | "name" | "phone" | "addr1" | "addr2" | "city" | "postcode" | "state";
   const field = (key: Key, labelKey: string, inputMode?: "tel" | "numeric") => (
     <label className="address-field">

@@ -2,7 +2,8 @@
  * The home tab: search over the followed stores, the cart, member QR, language and inbox buttons,
  * the credit and coin totals, the quick actions and the grid of followed stores.
  */
-import { lazy, type ReactNode, Suspense } from "react";
+
+import { type ReactNode, Suspense } from "react";
 import loyaltyImage from "../../assets/icons/loyalty.svg";
 import orderImage from "../../assets/icons/order.svg";
 import subscribedImage from "../../assets/icons/subscribed.svg";
@@ -24,33 +25,22 @@ import { BellOutlineIcon, LanguageIcon, SearchIcon, StoreIcon } from "../widgets
 import { showLanguageDialog } from "../widgets/language_dialog.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { openStore } from "../widgets/open_store.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "../widgets/dialogs.css";
 import "./home_screen.css";
 
-const CartSummaryScreen = lazy(() =>
-  import("./cart_summary_screen.tsx").then((m) => ({ default: m.CartSummaryScreen })),
-);
-const MyQrScreen = lazy(() => import("./my_qr_screen.tsx").then((m) => ({ default: m.MyQrScreen })));
-const NotificationScreen = lazy(() =>
-  import("./notification_screen.tsx").then((m) => ({ default: m.NotificationScreen })),
-);
-const LumoCreditTransactionScreen = lazy(() =>
-  import("./lumo_credit_transaction_screen.tsx").then((m) => ({ default: m.LumoCreditTransactionScreen })),
-);
-const LumoCoinTransactionScreen = lazy(() =>
-  import("./lumo_coin_transaction_screen.tsx").then((m) => ({ default: m.LumoCoinTransactionScreen })),
-);
-const MyOrderScreen = lazy(() => import("./my_order_screen.tsx").then((m) => ({ default: m.MyOrderScreen })));
-const LoyaltyStoreListScreen = lazy(() =>
-  import("./loyalty_store_list_screen.tsx").then((m) => ({ default: m.LoyaltyStoreListScreen })),
-);
-const SubscribedStoreListScreen = lazy(() =>
-  import("./subscribed_store_list_screen.tsx").then((m) => ({ default: m.SubscribedStoreListScreen })),
-);
-const VoucherScreen = lazy(() => import("./voucher_screen.tsx").then((m) => ({ default: m.VoucherScreen })));
-const MembershipCardScreen = lazy(() =>
-  import("./membership_card_screen.tsx").then((m) => ({ default: m.MembershipCardScreen })),
-);
+const {
+  CartSummaryScreen,
+  MyQrScreen,
+  NotificationScreen,
+  LumoCreditTransactionScreen,
+  LumoCoinTransactionScreen,
+  MyOrderScreen,
+  LoyaltyStoreListScreen,
+  SubscribedStoreListScreen,
+  VoucherScreen,
+  MembershipCardScreen,
+} = lazyScreens;
 
 export const REFRESH_SETTLE_MS = 1000;
 

@@ -476,7 +476,6 @@ function InboxCard({ entry, state }: { entry: InboxEntry; state: NotificationScr
 
 function CampaignSheet({ entry }: { entry: InboxEntry }) {
   const { tr } = useLanguage();
-  const navigator = useNavigator();
   const route = useRoute();
   return (
     <div className="inbox-sheet" data-testid="notification-detail">
@@ -486,11 +485,7 @@ function CampaignSheet({ entry }: { entry: InboxEntry }) {
       {entry.merchantName !== "" && <p className="inbox-sheet__store">{entry.merchantName.toUpperCase()}</p>}
       <h2 className="inbox-sheet__title">{entry.title}</h2>
       <p className="inbox-sheet__body">{entry.body}</p>
-      <button
-        type="button"
-        className="inbox-button inbox-button--wide"
-        onClick={() => route && navigator.removeRoute(route)}
-      >
+      <button type="button" className="inbox-button inbox-button--wide" onClick={() => route?.close()}>
         {tr("close")}
       </button>
     </div>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
-import { HttpNetworkError } from "../platform/http.ts";
 import {
   ACCOUNT_PREFIX,
   AsyncPreferences,
@@ -11,8 +10,14 @@ import { FakeSecureStore } from "../platform/secure_store.ts";
 import { FakeSystemServices } from "../platform/system.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import { UnreadableReplyError } from "../services/auth_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import {
+  CONNECTION_ERROR_TEXT,
+  type RequestFailure,
+  type RequestResult,
+  UNREADABLE_REPLY_TEXT,
+  unreadableFailure,
+} from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
@@ -52,7 +57,7 @@ describe("member QR payload and referral link", () => {
 
 interface Setup {
   token?: string | null;
-  reply?: JsonMap | Error;
+  reply?: JsonMap | RequestFailure;
   stored?: JsonMap[];
   rows?: JsonMap[] | null | Error;
   profile?: Partial<UserProvider>;
@@ -63,11 +68,14 @@ function mount(setup: Setup = {}) {
   const storage = new LocalStorage(secure, new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX));
   const sent: Array<Record<string, JsonValue>> = [];
   const auth = {
-    postProfileAction: vi.fn(async (_token: string, body: Map<string, JsonValue>) => {
-      sent.push(Object.fromEntries(body));
-      if (setup.reply instanceof Error) throw setup.reply;
-      return setup.reply ?? { code: 200 };
-    }),
+    postProfileAction: vi.fn(
+      async (_token: string, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> => {
+        sent.push(Object.fromEntries(body));
+        const reply = setup.reply ?? { code: 200 };
+        if ("kind" in reply) return { ok: false, failure: reply as RequestFailure };
+        return { ok: true, value: reply, status: 200 };
+      },
+    ),
   };
   const fetchAddresses = vi.fn(async () => {
     if (setup.rows instanceof Error) throw setup.rows;
@@ -185,10 +193,14 @@ describe("profile update", () => {
     ["a code given as text", { code: "200", message: "Saved" }, "Saved"],
     ["a refusal with a message", { code: 400, message: "Invalid date of birth" }, "Invalid date of birth"],
     ["a refusal without one", { code: 400 }, "profile_update_failed"],
-    ["no connection", new HttpNetworkError("Failed to fetch"), "error: error_no_connection"],
-    ["an unreadable reply", new UnreadableReplyError(), "error: error_unreadable_reply"],
+    [
+      "no connection",
+      { kind: "network", status: null, detail: "Failed to fetch" },
+      `error: ${CONNECTION_ERROR_TEXT}`,
+    ],
+    ["an unreadable reply", unreadableFailure("not JSON", 502), `error: ${UNREADABLE_REPLY_TEXT}`],
   ] as const)("%s reads %j, in red", async (_name, reply, message) => {
-    const { state, snacks, refreshProfile } = await mounted({ reply: reply as JsonMap | Error });
+    const { state, snacks, refreshProfile } = await mounted({ reply: reply as JsonMap | RequestFailure });
     await state._handleSaveProfile();
     expect(snacks.shown).toMatchObject([{ message, backgroundColor: "#d32f2f" }]);
     expect(refreshProfile).not.toHaveBeenCalled();
@@ -205,14 +217,14 @@ describe("profile update", () => {
   it("an update accepted after the screen closed still refreshes the profile, silently", async () => {
     const m = mount();
     await m.ready;
-    let answer!: (reply: JsonMap) => void;
+    let answer!: (reply: RequestResult<JsonMap>) => void;
     m.auth.postProfileAction.mockImplementation(() => new Promise((r) => (answer = r)));
     const { unmount } = m.mountIt();
     await flush();
     const run = m.state._handleSaveProfile();
     await flush();
     unmount();
-    answer({ code: 200 });
+    answer({ ok: true, value: { code: 200 }, status: 200 });
     await run;
     expect(m.refreshProfile).toHaveBeenCalledTimes(1);
     expect(m.snacks.shown).toEqual([]);

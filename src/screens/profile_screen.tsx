@@ -2,19 +2,19 @@
  * The profile: the member QR code and four tabs (details with the referral link and the default
  * address, profile editing, the password change, settings with the language and the inbox).
  */
-import { lazy, type ReactNode, Suspense, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { settings } from "../config/settings.ts";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { addressLine, defaultAddressOf } from "../models/address_record.ts";
-import { HttpNetworkError, HttpTimeoutError } from "../platform/http.ts";
 import { type SystemServices, systemServices } from "../platform/system.ts";
 import { type LanguageCode, LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { AddressService, toAddressRecords } from "../services/address_service.ts";
-import { AuthService, UnreadableReplyError } from "../services/auth_service.ts";
+import { AuthService } from "../services/auth_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { useNavigator } from "../ui/navigator_view.tsx";
+import { errorText, failureText } from "../services/pos_request.ts";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { formatLocalDate } from "../utils/date_time.ts";
@@ -32,12 +32,10 @@ import {
 import { showLanguageDialog } from "../widgets/language_dialog.tsx";
 import { QrCodeView } from "../widgets/qr_code_view.tsx";
 import "react-day-picker/style.css";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./profile_screen.css";
 
-const AddressScreen = lazy(() => import("./address_screen.tsx").then((m) => ({ default: m.AddressScreen })));
-const NotificationScreen = lazy(() =>
-  import("./notification_screen.tsx").then((m) => ({ default: m.NotificationScreen })),
-);
+const { AddressScreen, NotificationScreen } = lazyScreens;
 
 export type ProfileScreenProps = Record<string, never>;
 type Tr = (key: string) => string;
@@ -64,15 +62,6 @@ export function memberQrPayload(
 export function referralLink(user: Pick<UserProvider, "username" | "userId">): string {
   const who = user.username ? user.username : user.userId !== null ? String(user.userId) : "";
   return `${settings.registrationPage}?u=${encodeURIComponent(who)}`;
-}
-
-/** A failed request in words the customer can act on. */
-export function requestErrorText(error: unknown, tr: Tr): string {
-  if (error instanceof HttpNetworkError || error instanceof HttpTimeoutError || error instanceof TypeError) {
-    return tr("error_no_connection");
-  }
-  if (error instanceof UnreadableReplyError) return tr("error_unreadable_reply");
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class TextController {
@@ -191,14 +180,17 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
     }
   }
 
-  /** The reply, or null after a message was shown (no token). Throws when the request fails. */
+  /** The reply, or null after a message was shown (no token, a failed request). */
   private async _send(body: Map<string, JsonValue>): Promise<JsonMap | null> {
     const token = await this.deps.storage().getAuthToken();
     if (!token) {
       if (this.mounted) this._showMessage(NOT_AUTHENTICATED, false);
       return null;
     }
-    return this.deps.auth().postProfileAction(token, body);
+    const result = await this.deps.auth().postProfileAction(token, body);
+    if (result.ok) return result.value;
+    if (this.mounted) this._showMessage(`${this.tr("error")}: ${failureText(result.failure)}`, false);
+    return null;
   }
 
   private _failureText(reply: JsonMap): string {
@@ -233,8 +225,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
         }
       }
     } catch (e) {
-      if (this.mounted)
-        this._showMessage(`${this.tr("error")}: ${requestErrorText(e, (k) => this.tr(k))}`, false);
+      if (this.mounted) this._showMessage(`${this.tr("error")}: ${errorText(e)}`, false);
     }
     if (this.mounted) this.setState(() => (this._isSaving = false));
   }
@@ -280,8 +271,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
         }
       }
     } catch (e) {
-      if (this.mounted)
-        this._showMessage(`${this.tr("error")}: ${requestErrorText(e, (k) => this.tr(k))}`, false);
+      if (this.mounted) this._showMessage(`${this.tr("error")}: ${errorText(e)}`, false);
     }
     if (this.mounted) this.setState(() => (this._isChangingPassword = false));
   }
@@ -323,11 +313,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
   async _openAddressBook(): Promise<void> {
     await this.context.navigator.push({
       name: "addresses",
-      builder: () => (
-        <Suspense fallback={null}>
-          <AddressScreen />
-        </Suspense>
-      ),
+      builder: () => <AddressScreen />,
     });
     void this._loadDefaultAddress();
   }
@@ -335,11 +321,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
   _openNotifications(): void {
     void this.context.navigator.push({
       name: "notifications",
-      builder: () => (
-        <Suspense fallback={null}>
-          <NotificationScreen />
-        </Suspense>
-      ),
+      builder: () => <NotificationScreen />,
     });
   }
 
@@ -607,7 +589,7 @@ function SettingsTab({ state, tr }: { state: ProfileScreenState; tr: Tr }) {
 
 /** The date of birth picker: year and month lists from 1900, no day after today, nothing chosen. */
 function DobPicker() {
-  const navigator = useNavigator();
+  const route = useRoute();
   const { tr } = useLanguage();
   const today = new Date();
   return (
@@ -621,14 +603,14 @@ function DobPicker() {
         defaultMonth={today}
         disabled={{ after: today }}
         onSelect={(date) => {
-          if (date) navigator.pop(date);
+          if (date) route?.close(date);
         }}
       />
       <div className="alert-dialog__actions">
         <button
           type="button"
           className="alert-dialog__btn alert-dialog__btn--text"
-          onClick={() => navigator.pop()}
+          onClick={() => route?.close()}
         >
           {tr("cancel")}
         </button>

@@ -1,16 +1,15 @@
 /** Client of the shop backend's delivery addresses: the list and the edit request, signed, with one token retry. */
 import { type AddressRecord, addressFromRow } from "../models/address_record.ts";
-import type { HttpResponse } from "../platform/http.ts";
 import { isMap, type JsonMap, readInt, readText } from "../utils/json_read.ts";
 import type { JsonValue } from "../utils/json_write.ts";
 import type { LocalStorage } from "./local_storage.ts";
+import { RequestError } from "./pos_request.ts";
 import {
   buildShopEnvelope,
   ShopClient,
   ShopRequestType,
   sendShopEnvelope,
-  sendWithShopTokenRetry,
-  shopReplyMap,
+  shopRequest,
 } from "./shop_backend.ts";
 
 export interface AddressFields {
@@ -101,7 +100,10 @@ export class AddressService extends ShopClient {
     return reply !== null && (reply.code === 200 || reply.status === "success");
   }
 
-  /** The standing reply as an object when it came with HTTP 200; null for no token or any other reply. */
+  /**
+   * The standing reply as an object when it came with HTTP 200; null for no token or any other reply.
+   * A time-out or a lost connection is thrown as its {@link RequestError}.
+   */
   private async send(
     type: ShopRequestType,
     requestName: string,
@@ -109,7 +111,7 @@ export class AddressService extends ShopClient {
     userName: string | null,
     trailing: ReadonlyArray<readonly [string, JsonValue]>,
   ): Promise<JsonMap | null> {
-    const response: HttpResponse | null = await sendWithShopTokenRetry({
+    const result = await shopRequest({
       storage: this.storage,
       deleteWhenStillInvalid: true,
       getToken: (forceRefresh) => this.getKelmarToken(userName, { forceRefresh }),
@@ -130,7 +132,10 @@ export class AddressService extends ShopClient {
           ),
         ),
     });
-    if (response === null || response.status !== 200) return null;
-    return shopReplyMap(response);
+    if (result === null) return null;
+    if (result.ok) return result.value;
+    const { kind } = result.failure;
+    if (kind === "network" || kind === "timeout") throw new RequestError(result.failure);
+    return null;
   }
 }

@@ -4,15 +4,15 @@ import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_dev
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
-import { bearerHeader, JSON_HEADERS, jsonBearerHeaders, posReply, posUrl, replyMap } from "./pos_request.ts";
-
-/** A reply that arrived but is not a JSON object (an error page, a proxy's text). */
-export class UnreadableReplyError extends Error {
-  constructor() {
-    super("unreadable reply");
-    this.name = "UnreadableReplyError";
-  }
-}
+import {
+  bearerHeader,
+  JSON_HEADERS,
+  jsonBearerHeaders,
+  posReply,
+  posUrl,
+  type RequestResult,
+  sendForReply,
+} from "./pos_request.ts";
 
 const BASE = "/api/v1/user";
 
@@ -64,16 +64,15 @@ export class AuthService {
   }
 
   /**
-   * A profile action (`update_profile`, `change_password`): the decoded reply whatever its status.
-   * Throws when the request fails or the reply is not a JSON object; nothing of the body is logged.
+   * A profile action (`update_profile`, `change_password`): the decoded reply whatever its status, or
+   * the failure; nothing of the body is logged.
    */
-  async postProfileAction(token: string, body: Map<string, JsonValue>): Promise<JsonMap> {
-    const res = await this.http.post(posUrl(`${BASE}/profile/info.php`), {
-      headers: jsonBearerHeaders(token),
-      body: writeJson(body),
-    });
-    const reply = replyMap(res);
-    if (!reply) throw new UnreadableReplyError();
-    return reply;
+  postProfileAction(token: string, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
+      this.http.post(posUrl(`${BASE}/profile/info.php`), {
+        headers: jsonBearerHeaders(token),
+        body: writeJson(body),
+      }),
+    );
   }
 }

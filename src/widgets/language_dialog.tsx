@@ -2,7 +2,7 @@
 import { useLanguage } from "../helpers/language_helper.tsx";
 import type { LanguageCode } from "../providers/language_provider.ts";
 import type { NavigatorState } from "../ui/navigator.ts";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { AppColors } from "../ui/theme.ts";
 import { CheckCircleIcon, RadioUncheckedIcon } from "./icons.tsx";
@@ -27,7 +27,6 @@ export function showLanguageDialog(
 
 function LanguageDialog({ onChosen }: { onChosen: (code: LanguageCode) => void | Promise<void> }) {
   const { tr, lang } = useLanguage();
-  const navigator = useNavigator();
   const route = useRoute();
   const current = lang.languageCode;
   return (
@@ -43,7 +42,7 @@ function LanguageDialog({ onChosen }: { onChosen: (code: LanguageCode) => void |
               aria-pressed={chosen}
               className={`language-option${chosen ? " is-chosen" : ""}`}
               onClick={() => {
-                if (route) navigator.removeRoute(route);
+                route?.close();
                 void onChosen(code);
               }}
             >
