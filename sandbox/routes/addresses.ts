@@ -135,9 +135,7 @@ export function registerAddresses(router: Router): void {
   router.on("POST", "/shop/api_v1/editUserAddressapi.php", (req) => {
     const { rows, payload: p } = customerRows(req, "110");
     const id = p.id;
-    if (typeof id !== "number" || !Number.isInteger(id)) {
-      return { json: { status: "error", message: "Invalid address id" } };
-    }
+    if (typeof id !== "number" || !Number.isInteger(id)) throw new HttpError(200, INVALID_TOKEN);
     const action = text(p.action);
     const fields = {
       name: text(p.b_name),

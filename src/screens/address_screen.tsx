@@ -327,7 +327,7 @@ export function AddressScreen(_props: AddressScreenProps) {
   }
   return (
     <div className="address-screen">
-      <CustomAppBar title={tr("my_addresses")} />
+      <CustomAppBar title={tr("my_addresses")} upperCase={false} />
       <div className="address-screen__body">{body}</div>
       {list.length > 0 && (
         <button
