@@ -92,6 +92,8 @@ test("account, profile, addresses and inbox, then a sign-in with the changed pas
   const book = routeOf(page, "addresses");
   const cards = book.getByTestId("address-card");
   await expect(cards).toHaveCount(3);
+  // The shop's row whose id is no number is shown but offers nothing to do.
+  await expect(book.getByRole("article", { name: "Address" }).getByRole("button")).toHaveCount(0);
   await book.getByRole("button", { name: "Add Address" }).click();
   const form = page.locator(".address-form");
   await form.getByLabel("Label (e.g. Home, Office)").fill(" Gym ");
