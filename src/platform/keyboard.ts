@@ -3,6 +3,7 @@
  * keyboard plugin reports it; in a browser the visual viewport shrinks by it.
  */
 import { Keyboard } from "@capacitor/keyboard";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface KeyboardInsets {
@@ -55,13 +56,14 @@ export class FakeKeyboardInsets implements KeyboardInsets {
   }
 }
 
-let current: KeyboardInsets | null = null;
+const keyboardSeam = seam<KeyboardInsets>(() =>
+  isNativePlatform() ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
+);
 
 export function keyboardInsets(): KeyboardInsets {
-  current ??= isNativePlatform() ? new NativeKeyboardInsets() : new WebKeyboardInsets();
-  return current;
+  return keyboardSeam.get();
 }
 
 export function setKeyboardInsetsForTests(k: KeyboardInsets | null): void {
-  current = k;
+  keyboardSeam.setForTests(k);
 }
