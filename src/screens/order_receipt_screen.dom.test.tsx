@@ -9,6 +9,7 @@ import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import type { JsonMap } from "../utils/json_read.ts";
+import { qrPaths } from "../widgets/qr_code_view.tsx";
 import { OrderReceiptScreen } from "./order_receipt_screen.tsx";
 
 afterEach(() => cleanup());
@@ -85,7 +86,16 @@ describe("OrderReceiptScreen", () => {
   ])("e-invoice for %s", async (_, fields, shows) => {
     await show(order(fields), Promise.resolve({ ewallet: [], shopwallet: [] }));
     const box = await screen.findByTestId("einvoice");
-    expect(box.querySelector("svg[data-testid=qr-code]") !== null).toBe(shows === "qr");
+    const qr = box.querySelector("svg.qr-code-view");
+    expect(qr !== null).toBe(shows === "qr");
+    if (qr) {
+      // Medium error correction, a quiet zone of four modules.
+      const n = qrPaths("https://inv/7", "M").size;
+      expect([qr.getAttribute("data-qr"), qr.getAttribute("viewBox")]).toEqual([
+        "https://inv/7",
+        `-4 -4 ${n + 8} ${n + 8}`,
+      ]);
+    }
     expect(box.textContent?.includes("QR EXPIRED")).toBe(shows === "expired");
     if (shows === "expired") expect(box.textContent).toContain("https://inv/7");
     expect(box.textContent?.includes("Scan QR to view your e-invoice")).toBe(shows !== "none");

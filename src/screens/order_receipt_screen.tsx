@@ -204,7 +204,13 @@ function EInvoice({ order }: { order: JsonMap }) {
         <h2 className="receipt__caption">E-INVOICE</h2>
         <div className="receipt__invoice-box">
           {live ? (
-            <QrCodeView data={address} size={180} label={tr("einvoice_qr_code")} />
+            <QrCodeView
+              data={address}
+              size={180}
+              quietModules={4}
+              errorCorrectionLevel="M"
+              label={tr("einvoice_qr_code")}
+            />
           ) : (
             <div className="receipt__expired">
               <QrIcon />

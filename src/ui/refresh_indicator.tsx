@@ -56,7 +56,7 @@ export interface RefreshIndicatorProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   className?: string;
-  /** Receives the scrolling element (a scroll controller's `attachElement`). */
+  /** Receives the scrolling element (for a scroll controller or a virtual list). */
   scrollRef?: (el: HTMLDivElement | null) => void;
 }
 
@@ -65,7 +65,7 @@ export function RefreshIndicator({ onRefresh, children, className, scrollRef }: 
   const areaRef = useRef<HTMLDivElement | null>(null);
   const scrollRefRef = useRef(scrollRef);
   scrollRefRef.current = scrollRef;
-  const setArea = useCallback((el: HTMLDivElement | null) => {
+  const attachArea = useCallback((el: HTMLDivElement | null) => {
     areaRef.current = el;
     scrollRefRef.current?.(el);
   }, []);
@@ -148,7 +148,7 @@ export function RefreshIndicator({ onRefresh, children, className, scrollRef }: 
           <span />
         )}
       </div>
-      <div ref={setArea} className="refresh-indicator__area" aria-busy={busy}>
+      <div ref={attachArea} className="refresh-indicator__area" aria-busy={busy}>
         <div className="refresh-indicator__content">{children}</div>
       </div>
     </div>

@@ -6,8 +6,8 @@ import { ChangeNotifier } from "./change_notifier.ts";
 
 export interface ScrollPosition {
   readonly offset: number;
-  /** The largest offset the content allows (0 when it fits). */
-  readonly maxScrollExtent: number;
+  /** The largest offset the content allows. */
+  readonly maxScrollExtent?: number;
   /** Scrolls to `offset` over `durationMs`, easing out; resolves when done. */
   animateTo(offset: number, durationMs: number): Promise<void>;
 }

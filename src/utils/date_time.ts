@@ -43,3 +43,8 @@ export function startOfDay(d: Date): Date {
 export function formatSimpleDate(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
+
+/** "yyyy-MM-dd" in local time. */
+export function formatLocalDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
