@@ -21,6 +21,7 @@ import {
   type ViewedCard,
   viewedCard,
 } from "../models/stamp_card.ts";
+import type { StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { type StampRequestFailure, StampService } from "../services/stamp_service.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
@@ -39,7 +40,7 @@ import "./loyalty_rewards_screen.css";
 
 export interface LoyaltyRewardsScreenProps {
   merchantId: number;
-  store: JsonMap;
+  store: StoreRecord;
 }
 
 /** What the error view says went wrong. */

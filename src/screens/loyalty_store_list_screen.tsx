@@ -1,10 +1,11 @@
 /** The stores the customer follows, to pick one and see its stamp card. It asks nothing itself. */
 import { lazy, Suspense } from "react";
 import { useLanguage } from "../helpers/language_helper.tsx";
+import { merchantIdOnly, type StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useMaybeNavigator, useRoute } from "../ui/navigator_view.tsx";
-import { type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
+import { readText } from "../utils/json_read.ts";
 import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon, StoreIcon } from "../widgets/icons.tsx";
@@ -18,10 +19,10 @@ const LoyaltyRewardsScreen = lazy(() =>
 export type LoyaltyStoreListScreenProps = Record<string, never>;
 
 /** A row's store: its name, merchant id and logo, read only from these keys. */
-export function loyaltyStoreRow(store: JsonMap): { name: string; merchantId: number; logo: string } {
+export function loyaltyStoreRow(store: StoreRecord): { name: string; merchantId: number; logo: string } {
   return {
     name: readText(store.company, "N/A"),
-    merchantId: parseIntStrict(readText(store.merchant_id)) ?? 0,
+    merchantId: merchantIdOnly(store) ?? 0,
     logo: readText(store.logo_url),
   };
 }
@@ -33,7 +34,7 @@ export function LoyaltyStoreListScreen(_props: LoyaltyStoreListScreenProps) {
   const route = useRoute();
   const stores = user.subscribedStores;
 
-  const open = (store: JsonMap) => {
+  const open = (store: StoreRecord) => {
     // Only from the list on top: a second tap while the card opens does nothing.
     if (!navigator || (route !== null && navigator.currentRoute !== route)) return;
     const { merchantId } = loyaltyStoreRow(store);
