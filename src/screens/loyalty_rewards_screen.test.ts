@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { StoreRecord } from "../models/store_record.ts";
 import { FakeHttpClient } from "../platform/http.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
-import type { StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { StampService } from "../services/stamp_service.ts";
 import { Holders } from "../ui/holders.tsx";
