@@ -4,6 +4,7 @@
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { pullToRefresh } from "./support/pull_to_refresh.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
@@ -11,15 +12,6 @@ const STAMP_API = "/pos/pos_api/stamp_api.php";
 const card = (page: Page) => page.locator('[data-route="loyalty_rewards"]');
 const slot = (page: Page, n: number) =>
   card(page).locator(`[data-testid="stamp-cell"][data-n="${n}"] .stamp-slot`);
-
-async function pull(page: Page): Promise<void> {
-  const area = card(page).locator(".refresh-indicator__area");
-  const box = (await area.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
-  await page.mouse.up();
-}
 
 test("a store's stamp card: earlier card and back, and a new stamp arriving on a pull", async ({
   page,
@@ -62,7 +54,7 @@ test("a store's stamp card: earlier card and back, and a new stamp arriving on a
 
   const added = await sandbox.post("/__sandbox/stamp", { data: { mid: 12, mobile: "0123456789" } });
   expect(added.ok()).toBe(true);
-  await pull(page);
+  await pullToRefresh(page, card(page).locator(".refresh-indicator__area"));
   await expect(slot(page, 8)).toHaveAttribute("data-stamped", "true");
   await expect(card(page).getByTestId("stamp-banner")).toContainText("8 / 10");
   await expect(card(page).getByRole("progressbar", { name: "Refreshing" })).toHaveCount(0);
