@@ -5,6 +5,7 @@
  * information sheet. The camera stops at each read and starts again whenever the sheet or dialog the
  * read opened is closed, however it is closed, unless the read led away from the scanner.
  */
+
 import { lazy, type ReactNode, Suspense } from "react";
 import {
   classifyScannedCode,
@@ -16,8 +17,9 @@ import {
   scannedMerchantId,
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
-import { merchantIdElseMid } from "../models/store_record.ts";
+import { companyElseNickname, merchantIdElseMid } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { errorText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
@@ -25,7 +27,7 @@ import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
-import { firstPresent, type JsonMap, readText } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { CameraPreview } from "../widgets/camera_preview.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -82,7 +84,7 @@ export function tableStoreRecord(
   store.mid = mid;
   store.id = mid;
   store.table_no = table;
-  store.company = readText(firstPresent(store, ["company", "nickname"]), fetchedName);
+  store.company = companyElseNickname(store) ?? fetchedName;
   if (!isAbsent(reply.expire_at)) store.expire_at = reply.expire_at;
   if (!isAbsent(reply.session_duration)) store.session_duration = reply.session_duration;
   return store;
@@ -91,12 +93,6 @@ export function tableStoreRecord(
 function jsonInteger(value: unknown, field: string): number {
   if (typeof value !== "number" || !Number.isInteger(value)) throw new Error(`${field} is not an integer`);
   return value;
-}
-
-/** What an error says on a failure sheet; a reply that is not JSON is never quoted. */
-function errorText(e: unknown): string {
-  if (e instanceof SyntaxError) return "the reply could not be read";
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** What a sheet's button closes it with; a sheet closed any other way gives none. */
