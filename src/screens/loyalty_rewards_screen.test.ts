@@ -3,6 +3,7 @@ import type { StoreRecord } from "../models/store_record.ts";
 import { FakeHttpClient } from "../platform/http.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import type { RequestResult } from "../services/pos_request.ts";
 import { StampService } from "../services/stamp_service.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -32,18 +33,19 @@ class FakeStampService extends StampService {
   constructor() {
     super(new FakeHttpClient(), () => ({ getAuthToken: async () => "tok" }));
   }
-  private answer(r: Reply, failure: "network" | null): JsonMap | null {
+  private answer(r: Reply): RequestResult<JsonMap> {
     if (r === "throw") throw new Error("boom");
-    this.lastFailure = r === null ? failure : null;
-    return r;
+    return r === null
+      ? { ok: false, failure: { kind: "network", status: null, detail: "down" } }
+      : { ok: true, value: r, status: 200 };
   }
-  override async getMerchantStampSetting(): Promise<JsonMap | null> {
+  override async getMerchantStampSetting(): Promise<RequestResult<JsonMap>> {
     this.asked.push("get_setting");
-    return this.answer(this.setting, "network");
+    return this.answer(this.setting);
   }
-  override async getUserStamp(mobile: string): Promise<JsonMap | null> {
+  override async getUserStamp(mobile: string): Promise<RequestResult<JsonMap>> {
     this.asked.push(`get_user ${mobile}`);
-    return this.answer(this.card, "network");
+    return this.answer(this.card);
   }
 }
 
@@ -66,6 +68,7 @@ function setUp({ mobile = "60123456789" as string | null } = {}) {
   };
 }
 
+const UNREADABLE = "The reply could not be read";
 const flags = (s: LoyaltyRewardsScreenState) => ({
   isLoading: s.isLoading,
   hasError: s.hasError,
@@ -90,7 +93,7 @@ describe("loading the stamp card", () => {
     mount();
     await settle();
     expect(flags(state)).toEqual({ isLoading: false, hasError: true, isLoaded: false });
-    expect(state._failure).toBe("no_mobile");
+    expect(state._failureText()).toBe("stamp_card_no_mobile");
     await state._loadStampData({ silent: true });
     expect(state.hasError).toBe(true);
     expect(service.asked).toEqual([]);
@@ -119,21 +122,22 @@ describe("loading the stamp card", () => {
   });
 
   it.each<[string, Partial<Record<"setting" | "card", Reply>>, string]>([
-    ["no card reply", { card: null }, "network"],
-    ["a refused card", { card: { status: "error", message: "Not a member" } }, "refused"],
-    ["a setting whose data is not an object", { setting: { status: "success", data: [] } }, "unexpected"],
-    ["a card whose data is not an object", { card: { status: "success", data: "x" } }, "unexpected"],
-    ["a card reply without data", { card: { status: "success" } }, "unexpected"],
-    ["a thrown error", { card: "throw" }, "unexpected"],
+    ["no card reply", { card: null }, "Connection error. Make sure you have internet."],
+    ["a refused card", { card: { status: "error", message: "Not a member" } }, "Not a member"],
+    ["a refused card without a message", { card: { status: "error" } }, "stamp_card_refused"],
+    ["a setting whose data is not an object", { setting: { status: "success", data: [] } }, UNREADABLE],
+    ["a card whose data is not an object", { card: { status: "success", data: "x" } }, UNREADABLE],
+    ["a card reply without data", { card: { status: "success" } }, UNREADABLE],
+    ["a thrown error", { card: "throw" }, UNREADABLE],
   ])(
     "a load with %s shows the error view; a pull with it leaves the card as it was",
-    async (_, replies, failure) => {
+    async (_, replies, text) => {
       const failed = setUp();
       Object.assign(failed.service, replies);
       failed.mount();
       await settle();
       expect(flags(failed.state)).toEqual({ isLoading: false, hasError: true, isLoaded: false });
-      expect(failed.state._failure).toBe(failure);
+      expect(failed.state._failureText()).toBe(text);
 
       const shown = setUp();
       shown.mount();
@@ -152,14 +156,6 @@ describe("loading the stamp card", () => {
     mount();
     await settle();
     expect(service.asked).toEqual(["get_setting"]);
-  });
-
-  it("shows a refusal in the server's words", async () => {
-    const { state, service, mount } = setUp();
-    service.card = { status: "error", message: "Not a member" };
-    mount();
-    await settle();
-    expect(state._failureText()).toBe("Not a member");
   });
 
   it("a successful pull returns to the current card with the new count; a second pull joins the first", async () => {

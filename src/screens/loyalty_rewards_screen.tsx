@@ -18,12 +18,19 @@ import {
   readStampsPerCard,
   replyData,
   STAMPS_PER_MILESTONE,
+  StampReplyError,
   type ViewedCard,
   viewedCard,
 } from "../models/stamp_card.ts";
 import type { StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import { type StampRequestFailure, StampService } from "../services/stamp_service.ts";
+import {
+  failureOfError,
+  failureText,
+  type RequestFailure,
+  unreadableFailure,
+} from "../services/pos_request.ts";
+import { StampService } from "../services/stamp_service.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { useScreenWidth } from "../ui/screen_width.ts";
@@ -43,24 +50,12 @@ export interface LoyaltyRewardsScreenProps {
   store: StoreRecord;
 }
 
-/** What the error view says went wrong. */
-export type StampLoadFailure = StampRequestFailure | "refused" | "no_mobile" | "unexpected";
-
-export function failureTextKey(failure: StampLoadFailure): string {
-  switch (failure) {
-    case "timeout":
-    case "network":
-      return "stamp_card_offline";
-    case "status":
-    case "unreadable":
-    case "unexpected":
-      return "stamp_card_server_error";
-    case "refused":
-      return "stamp_card_refused";
-    case "no_mobile":
-      return "stamp_card_no_mobile";
-  }
-}
+/** What the error view says went wrong: a request's failure, a refusal, or a card that could not be read. */
+export type StampLoadFailure =
+  | { kind: "request"; failure: RequestFailure }
+  | { kind: "refused"; message: string }
+  | { kind: "no_mobile" }
+  | { kind: "unreadable" };
 
 export interface LoyaltyRewardsDeps {
   stampService: () => StampService;
@@ -83,8 +78,6 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
   readonly stampService: StampService;
   /** Why the error view shows. */
   _failure: StampLoadFailure | null = null;
-  /** The server's own words when it refused the card. */
-  _refusal = "";
   /** The pull-to-refresh under way; a second pull joins it instead of loading again. */
   private _silentLoad: Promise<void> | null = null;
 
@@ -108,7 +101,7 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
   private async _load(silent: boolean): Promise<void> {
     const mobile = this.context.holders.get(UserProvider).mobileno;
     if (mobile === null || mobile === "") {
-      this._markError("no_mobile");
+      this._markError({ kind: "no_mobile" });
       return;
     }
     if (!silent) {
@@ -117,34 +110,33 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
         this.hasError = false;
       });
     }
-    const fail = (failure: StampLoadFailure, refusal = "") => {
-      if (silent) return;
-      this._refusal = refusal;
-      this._markError(failure);
+    const fail = (failure: StampLoadFailure) => {
+      if (!silent) this._markError(failure);
     };
     try {
       const mid = this.widget.merchantId;
       const setting = await this.stampService.getMerchantStampSetting(mid);
-      if (setting !== null && isSuccess(setting)) {
-        const data = replyData(setting);
+      if (setting.ok && isSuccess(setting.value)) {
+        const data = replyData(setting.value);
         if (data !== null) {
           this.stampsPerCard = readStampsPerCard(data);
           const rewards = readMilestoneRewards(data);
           if (rewards !== null) this.milestoneRewards = rewards;
         }
       }
-      const reply = await this.stampService.getUserStamp(mobile, mid);
-      if (reply === null) {
-        fail(this.stampService.lastFailure ?? "unexpected");
-      } else if (isSuccess(reply)) {
-        const data = replyData(reply);
-        if (data === null) throw new Error("stamp card reply without data");
+      const result = await this.stampService.getUserStamp(mobile, mid);
+      if (!result.ok) {
+        fail({ kind: "request", failure: result.failure });
+      } else if (isSuccess(result.value)) {
+        const data = replyData(result.value);
+        if (data === null) throw new StampReplyError("stamp card reply without data");
         if (this.mounted) this._applyCard(data);
       } else {
-        fail("refused", readText(reply.message, ""));
+        fail({ kind: "refused", message: readText(result.value.message, "") });
       }
-    } catch {
-      fail("unexpected");
+    } catch (e) {
+      const failure = failureOfError(e);
+      fail(failure === null ? { kind: "unreadable" } : { kind: "request", failure });
     }
     if (this.mounted) this.setState(() => (this.isLoading = false));
   }
@@ -163,7 +155,7 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
     });
   }
 
-  _markError(failure: StampLoadFailure = "unexpected"): void {
+  _markError(failure: StampLoadFailure = { kind: "unreadable" }): void {
     if (!this.mounted) return;
     this.setState(() => {
       this.isLoaded = false;
@@ -207,10 +199,24 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
       : `${tr(this.context, "card_label")}${this.cardCycle - this.viewOffset}`;
   }
 
+  /** The error view's line under "Error". */
   _failureText(): string {
-    if (this._failure === "refused" && this._refusal.trim() !== "") return this._refusal;
-    return tr(this.context, failureTextKey(this._failure ?? "unexpected"));
+    const failure = this._failure ?? { kind: "unreadable" };
+    switch (failure.kind) {
+      case "request":
+        return capitalised(failureText(failure.failure));
+      case "refused":
+        return failure.message.trim() !== "" ? failure.message : tr(this.context, "stamp_card_refused");
+      case "no_mobile":
+        return tr(this.context, "stamp_card_no_mobile");
+      case "unreadable":
+        return capitalised(failureText(unreadableFailure("stamp reply data is not an object")));
+    }
   }
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 type Tr = (key: string) => string;

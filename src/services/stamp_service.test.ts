@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
 import { FakeHttpClient, FetchHttpClient, HttpNetworkError, HttpTimeoutError } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import { valueOrNull } from "./pos_request.ts";
 import { StampService } from "./stamp_service.ts";
 
 const storage = (token: string | null) => () => ({ getAuthToken: async () => token });
@@ -43,10 +44,12 @@ describe("StampService requests", () => {
     ["a JSON list", () => ({ json: [1] }), "unreadable"],
     ["a time-out", () => ({ throws: new HttpTimeoutError("u", 15_000) }), "timeout"],
     ["no connection", () => ({ throws: new HttpNetworkError("down") }), "network"],
-  ])("gives nothing for %s, and says why", async (_, handler, failure) => {
-    const service = new StampService(new FakeHttpClient(handler), storage("tok"));
-    expect(await service.getMerchantStampSetting(12)).toBeNull();
-    expect(service.lastFailure).toBe(failure);
+  ])("gives a failure for %s that says what it was", async (_, handler, kind) => {
+    const result = await new StampService(
+      new FakeHttpClient(handler),
+      storage("tok"),
+    ).getMerchantStampSetting(12);
+    expect(result.ok ? null : result.failure.kind).toBe(kind);
   });
 
   it("passes on a refusal as the reply it is", async () => {
@@ -54,8 +57,10 @@ describe("StampService requests", () => {
       new FakeHttpClient(() => ({ json: { status: "error", message: "No programme" } })),
       storage("tok"),
     );
-    expect(await service.getMerchantStampSetting(90)).toEqual({ status: "error", message: "No programme" });
-    expect(service.lastFailure).toBeNull();
+    expect(await service.getMerchantStampSetting(90)).toMatchObject({
+      ok: true,
+      value: { status: "error", message: "No programme" },
+    });
   });
 });
 
@@ -68,27 +73,27 @@ describe("StampService against the sandbox", () => {
   });
 
   it("reads the seeded programmes as each store sends them", async () => {
-    expect((await service().getMerchantStampSetting(12))?.data).toMatchObject({
+    const data = async (mid: number) => valueOrNull(await service().getMerchantStampSetting(mid))?.data;
+    expect(await data(12)).toMatchObject({
       totalstamp: 10,
       rewards: { "5": { reward_name: "Free Latte" }, "10": { reward_name: "" } },
     });
-    expect((await service().getMerchantStampSetting(27))?.data).toMatchObject({ totalstamp: "12" });
-    expect((await service().getMerchantStampSetting(45))?.data).toEqual(
-      expect.objectContaining({ stamps_required_to_redeem: 15 }),
-    );
-    expect(await service().getMerchantStampSetting(90)).toMatchObject({ status: "error" });
+    expect(await data(27)).toMatchObject({ totalstamp: "12" });
+    expect(await data(45)).toEqual(expect.objectContaining({ stamps_required_to_redeem: 15 }));
+    expect(await service().getMerchantStampSetting(90)).toMatchObject({ value: { status: "error" } });
   });
 
   it("refuses a request without a token as unauthorised, and another customer's number", async () => {
-    const anonymous = service(null);
-    expect(await anonymous.getUserStamp("60123456789", 12)).toBeNull();
-    expect(anonymous.lastFailure).toBe("status");
-    expect(await service().getUserStamp("60198765432", 12)).toMatchObject({ status: "error" });
-    expect(await service().getUserStamp("", 12)).toMatchObject({ status: "error" });
+    expect(await service(null).getUserStamp("60123456789", 12)).toMatchObject({
+      ok: false,
+      failure: { kind: "status", status: 401 },
+    });
+    expect(await service().getUserStamp("60198765432", 12)).toMatchObject({ value: { status: "error" } });
+    expect(await service().getUserStamp("", 12)).toMatchObject({ value: { status: "error" } });
   });
 
   it("gives the customer's card and counts a stamp added at the counter", async () => {
-    const before = await service().getUserStamp("60123456789", 12);
+    const before = valueOrNull(await service().getUserStamp("60123456789", 12));
     expect(before).toMatchObject({
       status: "success",
       data: {
@@ -103,6 +108,8 @@ describe("StampService against the sandbox", () => {
       },
     });
     await sandboxControl(box.sandbox, "/__sandbox/stamp", { mid: 12, mobile: "0123456789" });
-    expect((await service().getUserStamp("60123456789", 12))?.data).toMatchObject({ current_stamps: 8 });
+    expect(valueOrNull(await service().getUserStamp("60123456789", 12))?.data).toMatchObject({
+      current_stamps: 8,
+    });
   });
 });
