@@ -1,7 +1,7 @@
 /** One store's menu: category rail, searchable product list, product dialog and checkout bar. */
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import { Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
 import { lang as languageOf, tr as translate, useLanguage } from "../helpers/language_helper.tsx";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
@@ -48,12 +48,11 @@ import { NetworkImage } from "../widgets/network_image.tsx";
 import { ProductDetailDialog } from "../widgets/product_detail_dialog.tsx";
 import { PRODUCT_ROW_HEIGHT, ProductRow } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
 import { UserProvider } from "../providers/user_provider.ts";
 
-const CheckoutScreen = lazy(() =>
-  import("./checkout_screen.tsx").then((m) => ({ default: m.CheckoutScreen })),
-);
+const { CheckoutScreen } = lazyScreens;
 
 /** What the menu reads of the signed-in customer. */
 export interface MenuUserInfo {
@@ -410,7 +409,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   /** Closes this page directly (past its own guard). */
   private _popSelf(): void {
     const route = this.context.route;
-    if (route?.navigator) route.navigator.removeRoute(route);
+    if (route?.navigator) route.close();
     else this.context.navigator.pop();
   }
 

@@ -6,7 +6,7 @@
  * read opened is closed, however it is closed, unless the read led away from the scanner.
  */
 
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import {
   classifyScannedCode,
   PayloadPrefix,
@@ -23,7 +23,7 @@ import { errorText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
@@ -35,11 +35,10 @@ import { Icon, type IconName } from "../widgets/icons.tsx";
 import { OrderTypeSheet } from "../widgets/order_type_sheet.tsx";
 import { ScanningState } from "../widgets/scanner_page.tsx";
 import { showWaitingDialog } from "../widgets/waiting_dialog.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./qr_scanner_screen.css";
 
-const SubscribedStoreListScreen = lazy(() =>
-  import("./subscribed_store_list_screen.tsx").then((m) => ({ default: m.SubscribedStoreListScreen })),
-);
+const { SubscribedStoreListScreen } = lazyScreens;
 
 export const ScanMessages = {
   missingToken: "Invalid QR — missing token",
@@ -151,7 +150,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
 
   _closePage(): void {
     const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
+    route?.close();
   }
 
   async _handleMenuQr(text: string): Promise<void> {
@@ -381,10 +380,9 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
 // state decides what follows.
 
 function useClose(): (choice?: SheetChoice) => void {
-  const navigator = useNavigator();
   const route = useRoute();
   return (choice) => {
-    if (route) navigator.removeRoute(route, choice);
+    route?.close(choice);
   };
 }
 
