@@ -21,6 +21,7 @@ export const lazyScreens = {
   CartSummaryScreen: screen(() => import("./cart_summary_screen.tsx"), "CartSummaryScreen"),
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
+  LoyaltyRewardsScreen: screen(() => import("./loyalty_rewards_screen.tsx"), "LoyaltyRewardsScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
   LumoCoinTransactionScreen: screen(
     () => import("./lumo_coin_transaction_screen.tsx"),

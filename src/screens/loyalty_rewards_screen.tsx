@@ -35,7 +35,6 @@ import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { useScreenWidth } from "../ui/screen_width.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
-import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { CheckCircleIcon, Icon } from "../widgets/icons.tsx";
 import {
@@ -43,6 +42,7 @@ import {
   PremiumGiftPainter,
   ScallopSealPainter,
 } from "../widgets/loyalty_card_widget.tsx";
+import { PageLoading } from "../widgets/page_loading.tsx";
 import "./loyalty_rewards_screen.css";
 
 export interface LoyaltyRewardsScreenProps {

@@ -1,20 +1,17 @@
 /** The stores the customer follows, to pick one and see its stamp card. It asks nothing itself. */
-import { lazy, Suspense } from "react";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { merchantIdOnly, type StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useMaybeNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { readText } from "../utils/json_read.ts";
-import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon, StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./loyalty_store_list_screen.css";
 
-const LoyaltyRewardsScreen = lazy(() =>
-  import("./loyalty_rewards_screen.tsx").then((m) => ({ default: m.LoyaltyRewardsScreen })),
-);
+const { LoyaltyRewardsScreen } = lazyScreens;
 
 export type LoyaltyStoreListScreenProps = Record<string, never>;
 
@@ -40,11 +37,7 @@ export function LoyaltyStoreListScreen(_props: LoyaltyStoreListScreenProps) {
     const { merchantId } = loyaltyStoreRow(store);
     void navigator.push({
       name: "loyalty_rewards",
-      builder: () => (
-        <Suspense fallback={<PageLoading />}>
-          <LoyaltyRewardsScreen merchantId={merchantId} store={store} />
-        </Suspense>
-      ),
+      builder: () => <LoyaltyRewardsScreen merchantId={merchantId} store={store} />,
     });
   };
 
