@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeHttpClient, setDefaultHttpClientForTests } from "../platform/http.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
@@ -102,16 +102,13 @@ describe("the stamp card on screen", () => {
 
     card = { ...card, current_stamps: 9 };
     await pull();
-    expect(stamped()).toEqual([1, 2, 3, 4, 6, 7, 8, 9]);
+    await waitFor(() => expect(stamped()).toEqual([1, 2, 3, 4, 6, 7, 8, 9]));
     // Two slots turned stamped in one redraw: two pops, each with its own tap.
     expect(animator.pops.map((p) => p.layers.scale.closest("[data-n]")?.getAttribute("data-n"))).toEqual([
       "8",
       "9",
     ]);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 250));
-    });
-    expect(system.haptics).toEqual(["medium", "medium"]);
+    await waitFor(() => expect(system.haptics).toEqual(["medium", "medium"]));
 
     fireEvent.click(screen.getByRole("button", { name: "Previous Card" }));
     expect(screen.getByTestId("stamp-nav-label").textContent).toBe("card_label1");

@@ -32,6 +32,11 @@ afterEach(() => {
 
 const slot = (isStamped: boolean) => <AnimatedStampSlot isStamped={isStamped} onTap={() => {}} deps={deps} />;
 const shown = (c: HTMLElement) => c.querySelector(".stamp-slot")?.getAttribute("data-stamped");
+/** Which of the two looks is drawn: the empty disc or the stamped one. */
+const look = (c: HTMLElement) => ({
+  empty: !(c.querySelector(".stamp-slot__empty") as HTMLElement).hidden,
+  stamped: !(c.querySelector(".stamp-slot__pop") as HTMLElement).hidden,
+});
 
 describe("AnimatedStampSlot", () => {
   it("first shown stamped: the stamp at rest, no pop and no haptic", () => {
@@ -39,17 +44,17 @@ describe("AnimatedStampSlot", () => {
     rerender(slot(true));
     vi.advanceTimersByTime(1000);
     expect(shown(container)).toBe("true");
-    expect(container.querySelector(".stamp-slot__seal")).not.toBeNull();
+    expect(look(container)).toEqual({ empty: false, stamped: true });
     expect(animator.pops).toHaveLength(0);
     expect(system.haptics).toEqual([]);
   });
 
   it("empty to stamped: one 500 ms pop on the three wrappers and one medium haptic at 200 ms", () => {
     const { container, rerender } = render(slot(false));
-    expect(shown(container)).toBe("false");
+    expect(look(container)).toEqual({ empty: true, stamped: false });
     rerender(slot(true));
     rerender(slot(true));
-    expect(shown(container)).toBe("true");
+    expect(look(container)).toEqual({ empty: false, stamped: true });
     expect(animator.pops).toHaveLength(1);
     const { layers, durationMs } = animator.pops[0];
     expect(durationMs).toBe(STAMP_POP_MS);
@@ -69,7 +74,7 @@ describe("AnimatedStampSlot", () => {
     rerender(slot(true));
     rerender(slot(false));
     expect(shown(container)).toBe("false");
-    expect(container.querySelector(".stamp-slot__seal")).toBeNull();
+    expect(look(container)).toEqual({ empty: true, stamped: false });
     expect(animator.pops[0].cancelled).toBe(true);
   });
 

@@ -30,6 +30,13 @@ import { useScreenWidth } from "../ui/screen_width.ts";
 import { systemTimers, type Timers } from "../utils/timers.ts";
 import "./loyalty_card_widget.css";
 
+// The picture is decoded before any slot shows it, so the first stamps to arrive do not wait for it.
+if (typeof Image === "function") {
+  const picture = new Image();
+  picture.src = waxSealStamp;
+  void picture.decode?.().catch(() => {});
+}
+
 // ---- the pop ----
 
 /** The three wrappers of a stamped slot, outermost first. */
@@ -252,6 +259,8 @@ export function AnimatedStampSlot({ isStamped, onTap, deps }: AnimatedStampSlotP
   });
   useEffect(() => () => state.dispose(), [state]);
   const size = stampSlotSize(useScreenWidth());
+  // Both looks stay mounted and only one is visible: turning stamped changes two styles instead of
+  // building the stamped look while sixteen slots start their pops in the same frame.
   return (
     <div
       className="stamp-slot"
@@ -259,17 +268,16 @@ export function AnimatedStampSlot({ isStamped, onTap, deps }: AnimatedStampSlotP
       style={{ width: size, height: size }}
       onClick={onTap}
     >
-      {state.showsStamp ? (
-        <div ref={scaleRef} className="stamp-slot__layer">
-          <div ref={rotateRef} className="stamp-slot__layer">
-            <div ref={fadeRef} className="stamp-slot__layer">
-              {_buildStampedSlot(size)}
-            </div>
+      <div className="stamp-slot__layer stamp-slot__empty" hidden={state.showsStamp}>
+        {_buildEmptySlot(size)}
+      </div>
+      <div ref={scaleRef} className="stamp-slot__layer stamp-slot__pop" hidden={!state.showsStamp}>
+        <div ref={rotateRef} className="stamp-slot__layer">
+          <div ref={fadeRef} className="stamp-slot__layer">
+            {_buildStampedSlot(size)}
           </div>
         </div>
-      ) : (
-        _buildEmptySlot(size)
-      )}
+      </div>
     </div>
   );
 }
