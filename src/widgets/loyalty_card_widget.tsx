@@ -27,6 +27,7 @@ import {
 } from "../helpers/stamp_card_geometry.ts";
 import { type SystemServices, systemServices } from "../platform/system.ts";
 import { useScreenWidth } from "../ui/screen_width.ts";
+import { seam } from "../utils/seam.ts";
 import { systemTimers, type Timers } from "../utils/timers.ts";
 import "./loyalty_card_widget.css";
 
@@ -95,10 +96,10 @@ function useSvgId(): string {
   return `s${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
 }
 
-let stampAnimator: StampAnimator = webStampAnimator;
+const stampAnimatorSeam = seam<StampAnimator>(() => webStampAnimator);
 
 export function setStampAnimatorForTests(animator: StampAnimator | null): void {
-  stampAnimator = animator ?? webStampAnimator;
+  stampAnimatorSeam.setForTests(animator);
 }
 
 /** The pop's progress: 1 at rest (the stamp drawn as it settles), 0 before a pop starts. */
@@ -157,7 +158,7 @@ export interface AnimatedStampSlotDeps {
 }
 
 const defaultSlotDeps: AnimatedStampSlotDeps = {
-  animator: () => stampAnimator,
+  animator: () => stampAnimatorSeam.get(),
   system: systemServices,
   timers: systemTimers,
 };
