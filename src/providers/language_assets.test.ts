@@ -157,6 +157,7 @@ const KEYS = [
   "nav_voucher",
   "never",
   "new_password_label",
+  "next_card",
   "no_addresses_yet",
   "no_completed_orders",
   "no_expiry_records",
@@ -217,6 +218,7 @@ const KEYS = [
   "postcode",
   "powered_by",
   "preparing_only",
+  "previous_card",
   "proceed_to_payment",
   "products",
   "profile_details_tab",
@@ -271,6 +273,8 @@ const KEYS = [
   "show_qr_instruction",
   "sign_up",
   "sst",
+  "stamp_card_no_mobile",
+  "stamp_card_refused",
   "stamps_collected",
   "stamps_dash",
   "state",
@@ -340,8 +344,8 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   });
 });
 
-it("lists 309 distinct keys", () => {
-  expect(new Set(KEYS).size).toBe(309);
+it("lists 313 distinct keys", () => {
+  expect(new Set(KEYS).size).toBe(313);
 });
 
 it("writes Burmese in Unicode: no vowel sign e stands before its consonant", async () => {

@@ -110,13 +110,13 @@ describe("the stamp card on screen", () => {
     ]);
     await waitFor(() => expect(system.haptics).toEqual(["medium", "medium"]));
 
-    fireEvent.click(screen.getByRole("button", { name: "Previous Card" }));
+    fireEvent.click(screen.getByRole("button", { name: "previous_card" }));
     expect(screen.getByTestId("stamp-nav-label").textContent).toBe("card_label1");
     expect(stamped()).toEqual([1, 2, 3, 4, 6, 7, 8, 9]);
     expect(gifts()).toEqual(["CLAIMED", "PENDING"]);
     // New slots for the other card, drawn in their final state.
     expect(animator.pops).toHaveLength(2);
-    expect((screen.getByRole("button", { name: "Previous Card" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "previous_card" }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId("stamp-banner").textContent).toContain("9 / 10");
   });
 

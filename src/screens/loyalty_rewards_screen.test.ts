@@ -158,6 +158,18 @@ describe("loading the stamp card", () => {
     expect(service.asked).toEqual(["get_setting"]);
   });
 
+  it("a second retry tap joins the load under way", async () => {
+    const { state, service, mount } = setUp();
+    service.card = null;
+    mount();
+    await settle();
+    service.asked.length = 0;
+    const first = state._loadStampData();
+    expect(state._loadStampData()).toBe(first);
+    await first;
+    expect(service.asked).toHaveLength(2);
+  });
+
   it("a successful pull returns to the current card with the new count; a second pull joins the first", async () => {
     const { state, service, mount } = setUp();
     mount();

@@ -78,8 +78,8 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
   readonly stampService: StampService;
   /** Why the error view shows. */
   _failure: StampLoadFailure | null = null;
-  /** The pull-to-refresh under way; a second pull joins it instead of loading again. */
-  private _silentLoad: Promise<void> | null = null;
+  /** The load under way; a second retry tap or pull joins it instead of loading again. */
+  private _running: Promise<void> | null = null;
 
   constructor(deps: LoyaltyRewardsDeps = defaultDeps) {
     super();
@@ -91,11 +91,10 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
   }
 
   _loadStampData({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent) return this._load(false);
-    this._silentLoad ??= this._load(true).finally(() => {
-      this._silentLoad = null;
+    this._running ??= this._load(silent).finally(() => {
+      this._running = null;
     });
-    return this._silentLoad;
+    return this._running;
   }
 
   private async _load(silent: boolean): Promise<void> {
@@ -267,7 +266,7 @@ function StampContent({ state, tr }: { state: LoyaltyRewardsScreenState; tr: Tr 
   return (
     <div className="stamp-screen__content">
       {_buildHeaderBanner(state, tr, count)}
-      {state.completedCardsCount > 0 && _buildCardNavigation(state)}
+      {state.completedCardsCount > 0 && _buildCardNavigation(state, tr)}
       {_buildStampCard(state, viewed, tr, count)}
       {_buildMilestoneList(state, viewed, tr)}
       <p className="stamp-screen__hint">{tr("visit_store_cashier")}</p>
@@ -291,11 +290,11 @@ function _buildHeaderBanner(state: LoyaltyRewardsScreenState, tr: Tr, count: str
   );
 }
 
-function _buildCardNavigation(state: LoyaltyRewardsScreenState) {
+function _buildCardNavigation(state: LoyaltyRewardsScreenState, tr: Tr) {
   return (
     <nav className="stamp-nav" data-testid="stamp-nav">
       <CardArrow
-        label="Previous Card"
+        label={tr("previous_card")}
         icon="arrowBackIos"
         enabled={state.canGoBack}
         onPress={() => state._previousCard()}
@@ -304,7 +303,7 @@ function _buildCardNavigation(state: LoyaltyRewardsScreenState) {
         {state._cardLabel()}
       </span>
       <CardArrow
-        label="Next Card"
+        label={tr("next_card")}
         icon="arrowForwardIos"
         enabled={state.canGoForward}
         onPress={() => state._nextCard()}
