@@ -3,7 +3,7 @@
  * gift at every fifth, the milestone rewards, and arrows to page back through completed cards.
  */
 import type { ReactNode } from "react";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import { stampSlotSize } from "../helpers/stamp_card_geometry.ts";
 import {
   DEFAULT_STAMPS_PER_CARD,
@@ -31,6 +31,7 @@ import {
   unreadableFailure,
 } from "../services/pos_request.ts";
 import { StampService } from "../services/stamp_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { useScreenWidth } from "../ui/screen_width.ts";

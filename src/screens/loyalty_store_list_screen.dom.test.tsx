@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { loyaltyStoreRow } from "../helpers/loyalty_store_row.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { LoyaltyStoreListScreen, loyaltyStoreRow } from "./loyalty_store_list_screen.tsx";
+import { LoyaltyStoreListScreen } from "./loyalty_store_list_screen.tsx";
 
 afterEach(cleanup);
 

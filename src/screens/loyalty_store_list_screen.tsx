@@ -1,10 +1,11 @@
 /** The stores the customer follows, to pick one and see its stamp card. It asks nothing itself. */
-import { useLanguage } from "../helpers/language_helper.tsx";
-import { merchantIdOnly, type StoreRecord } from "../models/store_record.ts";
+
+import { loyaltyStoreRow } from "../helpers/loyalty_store_row.ts";
+import type { StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useMaybeNavigator, useRoute } from "../ui/navigator_view.tsx";
-import { readText } from "../utils/json_read.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon, StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
@@ -14,15 +15,6 @@ import "./loyalty_store_list_screen.css";
 const { LoyaltyRewardsScreen } = lazyScreens;
 
 export type LoyaltyStoreListScreenProps = Record<string, never>;
-
-/** A row's store: its name, merchant id and logo, read only from these keys. */
-export function loyaltyStoreRow(store: StoreRecord): { name: string; merchantId: number; logo: string } {
-  return {
-    name: readText(store.company, "N/A"),
-    merchantId: merchantIdOnly(store) ?? 0,
-    logo: readText(store.logo_url),
-  };
-}
 
 export function LoyaltyStoreListScreen(_props: LoyaltyStoreListScreenProps) {
   const user = useWatch(UserProvider);
