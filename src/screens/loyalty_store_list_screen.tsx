@@ -1,5 +1,4 @@
 /** The stores the customer follows, to pick one and see its stamp card. It asks nothing itself. */
-
 import { loyaltyStoreRow } from "../helpers/loyalty_store_row.ts";
 import type { StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
