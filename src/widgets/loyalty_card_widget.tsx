@@ -311,7 +311,14 @@ export const ScallopSealPainter = memo(function ScallopSealPainter({ size }: { s
   const disc = sealDisc(size, size);
   const blur = `${id}-blur`;
   return (
-    <svg className="seal-disc" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg
+      className="seal-disc"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      overflow="visible"
+      aria-hidden="true"
+    >
       <defs>
         <filter id={blur} x="-50%" y="-50%" width="200%" height="200%">
           <feGaussianBlur stdDeviation={disc.shadowSigma} />
