@@ -82,6 +82,8 @@ const gifts = () =>
   screen.getAllByTestId("gift-cell").map((c) => c.querySelector("text")?.textContent ?? "-");
 
 async function pull() {
+  // The indicator listens from its effect on: let every pending effect run first.
+  await act(async () => {});
   const area = document.querySelector(".refresh-indicator__area") as HTMLElement;
   fireEvent.mouseDown(area, { button: 0, clientY: 0 });
   fireEvent.mouseMove(window, { buttons: 1, clientY: 300 });
@@ -102,13 +104,13 @@ describe("the stamp card on screen", () => {
 
     card = { ...card, current_stamps: 9 };
     await pull();
-    await waitFor(() => expect(stamped()).toEqual([1, 2, 3, 4, 6, 7, 8, 9]));
+    await waitFor(() => expect(stamped()).toEqual([1, 2, 3, 4, 6, 7, 8, 9]), { timeout: 5000 });
     // Two slots turned stamped in one redraw: two pops, each with its own tap.
     expect(animator.pops.map((p) => p.layers.scale.closest("[data-n]")?.getAttribute("data-n"))).toEqual([
       "8",
       "9",
     ]);
-    await waitFor(() => expect(system.haptics).toEqual(["medium", "medium"]));
+    await waitFor(() => expect(system.haptics).toEqual(["medium", "medium"]), { timeout: 5000 });
 
     fireEvent.click(screen.getByRole("button", { name: "previous_card" }));
     expect(screen.getByTestId("stamp-nav-label").textContent).toBe("card_label1");

@@ -6,7 +6,7 @@
  * The pop runs on the Web Animations API on three nested wrappers (scale, rotation, opacity), each
  * animating only `transform` or `opacity`, so the compositor runs it without a layout or a repaint.
  */
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import waxSealStamp from "../../assets/images/wax_seal_stamp.svg";
 import {
   degrees,
@@ -305,25 +305,42 @@ function _buildStampedSlot(size: number) {
 
 // ---- painters ----
 
+/** A square SVG canvas that paints past its edges (shadows reach out), with a blur filter of its own. */
+function PaintCanvas(props: {
+  className: string;
+  size: number;
+  blur: { id: string; sigma: number };
+  data?: Record<`data-${string}`, boolean>;
+  children: ReactNode;
+}) {
+  const { size, blur } = props;
+  return (
+    <svg
+      className={props.className}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      overflow="visible"
+      aria-hidden="true"
+      {...props.data}
+    >
+      <defs>
+        <filter id={blur.id} x="-50%" y="-50%" width="200%" height="200%">
+          <feGaussianBlur stdDeviation={blur.sigma} />
+        </filter>
+      </defs>
+      {props.children}
+    </svg>
+  );
+}
+
 /** The white seal disc; nothing it is given changes it but its size, so it never redraws otherwise. */
 export const ScallopSealPainter = memo(function ScallopSealPainter({ size }: { size: number }) {
   const id = useSvgId();
   const disc = sealDisc(size, size);
   const blur = `${id}-blur`;
   return (
-    <svg
-      className="seal-disc"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      overflow="visible"
-      aria-hidden="true"
-    >
-      <defs>
-        <filter id={blur} x="-50%" y="-50%" width="200%" height="200%">
-          <feGaussianBlur stdDeviation={disc.shadowSigma} />
-        </filter>
-      </defs>
+    <PaintCanvas className="seal-disc" size={size} blur={{ id: blur, sigma: disc.shadowSigma }}>
       <circle
         cx={disc.cx}
         cy={disc.shadowCy}
@@ -342,7 +359,7 @@ export const ScallopSealPainter = memo(function ScallopSealPainter({ size }: { s
         strokeOpacity={disc.rimOpacity}
         strokeWidth={disc.rimWidth}
       />
-    </svg>
+    </PaintCanvas>
   );
 });
 
@@ -373,20 +390,13 @@ export const PremiumGiftPainter = memo(function PremiumGiftPainter({
   };
   const { x: ox, y: oy } = g.origin;
   return (
-    <svg
+    <PaintCanvas
       className="gift-badge"
-      width={w}
-      height={h}
-      viewBox={`0 0 ${w} ${h}`}
-      overflow="visible"
-      aria-hidden="true"
-      data-claimed={isClaimed}
-      data-ready={isReady}
+      size={size}
+      blur={{ id: ids.shadow, sigma: g.boxShadow.sigma }}
+      data={{ "data-claimed": isClaimed, "data-ready": isReady }}
     >
       <defs>
-        <filter id={ids.shadow} x="-50%" y="-50%" width="200%" height="200%">
-          <feGaussianBlur stdDeviation={g.boxShadow.sigma} />
-        </filter>
         <linearGradient id={ids.down} x1="0" y1="0" x2="1" y2="0">
           <stop offset="0" stopColor={tones.dark} />
           <stop offset="0.5" stopColor={tones.main} />
@@ -460,7 +470,7 @@ export const PremiumGiftPainter = memo(function PremiumGiftPainter({
         )}
       </g>
       {highlighted && _drawGiftTape(w, h, isClaimed, id)}
-    </svg>
+    </PaintCanvas>
   );
 });
 
