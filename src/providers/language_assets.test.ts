@@ -159,7 +159,6 @@ const KEYS = [
   "nav_voucher",
   "never",
   "new_password_label",
-  "next_card",
   "no_addresses_yet",
   "no_completed_orders",
   "no_expiry_records",
@@ -220,7 +219,6 @@ const KEYS = [
   "postcode",
   "powered_by",
   "preparing_only",
-  "previous_card",
   "proceed_to_payment",
   "products",
   "profile_details_tab",
@@ -340,7 +338,9 @@ const SPOKEN_KEYS = [
   "a11y_loading",
   "a11y_my_qr",
   "a11y_notifications",
+  "a11y_next_card",
   "a11y_please_wait",
+  "a11y_previous_card",
   "a11y_processing",
   "a11y_product_details",
   "a11y_refreshing",
@@ -394,8 +394,8 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   });
 });
 
-it("lists 313 distinct keys", () => {
-  expect(new Set(KEYS).size).toBe(313);
+it("lists 311 distinct keys", () => {
+  expect(new Set(KEYS).size).toBe(311);
 });
 
 it("writes Burmese in Unicode: no vowel sign e stands before its consonant", async () => {

@@ -8,6 +8,7 @@ import { FakeSystemServices, setSystemServicesForTests } from "../platform/syste
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { spokenLanguageProvider } from "../test_support/spoken_language.ts";
 import { RecordingAnimator } from "../test_support/stamp_animator.ts";
 import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
@@ -59,13 +60,13 @@ afterEach(() => {
   setSystemServicesForTests(null);
 });
 
-function renderScreen(store: JsonMap = { company: "Orvane Cafe" }) {
+async function renderScreen(store: JsonMap = { company: "Orvane Cafe" }) {
   const user = new UserProvider();
   user.mobileno = "60123456789";
   const holders = new Holders()
     .value(AppState, new AppState())
     .value(UserProvider, user)
-    .value(LanguageProvider, new LanguageProvider());
+    .value(LanguageProvider, await spokenLanguageProvider());
   const root = new NavigatorState({
     name: "stamps",
     builder: () => <LoyaltyRewardsScreen merchantId={12} store={store} />,
@@ -95,7 +96,7 @@ async function pull() {
 
 describe("the stamp card on screen", () => {
   it("shows the current card at rest, pops only the slots a refresh stamps, and shows earlier cards full", async () => {
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByRole("heading", { name: "AISYAH" })).toBeTruthy();
     expect(stamped()).toEqual([1, 2, 3, 4, 6, 7]);
     expect(gifts()).toEqual(["PENDING", "-"]);
@@ -112,18 +113,18 @@ describe("the stamp card on screen", () => {
     ]);
     await waitFor(() => expect(system.haptics).toEqual(["medium", "medium"]), { timeout: 5000 });
 
-    fireEvent.click(screen.getByRole("button", { name: "previous_card" }));
+    fireEvent.click(screen.getByRole("button", { name: "Previous Card" }));
     expect(screen.getByTestId("stamp-nav-label").textContent).toBe("card_label1");
     expect(stamped()).toEqual([1, 2, 3, 4, 6, 7, 8, 9]);
     expect(gifts()).toEqual(["CLAIMED", "PENDING"]);
     // New slots for the other card, drawn in their final state.
     expect(animator.pops).toHaveLength(2);
-    expect((screen.getByRole("button", { name: "previous_card" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Previous Card" }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId("stamp-banner").textContent).toContain("9 / 10");
   });
 
   it("titles every view with the store's company, else the loyalty title", async () => {
-    renderScreen({ nickname: "Orvane" });
+    await renderScreen({ nickname: "Orvane" });
     expect(await screen.findByRole("heading", { name: "LOYALTY_REWARDS_TITLE" })).toBeTruthy();
   });
 });

@@ -295,7 +295,7 @@ function _buildCardNavigation(state: LoyaltyRewardsScreenState, tr: Tr) {
   return (
     <nav className="stamp-nav" data-testid="stamp-nav">
       <CardArrow
-        label={tr("previous_card")}
+        label={tr("a11y_previous_card")}
         icon="arrowBackIos"
         enabled={state.canGoBack}
         onPress={() => state._previousCard()}
@@ -304,7 +304,7 @@ function _buildCardNavigation(state: LoyaltyRewardsScreenState, tr: Tr) {
         {state._cardLabel()}
       </span>
       <CardArrow
-        label={tr("next_card")}
+        label={tr("a11y_next_card")}
         icon="arrowForwardIos"
         enabled={state.canGoForward}
         onPress={() => state._nextCard()}
