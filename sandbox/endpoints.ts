@@ -9,6 +9,7 @@ import { registerNotifications } from "./routes/notifications.ts";
 import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
+import { registerStamps } from "./routes/stamps.ts";
 import { registerStores } from "./routes/stores.ts";
 import { registerTableQr } from "./routes/table_qr.ts";
 
@@ -24,4 +25,5 @@ export function registerEndpoints(router: Router): void {
   registerMenu(router);
   registerTableQr(router);
   registerAddOrder(router);
+  registerStamps(router);
 }

@@ -23,6 +23,7 @@ export const lazyScreens = {
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
   LoginScreen: screen(() => import("./login_screen.tsx"), "LoginScreen"),
+  LoyaltyRewardsScreen: screen(() => import("./loyalty_rewards_screen.tsx"), "LoyaltyRewardsScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
   LumoCoinTransactionScreen: screen(
     () => import("./lumo_coin_transaction_screen.tsx"),
