@@ -1,6 +1,7 @@
 /** One store's menu: category rail, searchable product list, product dialog and checkout bar. */
+
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import { Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
 import { lang as languageOf, tr as translate, useLanguage } from "../helpers/language_helper.tsx";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
@@ -13,6 +14,7 @@ import {
   productPrice,
   withLabel,
 } from "../helpers/variant_rules.ts";
+import type { CartItem } from "../models/cart_item.ts";
 import type {
   AttributeRow,
   MenuCategory,
@@ -21,7 +23,16 @@ import type {
   ProductVariant,
   SelectedAttribute,
 } from "../models/menu.ts";
-import { AppState, type CartItem, type StoreRecord } from "../providers/app_state.ts";
+import { OrderType } from "../models/order_session.ts";
+import {
+  companyElseNickname,
+  logoUrlElseFullElseLogo,
+  merchantIdElseMid,
+  midElseMerchantId,
+  type StoreRecord,
+} from "../models/store_record.ts";
+import { AppState } from "../providers/app_state.ts";
+import { errorText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useWatch } from "../ui/holders.tsx";
@@ -37,12 +48,11 @@ import { NetworkImage } from "../widgets/network_image.tsx";
 import { ProductDetailDialog } from "../widgets/product_detail_dialog.tsx";
 import { PRODUCT_ROW_HEIGHT, ProductRow } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
 import { UserProvider } from "../providers/user_provider.ts";
 
-const CheckoutScreen = lazy(() =>
-  import("./checkout_screen.tsx").then((m) => ({ default: m.CheckoutScreen })),
-);
+const { CheckoutScreen } = lazyScreens;
 
 /** What the menu reads of the signed-in customer. */
 export interface MenuUserInfo {
@@ -61,14 +71,6 @@ export interface MerchantProductScreenProps {
 }
 
 export const CONNECTION_ERROR = "Connection error. Make sure you have internet connection.";
-const CONNECTION_ERROR_SHORT = "Connection error. Make sure you have internet.";
-const CONNECTION_MARKERS = [
-  "socketexception",
-  "failed host lookup",
-  "connection failed",
-  "errno = 7",
-  "clientexception",
-];
 const MERCHANT_NOT_FOUND = "merchant_not_found";
 /** Above the snack bar host's own 16, so the confirmation floats 80 above the page's bottom, clear of the checkout bar. */
 const SNACK_BAR_BOTTOM_MARGIN = 64;
@@ -153,26 +155,21 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
 
   /** The store's merchant id: `mid`, else `merchant_id`; the customer's own when the record has neither. */
   get _mid(): number {
-    const value = firstPresent(this.store, ["mid", "merchant_id"]);
-    if (value !== undefined) return readIntOrNull(readText(value)) ?? 0;
+    if (firstPresent(this.store, ["mid", "merchant_id"]) !== undefined)
+      return midElseMerchantId(this.store) ?? 0;
     return this._user()?.mid ?? 0;
   }
 
   get _merchantLogo(): string | null {
-    let logo: string | null = null;
-    const own = firstPresent(this.store, ["logo_url", "logo_full_url", "logo"]);
-    if (own !== undefined) logo = readText(own);
+    let logo = logoUrlElseFullElseLogo(this.store);
     if (logo === null || logo === "") {
       try {
         const mid = this._mid;
         const followed = (this._user()?.subscribedStores ?? []).find((s) => {
-          const id = readInt(readText(firstPresent(s, ["merchant_id", "mid"]), "0"), 0);
+          const id = merchantIdElseMid(s) ?? 0;
           return id !== 0 && id === mid;
         });
-        if (followed) {
-          const v = firstPresent(followed, ["logo_url", "logo_full_url", "logo"]);
-          logo = v === undefined ? null : readText(v);
-        }
+        if (followed) logo = logoUrlElseFullElseLogo(followed);
       } catch {
         // A followed store without a usable logo leaves the store icon.
       }
@@ -182,8 +179,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   get storeName(): string {
-    const name = firstPresent(this.store, ["company", "nickname"]);
-    return name === undefined ? this._tr("merchant") : readText(name);
+    return companyElseNickname(this.store) ?? this._tr("merchant");
   }
 
   get variantTables(): VariantTables {
@@ -238,18 +234,21 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
         });
         return;
       }
-      const [categoriesReply, productsReply] = await Promise.all([
-        this._createStoreService().getCategories(mid),
-        this._createStoreService().getProducts(mid),
+      const [categoriesResult, productsResult] = await Promise.all([
+        this._createStoreService().fetchCategories(mid),
+        this._createStoreService().fetchProducts(mid),
       ]);
       if (!current()) return;
-      if (!categoriesReply || !productsReply) {
+      // Whatever failed (no connection, a time-out, an error page), the menu reads as not reached.
+      if (!categoriesResult.ok || !productsResult.ok) {
         this.setState(() => {
           this._errorText = CONNECTION_ERROR;
           this._isLoading = false;
         });
         return;
       }
+      const categoriesReply = categoriesResult.value;
+      const productsReply = productsResult.value;
       const categories = categoriesReply.success === true ? mapsOf(categoriesReply.data, "categories") : [];
       let products: MenuProduct[] = [];
       let variants: ProductVariant[] = [];
@@ -283,11 +282,9 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       });
     } catch (e) {
       if (!current()) return;
-      const text = e instanceof Error ? e.message : String(e);
-      const lower = text.toLowerCase();
       this.setState(() => {
         this._isLoading = false;
-        this._errorText = CONNECTION_MARKERS.some((m) => lower.includes(m)) ? CONNECTION_ERROR_SHORT : text;
+        this._errorText = errorText(e);
       });
     }
   }
@@ -412,15 +409,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   /** Closes this page directly (past its own guard). */
   private _popSelf(): void {
     const route = this.context.route;
-    if (route?.navigator) route.navigator.removeRoute(route);
+    if (route?.navigator) route.close();
     else this.context.navigator.pop();
   }
 
   /** Back from the menu: a dine-in session at a table asks first; otherwise the menu closes. */
   _handleBackPress(): void {
     const app = this._appState;
-    if (app.orderType === "dine_in" && app.tableNo !== null && app.tableNo > 0) {
-      const name = readText(firstPresent(this.store, ["company", "nickname"]) ?? "Store");
+    if (app.orderType === OrderType.dineIn && app.tableNo !== null && app.tableNo > 0) {
+      const name = companyElseNickname(this.store) ?? "Store";
       void showDialog<string>(
         () => (
           <AlertDialogView
@@ -643,11 +640,11 @@ interface PartProps {
 }
 
 function orderLine(app: AppState, tr: (key: string) => string, upper: boolean): string {
-  if (app.orderType === "dine_in") {
+  if (app.orderType === OrderType.dineIn) {
     const table = upper ? tr("table").toUpperCase() : tr("table");
     return `${table} ${app.tableNo ?? ""}`;
   }
-  if (app.orderType === "take_away") return upper ? tr("take_away").toUpperCase() : tr("take_away");
+  if (app.orderType === OrderType.takeAway) return upper ? tr("take_away").toUpperCase() : tr("take_away");
   return upper ? tr("my_order").toUpperCase() : tr("my_order_short");
 }
 

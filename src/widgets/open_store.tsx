@@ -3,30 +3,26 @@
  * ended only when the customer agrees, the order type sheet is confirmed, then the menu opens on the
  * stack of the tapping screen.
  */
-import { lazy, Suspense } from "react";
+
+import { Suspense } from "react";
+import { OrderType } from "../models/order_session.ts";
+import { companyElseNickname, merchantIdElseMidElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { lazyScreens } from "../screens/lazy_screens.ts";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import type { ScreenContext } from "../ui/screen_state.ts";
-import { firstPresent, type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
 import { Icon } from "./icons.tsx";
 import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
 
-const MerchantProductScreen = lazy(() =>
-  import("../screens/merchant_product_screen.tsx").then((m) => ({ default: m.MerchantProductScreen })),
-);
+const { MerchantProductScreen } = lazyScreens;
 
 /** The screen the flow runs for: its context, and whether it is still shown. */
 export interface OpeningScreen {
   readonly context: ScreenContext;
   readonly mounted: boolean;
-}
-
-/** The merchant id a store card opens: `merchant_id`, else `mid`, else `id`; 0 when none reads. */
-export function openedMerchantId(store: JsonMap): number {
-  const value = firstPresent(store, ["merchant_id", "mid", "id"]);
-  return value === undefined ? 0 : (parseIntStrict(readText(value)) ?? 0);
 }
 
 function presentText(value: unknown): string | null {
@@ -35,15 +31,15 @@ function presentText(value: unknown): string | null {
 
 /** The question of the switch dialog, or none when opening `store` ends no dine-in session. */
 export function switchStoreQuestion(app: AppState, store: JsonMap): string | null {
-  const mid = openedMerchantId(store);
+  const mid = merchantIdElseMidElseId(store) ?? 0;
   const keptElsewhere = app.hasActiveDineInSession && app.activeDineInMid !== mid;
   const seatedElsewhere =
-    app.orderType === "dine_in" && app.tableNo !== null && app.tableNo > 0 && app.currentMid !== mid;
+    app.orderType === OrderType.dineIn && app.tableNo !== null && app.tableNo > 0 && app.currentMid !== mid;
   if (!keptElsewhere && !seatedElsewhere) return null;
   const previous =
     presentText(app.activeDineInStore?.company) ?? presentText(app.currentStore?.company) ?? "previous store";
   const table = app.activeDineInTableNo ?? app.tableNo;
-  const next = presentText(store.company) ?? presentText(store.nickname) ?? "Store";
+  const next = companyElseNickname(store) ?? "Store";
   return (
     `You have an active dine-in session at ${previous} (Table ${table}).` +
     `\n\nDo you want to cancel that session and view ${next}?`
@@ -51,10 +47,9 @@ export function switchStoreQuestion(app: AppState, store: JsonMap): string | nul
 }
 
 function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch: () => void }) {
-  const navigator = useNavigator();
   const route = useRoute();
   const close = (result: boolean) => {
-    if (route) navigator.removeRoute(route, result);
+    route?.close(result);
   };
   return (
     <div className="alert-dialog" role="alertdialog" aria-label="Switch Store?">
