@@ -3,27 +3,30 @@
  * every read from the cart and the last accepted fast calculation, the customer's choices, and the
  * counter order; and the screen that draws it.
  */
-import { lazy, type ReactNode, Suspense, useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
 import { AuthHelper } from "../helpers/auth_helper.ts";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { lineNumber, orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
+import { type CartItem, cartLineQty } from "../models/cart_item.ts";
+import { OrderType } from "../models/order_session.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
-import { AppState, type CartItem, cartLineQty, OrderType } from "../providers/app_state.ts";
+import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { CheckoutOrderService } from "../services/checkout_order_service.ts";
 import { KelmarWalletService } from "../services/kelmar_wallet_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
+import { errorText, RequestError } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
 import type { RouteOptions } from "../ui/navigator.ts";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { parseLocalDateTime } from "../utils/date_time.ts";
-import { Exception, errorText } from "../utils/exception.ts";
+import { Exception } from "../utils/exception.ts";
 import {
   firstPresent,
   isMap,
@@ -42,6 +45,7 @@ import { FoodIcon, Icon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import "./checkout_screen.css";
+import { lazyScreens } from "./lazy_screens.ts";
 
 export interface CheckoutScreenProps {
   /** The merchant id of the store whose cart is checked out. */
@@ -974,14 +978,13 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       ]);
       if (openOrderNo !== null && openOrderNo !== "") body.set("order_no", openOrderNo);
 
-      let reply: JsonMap;
-      try {
-        reply = await orders.createOrder(token, body);
-      } catch (e) {
+      const created = await orders.createOrder(token, body);
+      if (!created.ok) {
         this._unclearCreate = { mid, lines: signature, at: this.deps.now() };
-        throw e;
+        throw new RequestError(created.failure);
       }
       this._unclearCreate = null;
+      const reply = created.value;
       if (!this.mounted) return;
       if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
 
@@ -996,7 +999,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         return;
       }
     } catch (e) {
-      if (this.mounted) this.effects.snackBar(`Error: ${errorText(e)}`);
+      if (this.mounted) this.effects.snackBar(`Error: ${checkoutErrorText(e)}`);
     }
     if (this.mounted) this.setState(() => (this._isSubmitting = false));
   }
@@ -1051,6 +1054,11 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   }
 }
 
+/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
+export function checkoutErrorText(e: unknown): string {
+  return e instanceof Exception ? e.toString() : errorText(e);
+}
+
 /** Halves of a cent away from zero, as the breakdown takes whole cents. */
 function roundCents(x: number): number {
   return (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
@@ -1069,9 +1077,7 @@ export function voucherList(vouchers: unknown): VoucherRecord[] {
 
 // ---- the screen ----
 
-const OrderSuccessScreen = lazy(() =>
-  import("./order_success_screen.tsx").then((m) => ({ default: m.OrderSuccessScreen })),
-);
+const { OrderSuccessScreen } = lazyScreens;
 
 /** How the screen shows messages and moves on, through the app's overlays and its own stack. */
 function screenEffects(state: CheckoutScreenState): CheckoutEffects {
@@ -1091,16 +1097,12 @@ function screenEffects(state: CheckoutScreenState): CheckoutEffects {
       const page: RouteOptions = {
         name: ORDER_SUCCESS_ROUTE,
         arguments: { orderNo, mid, paidOnline },
-        builder: () => (
-          <Suspense fallback={null}>
-            <OrderSuccessScreen orderNo={orderNo} mid={mid} paidOnline={paidOnline} />
-          </Suspense>
-        ),
+        builder: () => <OrderSuccessScreen orderNo={orderNo} mid={mid} paidOnline={paidOnline} />,
       };
       if (route === null || route.isCurrent) void nav.pushReplacement(page);
       else {
         void nav.push(page);
-        nav.removeRoute(route);
+        route.close();
       }
     },
   };
@@ -1397,11 +1399,8 @@ export function openVoucherPicker(state: CheckoutScreenState, tr: Tr): void {
 function VoucherPicker({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   useListenable(state.changes);
   useWatch(AppState);
-  const nav = useNavigator();
   const route = useRoute();
-  const close = () => {
-    if (route) nav.removeRoute(route);
-  };
+  const close = () => route?.close();
   let body: ReactNode;
   if (state._vouchersLoading)
     body = <div className="checkout-spinner checkout-spinner--accent" role="progressbar" />;

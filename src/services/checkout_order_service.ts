@@ -3,9 +3,16 @@
  * the creation of a counter order, and the customer's order list that the success screen checks.
  */
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
-import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
-import { JSON_HEADERS, jsonBearerHeaders, posUrl, replyMap } from "./pos_request.ts";
+import {
+  JSON_HEADERS,
+  jsonBearerHeaders,
+  posUrl,
+  type RequestResult,
+  sendForReply,
+  valueOrNull,
+} from "./pos_request.ts";
 
 const GET_ORDERS = "/api/v1/user/get_orders.php";
 
@@ -37,51 +44,49 @@ export class CheckoutOrderService {
 
   /** The number of the table's open order; null for none and for every failure. */
   async activeOrderNo(token: string | null, mid: number, tableNo: number): Promise<string | null> {
-    try {
-      const res = await this.http.post(posUrl(GET_ORDERS), {
-        headers: orderHeaders(token),
-        body: writeJson(
-          new Map<string, JsonValue>([
-            ["action", "get_active_order"],
-            ["mid", mid],
-            ["table_no", tableNo],
-          ]),
-        ),
-      });
-      const reply = res.status === 200 ? replyMap(res) : null;
-      if (reply?.success !== true) return null;
-      const no = reply.order_no;
-      return no === undefined || no === null ? null : readText(no);
-    } catch {
-      return null;
-    }
+    const reply = valueOrNull(
+      await sendForReply(
+        () =>
+          this.http.post(posUrl(GET_ORDERS), {
+            headers: orderHeaders(token),
+            body: writeJson(
+              new Map<string, JsonValue>([
+                ["action", "get_active_order"],
+                ["mid", mid],
+                ["table_no", tableNo],
+              ]),
+            ),
+          }),
+        { require200: true },
+      ),
+    );
+    if (reply?.success !== true) return null;
+    const no = reply.order_no;
+    return no === undefined || no === null ? null : readText(no);
   }
 
-  /**
-   * `order/create.php`, decoded whatever the HTTP status. Throws when no reply arrives or the body
-   * is not a JSON object; never sent twice.
-   */
-  async createOrder(token: string | null, body: Map<string, JsonValue>): Promise<JsonMap> {
-    const res = await this.http.post(posUrl("/api/v1/order/create.php"), {
-      headers: orderHeaders(token),
-      body: writeJson(body),
-    });
-    const decoded = tryParseJson(res.body);
-    if (!isMap(decoded)) throw new Error(`FormatException: the order reply is not a JSON object`);
-    return decoded;
+  /** `order/create.php`, the reply decoded whatever the HTTP status. Sent once, never again by itself. */
+  createOrder(token: string | null, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
+      this.http.post(posUrl("/api/v1/order/create.php"), {
+        headers: orderHeaders(token),
+        body: writeJson(body),
+      }),
+    );
   }
 
   /** The customer's orders (`silent`), for HTTP 200 with a JSON object; null otherwise. */
   async customerOrders(token: string, timeoutMs?: number): Promise<JsonMap | null> {
-    try {
-      const res = await this.http.post(posUrl(GET_ORDERS), {
-        headers: jsonBearerHeaders(token),
-        body: writeJson({ silent: true }),
-        timeoutMs,
-      });
-      return res.status === 200 ? replyMap(res) : null;
-    } catch {
-      return null;
-    }
+    return valueOrNull(
+      await sendForReply(
+        () =>
+          this.http.post(posUrl(GET_ORDERS), {
+            headers: jsonBearerHeaders(token),
+            body: writeJson({ silent: true }),
+            timeoutMs,
+          }),
+        { require200: true },
+      ),
+    );
   }
 }

@@ -12,10 +12,3 @@ export class Exception extends Error {
     return `Exception: ${this.message}`;
   }
 }
-
-/** The text of anything thrown: an error's own text form, else its string form. */
-export function errorText(e: unknown): string {
-  if (e instanceof Exception) return e.toString();
-  if (e instanceof Error) return e.message === "" ? e.name : e.message;
-  return String(e);
-}
