@@ -873,12 +873,14 @@ describe("the counter order", () => {
     });
     await settle();
     await state._submitOrder();
-    const paths = http.requests.map((r) => pathOf(r.url)).filter((p) => p === ORDERS || p === CREATE);
-    expect(paths).toEqual([ORDERS, CREATE]);
-    const [lookup, create] = http.requests.filter(
-      (r) => pathOf(r.url) === ORDERS || pathOf(r.url) === CREATE,
-    );
-    expect(lookup.body).toBe('{"action":"get_active_order","mid":12,"table_no":0}');
+    const calls = http.requests.filter((r) => pathOf(r.url) === ORDERS || pathOf(r.url) === CREATE);
+    // The open-order lookup, and beside it the customer's orders as they stand before the try.
+    expect(calls.map((r) => [pathOf(r.url), r.body])).toEqual([
+      [ORDERS, '{"action":"get_active_order","mid":12,"table_no":0}'],
+      [ORDERS, '{"silent":true}'],
+      [CREATE, expect.any(String)],
+    ]);
+    const create = calls[2];
     expect(create.headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer pos-token" });
     expect(create.body).toBe(
       '{"mid":12,"actual_mid":12,"display_mid":12,"uid":1001,"pandrel_token":"shop-tok","ship_method":1,' +
@@ -1040,12 +1042,11 @@ describe("the counter order", () => {
         [ORDERS]: (_r, body) =>
           body.silent ? { json: { success: true, orders } } : { json: { success: true } },
         [CREATE]: () => {
-          // The server books the order, and the connection drops before its reply.
+          // The server books the order (the kitchen already has it), and the reply is lost.
           orders.push({
             order_no: "ORD-9",
             mid: 12,
-            status: 1,
-            cdate: "2025-12-29 17:20:00",
+            status: 2,
             items: [{ pid: 102, qty: 2 }],
           });
           if (drop) return { throws: new HttpNetworkError("connection reset") };
@@ -1061,7 +1062,7 @@ describe("the counter order", () => {
     expect(effects.success).toEqual([["ORD-9", 12, false]]);
   });
 
-  it("after an unanswered creation with no such order booked, the next confirmation creates it", async () => {
+  it("after an unanswered creation that booked nothing, the next creates it, an earlier same order no hindrance", async () => {
     let calls = 0;
     const { state, http, effects } = await open({
       cart: [LATTE],
@@ -1078,7 +1079,6 @@ describe("the counter order", () => {
                       order_no: "OLD",
                       mid: 12,
                       status: 1,
-                      cdate: "2025-01-01 10:00:00",
                       items: [{ pid: 102, qty: 2 }],
                     },
                   ],
