@@ -6,7 +6,6 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
 import { AuthHelper } from "../helpers/auth_helper.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { lineNumber, orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
@@ -21,6 +20,7 @@ import { errorText, RequestError } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import type { RouteOptions } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../ui/overlays.ts";
@@ -37,7 +37,7 @@ import {
   readText,
 } from "../utils/json_read.ts";
 import { type JsonValue, real } from "../utils/json_write.ts";
-import { floorToStep as fs, r2, roundTo005 as r05, toFixed2 } from "../utils/money.ts";
+import { fromCents, floorToStep as fs, r2, roundTo005 as r05, toCents, toFixed2 } from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { FoodIcon, Icon } from "../widgets/icons.tsx";
@@ -842,14 +842,13 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         lumocredit: this._useLumocredit ? this._lumocreditSuggested : 0,
       };
     }
-    const cents = (x: number) => Math.round(x * 100) / 100;
     const out: WalletBreakdown = { shopwallet: 0, lumocoin: 0, ewallet: 0, lumocredit: 0 };
     let rem = this._totalFor;
     const take = (key: WalletKey, on: boolean, cap: number) => {
       if (!on) return;
-      const x = roundCents(Math.min(Math.max(cap, 0), rem));
+      const x = fromCents(toCents(Math.min(Math.max(cap, 0), rem)));
       out[key] = x;
-      rem = cents(rem - x);
+      rem = fromCents(toCents(rem - x));
     };
     take("shopwallet", this._useShopwallet, this._shopwalletCap);
     let lumocoinCap = this._lumocoinCap;
@@ -1073,11 +1072,6 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 /** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
 export function checkoutErrorText(e: unknown): string {
   return e instanceof Exception ? e.toString() : errorText(e);
-}
-
-/** Halves of a cent away from zero, as the breakdown takes whole cents. */
-function roundCents(x: number): number {
-  return (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
 }
 
 /** The vouchers of a reply: system, user and code groups in that order, or a plain list. */
