@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
 import { AuthHelper } from "../helpers/auth_helper.ts";
+import { tr } from "../helpers/language_helper.ts";
 import { lineNumber, orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
@@ -922,9 +923,10 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     return true;
   }
 
-  /** The online payment road; the payment itself is not offered yet. */
+  /** The online payment road. The gateway is not offered yet: the customer is sent to the counter. */
   async _submitOrderOnline(): Promise<void> {
     if (!this._passesCartChecks()) return;
+    this.effects.snackBar(tr(this.context, "online_payment_coming"));
   }
 
   async _submitOrder(): Promise<void> {
