@@ -9,6 +9,7 @@ import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { spokenLanguageProvider } from "../test_support/spoken_language.ts";
 import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -61,7 +62,8 @@ afterEach(() => {
   setSecureStoreForTests(null);
 });
 
-function open(cart: CartItem[], dineInTable?: number) {
+async function open(cart: CartItem[], dineInTable?: number) {
+  const language = await spokenLanguageProvider();
   const app = new AppState();
   if (dineInTable !== undefined) app.setOrderSession(12, "dine_in", null, { mid: 12 }, dineInTable);
   for (const line of cart) app.addToCart(line);
@@ -71,7 +73,7 @@ function open(cart: CartItem[], dineInTable?: number) {
   const holders = new Holders()
     .value(AppState, app)
     .value(UserProvider, user)
-    .value(LanguageProvider, new LanguageProvider());
+    .value(LanguageProvider, language);
   const root = new NavigatorState({ name: "home", builder: () => <div>home</div> });
   render(<AppFrame holders={holders} root={root} />);
   act(() => {
@@ -87,7 +89,7 @@ const line = (fields: CartItem): CartItem => ({ id: 101, mid: 12, paid: 0, qty: 
 
 describe("CheckoutScreen", () => {
   it("shows the cart lines and the local bill; a negative rounding keeps its sign; no voucher row at 0", async () => {
-    open([
+    await open([
       line({ nameEn: "Kopi", price: 12.3, attrLabel: "Hot", optionLabel: "Less sugar" }),
       line({ id: 9, title: "Pass", price: 1 }),
     ]);
@@ -110,7 +112,7 @@ describe("CheckoutScreen", () => {
   });
 
   it("a dine-in at a table pays at the counter only: online greyed, no wallets, no voucher box", async () => {
-    open([line({ nameEn: "Kopi", price: 5 })], 5);
+    await open([line({ nameEn: "Kopi", price: 5 })], 5);
     await screen.findByText("dine_in_table 5");
     const onlineOption = screen.getByRole("button", { name: /pay_online/ });
     expect(onlineOption.getAttribute("aria-disabled")).toBe("true");
@@ -123,7 +125,7 @@ describe("CheckoutScreen", () => {
   });
 
   it("online: wallet rows with their titles; a cash wallet on hides the point switches; a voucher hides the point rows", async () => {
-    open([line({ nameEn: "Kopi", price: 30 })]);
+    await open([line({ nameEn: "Kopi", price: 30 })]);
     fireEvent.click(await screen.findByRole("button", { name: /pay_online/ }));
     expect(screen.getByText("fpx_cc_ewallet")).toBeTruthy();
     expect(screen.getByRole("button", { name: "proceed_to_payment" })).toBeTruthy();

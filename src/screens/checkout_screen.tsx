@@ -1199,11 +1199,11 @@ function CheckoutLine({
         <div className="checkout-line__price">{`RM ${money(price * qty)}`}</div>
       </div>
       <div className="checkout-line__stepper">
-        <button type="button" aria-label="Decrease" onClick={() => state._changeQty(index, -1)}>
+        <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._changeQty(index, -1)}>
           -
         </button>
         <span data-testid="checkout-qty">{qty}</span>
-        <button type="button" aria-label="Increase" onClick={() => state._changeQty(index, 1)}>
+        <button type="button" aria-label={tr("a11y_increase")} onClick={() => state._changeQty(index, 1)}>
           +
         </button>
       </div>
@@ -1345,10 +1345,10 @@ function Summary({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   const st = state._currentServiceTax;
   const sst = state._currentSst;
   return (
-    <section className="checkout__summary" aria-label="Bill">
+    <section className="checkout__summary">
       <SummaryRow label={tr("subtotal")} amount={`RM${money(state._subtotalShown)}`} testId="bill-subtotal" />
       {state._walletLoading && (
-        <div className="checkout__progress" role="progressbar" aria-label="Calculating" />
+        <div className="checkout__progress" role="progressbar" aria-label={tr("a11y_loading")} />
       )}
       <SummaryRow label={tr("shipping_fee")} amount="RM0.00" />
       {voucher > 0 && (
@@ -1426,7 +1426,7 @@ function VoucherPicker({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
     <div className="voucher-picker" data-testid="voucher-picker">
       <div className="voucher-picker__head">
         <strong>{tr("select_store_voucher")}</strong>
-        <button type="button" className="voucher-picker__close" aria-label="Close" onClick={close}>
+        <button type="button" className="voucher-picker__close" aria-label={tr("a11y_close")} onClick={close}>
           <Icon name="close" size={22} />
         </button>
       </div>
@@ -1530,7 +1530,7 @@ function PaymentBox({ state, app, tr }: { state: CheckoutScreenState; app: AppSt
         onClick={() => state._onConfirm()}
       >
         {busy ? (
-          <span className="checkout-spinner" role="status" aria-label="Submitting" />
+          <span className="checkout-spinner" role="status" aria-label={tr("a11y_processing")} />
         ) : online ? (
           tr("proceed_to_payment")
         ) : (
