@@ -59,7 +59,6 @@ export type PayMethod = 0 | 1;
 export type VoucherRecord = JsonMap;
 
 export type WalletKey = "shopwallet" | "lumocoin" | "ewallet" | "lumocredit";
-export const WALLET_KEYS: readonly WalletKey[] = ["shopwallet", "lumocoin", "ewallet", "lumocredit"];
 
 export type WalletBreakdown = Record<WalletKey, number>;
 
@@ -129,7 +128,7 @@ function isIncompleteLine(line: CartItem): boolean {
   return (lineNumber(line.price) ?? 0) <= 0;
 }
 
-/** Product and quantity of each line, in order: what tells one cart's order from another's. */
+/** Product and quantity of each line, in any order: what tells one cart's order from another's. */
 function lineSignature(items: readonly { pid: number; qty: number }[]): string {
   return items
     .map((i) => `${i.pid}x${i.qty}`)
@@ -305,6 +304,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return;
       await this._applyPointQuote(token);
+      if (!this.mounted) return;
       await this._mergeShopWalletInfo();
       if (!this.mounted) return;
       this.setState(() => this._applyDefaultSwitches());
