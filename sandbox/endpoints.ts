@@ -3,6 +3,7 @@ import type { Router } from "./http_kit.ts";
 import { registerAccount } from "./routes/account.ts";
 import { registerAddOrder } from "./routes/add_order.ts";
 import { registerAddresses } from "./routes/addresses.ts";
+import { registerCheckout } from "./routes/checkout.ts";
 import { registerLanguage } from "./routes/language.ts";
 import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
@@ -26,4 +27,5 @@ export function registerEndpoints(router: Router): void {
   registerTableQr(router);
   registerAddOrder(router);
   registerStamps(router);
+  registerCheckout(router);
 }
