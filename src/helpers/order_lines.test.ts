@@ -1,222 +1,97 @@
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../utils/json_read.ts";
-import {
-  groupTickets,
-  itemRowValues,
-  orderCardValues,
-  splitItemsByQuantity,
-  type TotalsRow,
-  totalsRows,
-} from "./order_lines.ts";
+import { writeJson } from "../utils/json_write.ts";
+import { orderLineRemark, orderSubmitLine, pointQuoteLine, walletCartLine } from "./order_lines.ts";
 
-describe("splitItemsByQuantity", () => {
-  it("gives one row of quantity 1 per unit, sharing the amount, and keeps other lines as they are", () => {
-    const rows = splitItemsByQuantity([
-      { title: "A", qty: 3, amount: 9 },
-      { title: "B", qty: 1, amount: 4 },
-      "not a line",
-      { title: "C", amount: 2 },
-      { title: "D", qty: "2", amount: "5.00" },
-    ]);
-    expect(rows.map((r) => [r.title, r.qty, r.amount])).toEqual([
-      ["A", 1, 3],
-      ["A", 1, 3],
-      ["A", 1, 3],
-      ["B", 1, 4],
-      ["C", undefined, 2],
-      ["D", 1, 2.5],
-      ["D", 1, 2.5],
-    ]);
-  });
+const OPTIONS = [
+  { id: 203, opt_master_id: 203, title: "Extra shot", price: 1.5 },
+  { id: 201, title: "Oat milk", price: 2 },
+];
 
-  it("copies the lines", () => {
-    const line = { qty: 1, amount: 2 };
-    expect(splitItemsByQuantity([line])[0]).not.toBe(line);
+describe("orderLineRemark", () => {
+  it.each([
+    [
+      "variant and options",
+      { attrLabel: "Large", attrPrice: 2, options: OPTIONS },
+      "Large::2.0 | Extra shot::1.5,Oat milk::2.0",
+    ],
+    ["variant only", { attrLabel: "Large", attrPrice: 2, options: [] }, "Large::2.0"],
+    ["one option only", { attrLabel: "", options: [OPTIONS[0]] }, "Extra shot::1.5"],
+    ["neither", { id: 1 }, ""],
+    [
+      "a variant without a price, an option without one",
+      { attrLabel: "Hot", options: [{ title: "Ice" }] },
+      "Hot::0.0 | Ice::0.0",
+    ],
+    [
+      "prices as text stay as sent",
+      { attrLabel: "Big", attrPrice: "1.50", options: [{ title: "X", price: "0" }] },
+      "Big::1.50 | X::0",
+    ],
+  ])("%s", (_name, line, remark) => {
+    expect(orderLineRemark(line)).toBe(remark);
   });
 });
 
-describe("groupTickets", () => {
-  it("groups by the line's receipt number, then the order's, then the order number, in first-seen order", () => {
-    const order = { rno: "", order_no: "X9" };
-    const lines = [{ rno: "A1" }, { rno: " B2 " }, {}, { rno: "A1" }];
-    expect(groupTickets(order, lines).map((t) => [t.key, t.lines.length])).toEqual([
-      ["A1", 2],
-      ["B2", 1],
-      ["X9", 1],
-    ]);
-    expect(groupTickets({ rno: "R7", order_no: "X9" }, [{}]).map((t) => t.key)).toEqual(["R7"]);
-  });
-});
-
-describe("itemRowValues", () => {
-  const remark = "Large::1.50 | Egg::1.00,Cheese::0.50";
-  it.each<[string, JsonMap, string, number, [string, number][]]>([
-    [
-      "the extra comes from the prices before the remark is read",
-      { price_unit: "12.00", base_price: "10.00", remark },
-      "Large",
-      2,
-      [
-        ["Egg", 1],
-        ["Cheese", 0.5],
-      ],
-    ],
-    [
-      "with no extra, the remark's variant price counts",
-      { price_unit: 10, base_price: 10, remark },
-      "Large",
-      1.5,
-      [
-        ["Egg", 1],
-        ["Cheese", 0.5],
-      ],
-    ],
-    [
-      "a remark without a bar is only add-ons",
-      { price_unit: 10, base_price: 10, remark: "Large::2.00" },
-      "",
-      0,
-      [["Large", 2]],
-    ],
-    [
-      "a blank variant part before the bar",
-      { price_unit: 10, base_price: 10, remark: " | Egg::1.00" },
-      "",
-      0,
-      [["Egg", 1]],
-    ],
-    [
-      "the line's own label and options win over the remark",
-      {
-        price_unit: 13,
-        base_price: 10,
-        attr_label: "Hot",
-        options: [{ title: "Oat", price: 1 }],
-        remark,
-      },
-      "Hot",
-      2,
-      [["Oat", 1]],
-    ],
-    [
-      "an unreadable base price is the unit price; an unreadable remark price 0",
-      { price_unit: "8", base_price: "n/a", remark: "Egg::x" },
-      "",
-      0,
-      [["Egg", 0]],
-    ],
-  ])("%s", (_, line, variant, extra, options) => {
-    const v = itemRowValues(line);
-    expect(v.variantLabel).toBe(variant);
-    expect(v.extra).toBeCloseTo(extra, 9);
-    expect(v.options.map((o) => [o.title, o.price])).toEqual(options);
-  });
-
-  it("reads a missing base price as 0 and a missing title as N/A", () => {
-    const v = itemRowValues({ price_unit: 5 });
-    expect([v.title, v.unitPrice, v.extra]).toEqual(["N/A", 5, 5]);
-  });
-});
-
-describe("orderCardValues", () => {
-  it("falls back as the list's records need", () => {
-    const v = orderCardValues({ status: 1, cdate: "2025-03-01 14:05:33", items: [] });
-    expect(v).toMatchObject({
-      merchant: "MERCHANT",
-      orderNo: "",
-      date: "2025-03-01",
-      time: "14:05",
-      orderType: "DINE IN",
-      isDineIn: true,
-      subtotal: 0,
-      wallets: null,
-    });
-    expect(orderCardValues({ cdate: "2025-03-01" })).toMatchObject({ date: "2025-03-01", time: "" });
-  });
-
-  it.each<[string, JsonMap, boolean]>([
-    ["take away without a table", { order_type: "take away", table_no: 0 }, false],
-    ["no order type", { table_no: 0 }, true],
-    ["take away at a table", { order_type: "Take Away", table_no: 2 }, true],
-  ])("%s: dine-in %s", (_, order, dineIn) => {
-    expect(orderCardValues(order).isDineIn).toBe(dineIn);
-  });
-
-  it("takes the voucher from voucher_used, else from the first fallback key present", () => {
-    expect(orderCardValues({ voucher_used: 3, price_voucher: 9 }).voucher).toBe(3);
-    expect(orderCardValues({ voucher_used: 0, price_promo: "2.50", discount: 9 }).voucher).toBe(2.5);
-    expect(orderCardValues({ promo_price: "abc", discount: 9 }).voucher).toBe(0);
-  });
-
-  it("sums the unsplit lines with their options for a missing subtotal", () => {
-    const order = {
-      items: [
-        { qty: 3, amount: 9, options: [{ price: 0.5 }] },
-        { amount: 2, options: [{ price: 1 }] },
-      ],
+describe("orderSubmitLine", () => {
+  it("writes every key in order, reals with a point, options without a master id left out", () => {
+    const line = {
+      id: "102",
+      mid: 12,
+      paid: 1002,
+      qty: 2,
+      price: 13.5,
+      basePrice: 10,
+      optionPrice: 1.5,
+      attrPrice: 2,
+      attrLabel: "Large",
+      options: [...OPTIONS, { title: "Nameless" }],
     };
-    expect(orderCardValues(order).subtotal).toBeCloseTo(9 + 1.5 + 3, 9);
+    expect(writeJson(orderSubmitLine(line))).toBe(
+      '{"id":102,"pid":102,"qty":2,"price":13.5,"price_unit":12.0,' +
+        '"remark":"Large::2.0 | Extra shot::1.5,Oat milk::2.0,Nameless::0.0",' +
+        '"options":[{"opt_master_id":203,"title":"Extra shot","price":1.5},{"opt_master_id":201,"title":"Oat milk","price":2.0}],' +
+        '"paid":1002,"attrLabel":"Large"}',
+    );
+  });
+
+  it("fills a bare line with its defaults", () => {
+    expect(writeJson(orderSubmitLine({ id: 7 }))).toBe(
+      '{"id":7,"pid":7,"qty":1,"price":0.0,"price_unit":0.0,"remark":"","options":[],"paid":0,"attrLabel":""}',
+    );
+  });
+
+  it("the quote's line has no id and the unit price before the price", () => {
+    expect(writeJson(pointQuoteLine({ id: 7, price: 4, basePrice: 4, qty: 3 }))).toBe(
+      '{"pid":7,"qty":3,"price_unit":4.0,"price":4.0,"remark":"","options":[],"paid":0,"attrLabel":""}',
+    );
   });
 });
 
-const amounts = (rows: TotalsRow[]) =>
-  rows.flatMap((r) => (r.kind === "amount" ? [`${r.labelKey} ${r.amount}`] : ["--"]));
-
-describe("totalsRows", () => {
-  it("lists deductions, taxes and rounding that are there, then the total", () => {
-    const v = orderCardValues({
-      total: 30,
-      subtotal: 31.22,
-      total_sst: 1.8,
-      total_rounding: -0.02,
-      voucher_used: 3,
-    });
-    expect(amounts(totalsRows(v))).toEqual([
-      "--",
-      "subtotal RM 31.22",
-      "voucher_discount - RM 3.00",
-      "sst RM 1.80",
-      "rounding_adjustment - RM 0.02",
-      "--",
-      "total RM 30.00",
-    ]);
-  });
-
-  it("adds the cash wallets and what was paid beyond them", () => {
-    const v = orderCardValues({
-      total: 10,
-      subtotal: 10,
-      wallet_used: 10,
-      wallet_breakdown: { shopwallet: null, lumocoin: "0", ewallet: "3.00", lumocredit: 0 },
-    });
-    expect(amounts(totalsRows(v))).toEqual([
-      "--",
-      "subtotal RM 10.00",
-      "--",
-      "total RM 10.00",
-      "shop_credit - RM 3.00",
-      "--",
-      "paid RM 7.00",
-    ]);
-  });
-
-  it("derives a missing subtotal from the total and leaves out a tiny rounding", () => {
-    const v = orderCardValues({
-      total: 20,
-      total_sst: 1,
-      total_rounding: 0.0004,
-      voucher_used: 2,
-      wallet_breakdown: { shopwallet: 1.5, lumocoin: 0.5 },
-    });
-    expect(amounts(totalsRows(v))).toEqual([
-      "--",
-      "subtotal RM 23.00",
-      "voucher_discount - RM 2.00",
-      "discount_point - RM 1.50",
-      "lumo_coin - RM 0.50",
-      "sst RM 1.00",
-      "--",
-      "total RM 20.00",
-    ]);
+describe("walletCartLine", () => {
+  it.each([
+    [
+      "no variant: paid is the product id",
+      { id: 17, price: 5, basePrice: 5 },
+      '{"pid":17,"paid":17,"qty":1,"price":5.0,"option_price":0.0}',
+    ],
+    [
+      "options summed, a missing price counting 0",
+      {
+        id: 3,
+        paid: 9,
+        qty: 2,
+        basePrice: 4,
+        attrPrice: 1,
+        options: [{ price: 1.5 }, { price: 2 }, { title: "x" }],
+      },
+      '{"pid":3,"paid":9,"qty":2,"price":5.0,"option_price":3.5}',
+    ],
+    [
+      "a pid in place of an id",
+      { pid: 8, paid: 0 },
+      '{"pid":8,"paid":0,"qty":1,"price":0.0,"option_price":0.0}',
+    ],
+  ])("%s", (_name, line, json) => {
+    expect(writeJson(walletCartLine(line))).toBe(json);
   });
 });

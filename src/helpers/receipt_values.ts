@@ -3,7 +3,7 @@
  * discount) and the wallet movements that name the order.
  */
 import { isMap, type JsonMap, parseRealStrict, readList, readReal, readText } from "../utils/json_read.ts";
-import { voucherFallback } from "./order_lines.ts";
+import { voucherFallback } from "./order_card_lines.ts";
 
 export interface ReceiptAmounts {
   total: number;

@@ -4,7 +4,7 @@
  * e-invoice code. It only reads: the order comes with it, and the wallet history is fetched once.
  */
 
-import { lineQty, splitItemsByQuantity } from "../helpers/order_lines.ts";
+import { lineQty, splitItemsByQuantity } from "../helpers/order_card_lines.ts";
 import { wholeField } from "../helpers/order_status_badges.ts";
 import {
   type CombinedWalletRows,

@@ -12,7 +12,7 @@ import {
   splitItemsByQuantity,
   type TotalsRow,
   totalsRows,
-} from "../helpers/order_lines.ts";
+} from "../helpers/order_card_lines.ts";
 import {
   kitchenBadge,
   paymentClass,
