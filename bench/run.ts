@@ -11,7 +11,13 @@
  * - Fling: touch flings through many categories of the 3,000-product menu; the median and 95th
  *   percentile of the intervals between frames, as ratios to the idle frame interval of the same page.
  *
+ * - Stamp pop: the median and 95th-percentile frame interval while the 16 slots of a 20-stamp card
+ *   turn stamped at once and pop, against the same page's idle frame interval.
+ * - Order list redraw: from a tab tap and from a polled merge of every order to the next painted
+ *   frame, with five cards and with every order paged in, for 1,000 orders against 10.
+ *
  * Prints each figure beside its goal and exits non-zero when one misses. Not part of `npm test`.
+ * `BENCH_ONLY=stamps` runs only the stamp pop, `BENCH_ONLY=orders` only the order list.
  */
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -24,6 +30,7 @@ import { build } from "vite";
 import { LARGE_MENU_MID, SMALL_GENERATED_MID } from "../sandbox/menu_seed.ts";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../sandbox/seed.ts";
 import { type RunningSandbox, startSandbox } from "../sandbox/server.ts";
+import { tokenFor } from "../sandbox/testing.ts";
 import { appDefines } from "../vite.config.ts";
 import {
   type FetchedResource,
@@ -360,96 +367,268 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-const { app, blank } = await buildBoth();
-const appServer = await startSandbox({ distDir: app, port: APP_PORT });
-const blankServer = await startSandbox({ distDir: blank, port: BLANK_PORT });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
-const figures: Figure[] = [];
-const cleanup: string[] = [];
-try {
-  console.log(`bench: ${RUNS} runs of each, app and blank alternating, ${THROTTLE}x CPU throttling`);
-  const appFirst: FirstStart[] = [];
-  const blankFirst: FirstStart[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    appFirst.push(await firstStart(browser, appServer, app));
-    blankFirst.push(await firstStart(browser, blankServer, blank));
-  }
-  const jsApp = median(appFirst.map((r) => r.jsGzip));
-  const jsBlank = median(blankFirst.map((r) => r.jsGzip));
-  const counted = appFirst.find((r) => r.jsGzip === jsApp) ?? appFirst[0];
-  figures.push({
-    name: "initial JavaScript (gzip)",
-    ratio: jsApp / jsBlank,
-    goal: 1.4,
-    detail: `app ${jsApp} B in ${counted.scripts.length} scripts, blank ${jsBlank} B`,
-  });
-  const loginApp = median(appFirst.map((r) => r.paintMs));
-  const loginBlank = median(blankFirst.map((r) => r.paintMs));
-  figures.push({
-    name: "login painted",
-    ratio: loginApp / loginBlank,
-    goal: 1.3,
-    detail: `app ${ms(loginApp)}, blank ${ms(loginBlank)}`,
-  });
-  console.log(`  scripts before the login is painted: ${counted.scripts.join(" ")}`);
-
-  const signedIn = await makeProfile((page) => signIn(page, `${appServer.url}/`));
-  const blankProfile = await makeProfile(async (page) => {
-    await page.goto(`${blankServer.url}/`);
-    await page.getByText("blank").waitFor();
-  });
-  cleanup.push(signedIn, blankProfile);
-  const homeTimes: number[] = [];
-  const blankTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    homeTimes.push(await storedStart(signedIn, `${appServer.url}/`, "home-header"));
-    blankTimes.push(await storedStart(blankProfile, `${blankServer.url}/`, "first-screen"));
-  }
-  const home = median(homeTimes);
-  const blankStored = median(blankTimes);
-  figures.push({
-    name: "stored sign-in: home header painted",
-    ratio: home / blankStored,
-    goal: 2,
-    detail: `app ${ms(home)}, blank ${ms(blankStored)}`,
-  });
-
-  const large: MenuRun[] = [];
-  const small: MenuRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    large.push(await menuRun(signedIn, `${appServer.url}/`, LARGE_MENU_MID, true));
-    small.push(await menuRun(signedIn, `${appServer.url}/`, SMALL_GENERATED_MID, false));
-  }
-  const openLarge = median(large.map((r) => r.openMs));
-  const openSmall = median(small.map((r) => r.openMs));
-  figures.push({
-    name: "menu open, 3,000 vs 30 products",
-    ratio: openLarge / openSmall,
-    goal: 1.5,
-    detail: `tap to first row painted: ${ms(openLarge)} vs ${ms(openSmall)}`,
-  });
-  // Each run's frames against that run's own idle interval, then pooled.
-  const relative = large.flatMap((r) => r.frames.map((f) => f / r.idleMs));
-  const idle = median(large.map((r) => r.idleMs));
-  const flingDetail = `${relative.length} frames over ${RUNS} runs, idle ${idle.toFixed(1)} ms, rail moved ${median(large.map((r) => r.railChanges))} times and the list ${Math.round(median(large.map((r) => r.travelledPx)))} px per run (medians)`;
-  figures.push({
-    name: "fling, frame interval median vs idle",
-    ratio: percentile(relative, 50),
-    goal: 1.2,
-    detail: flingDetail,
-  });
-  figures.push({
-    name: "fling, frame interval p95 vs idle",
-    ratio: percentile(relative, 95),
-    goal: 1.2,
-    detail: `${(percentile(relative, 95) * idle).toFixed(1)} ms`,
-  });
-} finally {
-  await browser.close();
-  await appServer.close();
-  await blankServer.close();
-  for (const dir of cleanup) rmSync(dir, { recursive: true, force: true });
+/** Loads `url` with 4x CPU throttling; the time of mark `to`, counted from mark `from` or navigation. */
+async function timeToMark(
+  page: Page,
+  url: string,
+  to = "first-screen",
+  from: string | null = null,
+  then: (() => Promise<void>) | null = null,
+): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url, { waitUntil: "commit" });
+  const t = await page.evaluate(
+    ([start, end]) =>
+      new Promise<number>((done) => {
+        const check = () => {
+          const m = performance.getEntriesByName(end)[0];
+          const s = start ? performance.getEntriesByName(start)[0] : null;
+          if (m) done(m.startTime - (s?.startTime ?? 0));
+          else setTimeout(check, 5);
+        };
+        check();
+      }),
+    [from, to] as const,
+  );
+  if (then) await then();
+  await cdp.detach();
+  return t;
 }
+
+/** A bench page of its own (`bench/<name>`), built like the app. */
+async function buildBenchPage(name: string): Promise<string> {
+  const out = join(root, `dist-bench-${name}`);
+  await build({
+    root: join(root, "bench", name),
+    envDir: root,
+    mode: "development",
+    logLevel: "warn",
+    plugins: [react()],
+    define: appDefines(),
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+  return out;
+}
+
+type RedrawKind = "tab" | "merge";
+const REDRAWS: Array<[RedrawKind, boolean]> = [
+  ["tab", false],
+  ["tab", true],
+  ["merge", false],
+  ["merge", true],
+];
+
+/**
+ * Over RUNS fresh loads of the order list with `count` orders: the median time of each redraw kind,
+ * keyed "tab five", "tab all", "merge five", "merge all".
+ */
+async function orderRedraws(dist: string, count: number): Promise<Record<string, number>> {
+  const sandbox = await startSandbox({ distDir: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const times: Record<string, number[]> = {};
+  try {
+    await fetch(`${sandbox.url}/__sandbox/bulk-orders`, { method: "POST", body: JSON.stringify({ count }) });
+    const token = tokenFor(sandbox, 1001);
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(VIEWPORT);
+      const page = await context.newPage();
+      await timeToMark(page, `${sandbox.url}/?token=${token}`, "orders-ready", null, async () => {
+        for (const [kind, all] of REDRAWS) {
+          const key = `${kind} ${all ? "all" : "five"}`;
+          // biome-ignore lint/suspicious/noAssignInExpressions: collecting per key
+          (times[key] ??= []).push(
+            await page.evaluate(([k, a]) => window.redraw(k, a), [kind, all] as const),
+          );
+        }
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+}
+
+interface StampRuns {
+  idle: number[];
+  /** Per run, the longest interval of the refresh and redraw that start the pops. */
+  redraw: number[];
+  pops: number[];
+}
+
+/** Over RUNS fresh loads of the stamp page: idle frames, then the frames while 16 stamps pop at once. */
+async function stampRuns(dist: string): Promise<StampRuns> {
+  const sandbox = await startSandbox({ distDir: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const idle: number[] = [];
+  const redraw: number[] = [];
+  const pops: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(VIEWPORT);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(`${sandbox.url}/`);
+      const run = await page.evaluate(() => window.popStamps());
+      idle.push(...run.idle);
+      redraw.push(Math.max(...run.redraw));
+      pops.push(...run.pops);
+      await cdp.detach();
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return { idle, redraw, pops };
+}
+
+const STAMP_POP_GOAL = 1.5;
+const ORDER_REDRAW_GOAL = 2;
+
+/** The stamp pop's figures. */
+async function stampPopFigures(): Promise<Figure[]> {
+  const { idle, redraw, pops } = await stampRuns(await buildBenchPage("stamps"));
+  const base = median(idle);
+  console.log(
+    `  longest frame of the refresh that starts the stamp pop: ${median(redraw).toFixed(1)} ms vs idle ${base.toFixed(1)} ms`,
+  );
+  return (
+    [
+      ["median", 50],
+      ["p95", 95],
+    ] as const
+  ).map(([name, p]) => ({
+    name: `stamp pop, frame interval ${name} vs idle`,
+    ratio: percentile(pops, p) / base,
+    goal: STAMP_POP_GOAL,
+    detail: `${percentile(pops, p).toFixed(1)} ms vs idle ${base.toFixed(1)} ms, ${pops.length} frames over ${RUNS} runs`,
+  }));
+}
+
+/** The order list's redraw figures, 1,000 orders against 10. */
+async function orderListFigures(): Promise<Figure[]> {
+  const page = await buildBenchPage("orders");
+  const many = await orderRedraws(page, 1000);
+  const few = await orderRedraws(page, 10);
+  const names: Record<string, string> = {
+    "tab five": "a tab tap, five cards",
+    "tab all": "a tab tap, all paged in",
+    "merge five": "a polled merge, five cards",
+    "merge all": "a polled merge, all paged in",
+  };
+  return Object.entries(names).map(([key, name]) => ({
+    name: `order list redraw after ${name}, 1,000 vs 10`,
+    ratio: many[key] / few[key],
+    goal: ORDER_REDRAW_GOAL,
+    detail: `${many[key].toFixed(1)} ms vs ${few[key].toFixed(1)} ms`,
+  }));
+}
+
+/** The start-up, menu and fling figures against the blank page. */
+async function appFigures(): Promise<Figure[]> {
+  const { app, blank } = await buildBoth();
+  const appServer = await startSandbox({ distDir: app, port: APP_PORT });
+  const blankServer = await startSandbox({ distDir: blank, port: BLANK_PORT });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const figures: Figure[] = [];
+  const cleanup: string[] = [];
+  try {
+    console.log(`bench: ${RUNS} runs of each, app and blank alternating, ${THROTTLE}x CPU throttling`);
+    const appFirst: FirstStart[] = [];
+    const blankFirst: FirstStart[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appFirst.push(await firstStart(browser, appServer, app));
+      blankFirst.push(await firstStart(browser, blankServer, blank));
+    }
+    const jsApp = median(appFirst.map((r) => r.jsGzip));
+    const jsBlank = median(blankFirst.map((r) => r.jsGzip));
+    const counted = appFirst.find((r) => r.jsGzip === jsApp) ?? appFirst[0];
+    figures.push({
+      name: "initial JavaScript (gzip)",
+      ratio: jsApp / jsBlank,
+      goal: 1.4,
+      detail: `app ${jsApp} B in ${counted.scripts.length} scripts, blank ${jsBlank} B`,
+    });
+    const loginApp = median(appFirst.map((r) => r.paintMs));
+    const loginBlank = median(blankFirst.map((r) => r.paintMs));
+    figures.push({
+      name: "login painted",
+      ratio: loginApp / loginBlank,
+      goal: 1.3,
+      detail: `app ${ms(loginApp)}, blank ${ms(loginBlank)}`,
+    });
+    console.log(`  scripts before the login is painted: ${counted.scripts.join(" ")}`);
+
+    const signedIn = await makeProfile((page) => signIn(page, `${appServer.url}/`));
+    const blankProfile = await makeProfile(async (page) => {
+      await page.goto(`${blankServer.url}/`);
+      await page.getByText("blank").waitFor();
+    });
+    cleanup.push(signedIn, blankProfile);
+    const homeTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      homeTimes.push(await storedStart(signedIn, `${appServer.url}/`, "home-header"));
+      blankTimes.push(await storedStart(blankProfile, `${blankServer.url}/`, "first-screen"));
+    }
+    const home = median(homeTimes);
+    const blankStored = median(blankTimes);
+    figures.push({
+      name: "stored sign-in: home header painted",
+      ratio: home / blankStored,
+      goal: 2,
+      detail: `app ${ms(home)}, blank ${ms(blankStored)}`,
+    });
+
+    const large: MenuRun[] = [];
+    const small: MenuRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      large.push(await menuRun(signedIn, `${appServer.url}/`, LARGE_MENU_MID, true));
+      small.push(await menuRun(signedIn, `${appServer.url}/`, SMALL_GENERATED_MID, false));
+    }
+    const openLarge = median(large.map((r) => r.openMs));
+    const openSmall = median(small.map((r) => r.openMs));
+    figures.push({
+      name: "menu open, 3,000 vs 30 products",
+      ratio: openLarge / openSmall,
+      goal: 1.5,
+      detail: `tap to first row painted: ${ms(openLarge)} vs ${ms(openSmall)}`,
+    });
+    // Each run's frames against that run's own idle interval, then pooled.
+    const relative = large.flatMap((r) => r.frames.map((f) => f / r.idleMs));
+    const idle = median(large.map((r) => r.idleMs));
+    const flingDetail = `${relative.length} frames over ${RUNS} runs, idle ${idle.toFixed(1)} ms, rail moved ${median(large.map((r) => r.railChanges))} times and the list ${Math.round(median(large.map((r) => r.travelledPx)))} px per run (medians)`;
+    figures.push({
+      name: "fling, frame interval median vs idle",
+      ratio: percentile(relative, 50),
+      goal: 1.2,
+      detail: flingDetail,
+    });
+    figures.push({
+      name: "fling, frame interval p95 vs idle",
+      ratio: percentile(relative, 95),
+      goal: 1.2,
+      detail: `${(percentile(relative, 95) * idle).toFixed(1)} ms`,
+    });
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await blankServer.close();
+    for (const dir of cleanup) rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+const figures: Figure[] =
+  process.env.BENCH_ONLY === "stamps"
+    ? await stampPopFigures()
+    : process.env.BENCH_ONLY === "orders"
+      ? await orderListFigures()
+      : [...(await appFigures()), ...(await stampPopFigures()), ...(await orderListFigures())];
 for (const line of reportLines(figures)) console.log(line);
 const missed = figures.filter((f) => !passes(f));
 if (missed.length > 0) {

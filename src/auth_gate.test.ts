@@ -8,6 +8,7 @@ import { mountForTest } from "./ui/screen_state.ts";
 
 class FakeUser {
   log: string[] = [];
+  userId: number | null = null;
   private readonly valid: boolean | Error;
   constructor(valid: boolean | Error) {
     this.valid = valid;
@@ -25,24 +26,32 @@ class FakeUser {
   }
 }
 
-function gate(valid: boolean | Error, tokenStoredAtStart: boolean | null = null) {
+function gate(
+  valid: boolean | Error,
+  tokenStoredAtStart: boolean | null = null,
+  userId: number | null = null,
+) {
   const user = new FakeUser(valid);
+  user.userId = userId;
   let cleared = 0;
   let appCreated = false;
   const log: string[] = user.log;
   const holders = new Holders();
+  const holdersOfSession = {
+    user: () => user as unknown as UserProvider,
+    app: () => {
+      appCreated = true;
+      return { clearOrderSession: () => cleared++ } as unknown as AppState;
+    },
+  };
   const state = new AuthGateState({
     tokenStoredAtStart: () => tokenStoredAtStart,
     session: async () => {
       log.push("session code");
-      return {
-        user: () => user as unknown as UserProvider,
-        app: () => {
-          appCreated = true;
-          return { clearOrderSession: () => cleared++ } as unknown as AppState;
-        },
-      };
+      return holdersOfSession;
     },
+    // A customer already known means the session code is in (a home started again).
+    loadedSession: () => (userId === null ? null : holdersOfSession),
     preloadSignedIn: async () => void log.push("tab bar code"),
     afterPaint: async () => void log.push("painted"),
   });
@@ -88,6 +97,14 @@ describe("AuthGateState", () => {
     const g = gate(new Error("secure store unavailable"));
     await settle();
     expect([g.cleared(), g.state.isLoading]).toEqual([0, false]);
+  });
+
+  it("a home started again with the customer known shows the tab bar at once, checking nothing", async () => {
+    const g = gate(true, true, 1001);
+    expect(g.state.isLoading).toBe(false);
+    await settle();
+    expect(g.user.log).toEqual([]);
+    expect(g.state.user).toBe(g.user);
   });
 
   it("skips the steps that need the gate when it is gone", async () => {

@@ -1,16 +1,21 @@
-import { type ReactNode, Suspense, useEffect } from "react";
+import { type ReactNode, StrictMode, Suspense, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
 import { secureStore } from "./platform/secure_store.ts";
 import { systemServices } from "./platform/system.ts";
 import { LanguageProvider, localeForLanguageCode } from "./providers/language_provider.ts";
-import { type SessionHolders, sessionCode, sessionHolders } from "./providers/session.ts";
+import {
+  loadedSessionHolders,
+  type SessionHolders,
+  sessionCode,
+  sessionHolders,
+} from "./providers/session.ts";
 import type { UserProvider } from "./providers/user_provider.ts";
 import { lazyScreens } from "./screens/lazy_screens.ts";
 import { LoginScreen } from "./screens/login_screen.tsx";
 import { hasToken, LocalStorage } from "./services/local_storage.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
 import { Holders, HoldersProvider, useListenable, useWatch } from "./ui/holders.tsx";
+import { LanguageInheritedWidget } from "./ui/language_inherited.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { afterNextPaint } from "./ui/paint.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
@@ -27,6 +32,8 @@ export interface AuthGateDeps {
    */
   tokenStoredAtStart: () => boolean | null;
   session: (holders: Holders) => Promise<SessionHolders>;
+  /** The session holders when their code is already in, else null. */
+  loadedSession: (holders: Holders) => SessionHolders | null;
   /** Fetches the code of the tab bar's first frame while the sign-in is checked. */
   preloadSignedIn: () => Promise<void>;
   /** Waits until the screen shown now is painted. */
@@ -38,6 +45,7 @@ let tokenStoredAtStart: boolean | null = null;
 const defaultGateDeps: AuthGateDeps = {
   tokenStoredAtStart: () => tokenStoredAtStart,
   session: sessionHolders,
+  loadedSession: loadedSessionHolders,
   preloadSignedIn: () =>
     Promise.all([sessionCode(), BottomNavBar.preload(), HomeScreen.preload()]).then(() => {}),
   afterPaint: afterNextPaint,
@@ -57,6 +65,14 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
   }
 
   override initState(): void {
+    // A home started again within the run (after an order, "back to home") finds the customer
+    // known: the sign-in was checked at start, and the tab bar shows at once.
+    const known = this.deps.loadedSession(this.context.holders)?.user() ?? null;
+    if (known !== null && typeof known.userId === "number") {
+      this.user = known;
+      this.isLoading = false;
+      return;
+    }
     void this._checkAuth();
   }
 
@@ -178,7 +194,12 @@ async function _bootstrap(): Promise<void> {
   const root = new NavigatorState({ name: "/", builder: () => <AuthGate /> }, { label: "root" });
   navigatorKey.currentState = root;
   dismissKeyboardOnTap();
-  createRoot(document.getElementById("root")!).render(<KelmarApp holders={holders} root={root} />);
+  const app = <KelmarApp holders={holders} root={root} />;
+  // Development builds (and the browser tests, which run one) render twice and run effects twice, so
+  // a render that starts work or an effect without its clean-up shows at once.
+  createRoot(document.getElementById("root")!).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
   await afterNextPaint();
   markPainted();
   const session = await sessionCode();

@@ -9,13 +9,20 @@ import type { UserProvider } from "./user_provider.ts";
 type SessionCode = typeof import("./session_holders.ts");
 
 let code: Promise<SessionCode> | null = null;
+let loaded: SessionCode | null = null;
 
 /** The session chunk, fetched once (a failed fetch is tried again at the next call). */
 export function sessionCode(): Promise<SessionCode> {
-  code ??= import("./session_holders.ts").catch((e: unknown) => {
-    code = null;
-    throw e;
-  });
+  code ??= import("./session_holders.ts").then(
+    (m) => {
+      loaded = m;
+      return m;
+    },
+    (e: unknown) => {
+      code = null;
+      throw e;
+    },
+  );
   return code;
 }
 
@@ -27,7 +34,15 @@ export interface SessionHolders {
 
 /** The session holders of `holders`, registered there on the first call. */
 export async function sessionHolders(holders: Holders): Promise<SessionHolders> {
-  const m = await sessionCode();
+  return holdersOf(await sessionCode(), holders);
+}
+
+/** The same, at once, when the session code is already in; else null. */
+export function loadedSessionHolders(holders: Holders): SessionHolders | null {
+  return loaded === null ? null : holdersOf(loaded, holders);
+}
+
+function holdersOf(m: SessionCode, holders: Holders): SessionHolders {
   m.registerSessionHolders(holders);
   return { user: () => holders.get(m.UserProvider), app: () => holders.get(m.AppState) };
 }

@@ -1,11 +1,11 @@
 /** Review of the cart: its lines with steppers, and the choice between paying online and at the counter. */
 
 import type { ReactNode } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import type { CartItem } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
 import { AppState } from "../providers/app_state.ts";
 import { useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { isMap, readList, readText } from "../utils/json_read.ts";
@@ -15,23 +15,9 @@ import { CartOutlineIcon, FoodIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import "./cart_summary_screen.css";
+import { lineQuantity, num, signedAmount } from "../helpers/cart_lines.ts";
 
 export type PaymentChoice = "online" | "counter";
-
-/** A number the cart stores, or the fallback for anything else. */
-function num(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-export function lineQuantity(line: CartItem): number {
-  return Math.trunc(num(line.qty, 1));
-}
-
-/** The amount beside a variant: signed, and none for 0. */
-export function signedAmount(amount: number): string {
-  if (amount === 0) return "";
-  return amount > 0 ? `+RM ${toFixed2(amount)}` : `-RM ${toFixed2(Math.abs(amount))}`;
-}
 
 export class CartSummaryScreenState extends ScreenState<Record<string, never>> {
   _paymentChoice: PaymentChoice = "online";
@@ -200,11 +186,11 @@ function CartLine({
         <div className="cart-line__total">RM {toFixed2(price * qty)}</div>
       </div>
       <div className="cart-line__stepper">
-        <button type="button" aria-label="Decrease" onClick={() => state._decrement(index)}>
+        <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._decrement(index)}>
           -
         </button>
         <span data-testid="cart-qty">{qty}</span>
-        <button type="button" aria-label="Increase" onClick={() => state._increment(index)}>
+        <button type="button" aria-label={tr("a11y_increase")} onClick={() => state._increment(index)}>
           +
         </button>
       </div>

@@ -8,35 +8,28 @@ import loyaltyImage from "../../assets/icons/loyalty.svg";
 import orderImage from "../../assets/icons/order.svg";
 import subscribedImage from "../../assets/icons/subscribed.svg";
 import voucherImage from "../../assets/icons/voucher.svg";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { AppState } from "../providers/app_state.ts";
 import { type LanguageCode, LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
 import type { ValueNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
-import { useRoute } from "../ui/navigator_view.tsx";
-import { showDialog } from "../ui/overlays.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import { AppColors } from "../ui/theme.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
-import {
-  BellOutlineIcon,
-  CheckCircleIcon,
-  LanguageIcon,
-  RadioUncheckedIcon,
-  SearchIcon,
-  StoreIcon,
-} from "../widgets/icons.tsx";
+import { BellOutlineIcon, LanguageIcon, SearchIcon, StoreIcon } from "../widgets/icons.tsx";
+import { showLanguageDialog } from "../widgets/language_dialog.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { openStore } from "../widgets/open_store.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "../widgets/dialogs.css";
 import "./home_screen.css";
+import { filterStores } from "../helpers/store_lists.ts";
+import { unreadBadgeText } from "../helpers/unread_badge.ts";
 
 const {
   CartSummaryScreen,
@@ -52,27 +45,6 @@ const {
 } = lazyScreens;
 
 export const REFRESH_SETTLE_MS = 1000;
-
-/** The bell's badge: none at 0, the count up to 99, then "99+". */
-export function unreadBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? "99+" : String(count);
-}
-
-/** The followed stores whose `company` contains the (already trimmed) search text, in their order. */
-export function filterStores(stores: readonly JsonMap[], searchText: string): JsonMap[] {
-  if (searchText === "") return [...stores];
-  const needle = searchText.toLowerCase();
-  return stores.filter((s) => readText(s.company).toLowerCase().includes(needle));
-}
-
-/** The language rows of the dialog, in their order. */
-export const LANGUAGE_OPTIONS: ReadonlyArray<{ code: LanguageCode; labelKey: string }> = [
-  { code: "en", labelKey: "lang_en" },
-  { code: "bm", labelKey: "lang_bm" },
-  { code: "cn", labelKey: "lang_cn" },
-  { code: "mm", labelKey: "lang_mm" },
-];
 
 export interface HomeScreenDeps {
   inbox: () => Pick<NotificationInboxService, "refreshUnread" | "unreadCount">;
@@ -169,10 +141,7 @@ export class HomeScreenState extends ScreenState<Record<string, never>> {
   }
 
   _showLanguageDialog(): void {
-    void showDialog(() => <LanguageDialog state={this} />, {
-      name: "language_dialog",
-      navigator: this.context.rootNavigator,
-    });
+    void showLanguageDialog(this.context.rootNavigator, (code) => this._selectLanguage(code));
   }
 
   /** Also for the language in use: choosing it again fetches the server's strings anew. */
@@ -210,7 +179,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="Cart"
+              aria-label={tr("a11y_cart")}
               onClick={() => state._openCart()}
             >
               <AppIcon name="cart" size={24} color="#fff" />
@@ -221,7 +190,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="My QR"
+              aria-label={tr("a11y_my_qr")}
               onClick={() => state._openMyQr()}
             >
               <AppIcon name="qr" size={24} color="#fff" />
@@ -237,7 +206,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="Notifications"
+              aria-label={tr("a11y_notifications")}
               onClick={() => state._openNotifications()}
             >
               <BellOutlineIcon size={24} color="#fff" />
@@ -385,39 +354,4 @@ function StoreLogo({ src }: { src: string }) {
   );
   if (src === "") return icon;
   return <NetworkImage src={src} fit="contain" fallback={icon} />;
-}
-
-function LanguageDialog({ state }: { state: HomeScreenState }) {
-  const { tr, lang } = useLanguage();
-  const route = useRoute();
-  const current = lang.languageCode;
-  return (
-    <div className="alert-dialog">
-      <h2 className="alert-dialog__title">{tr("language_label")}</h2>
-      <div className="home-languages">
-        {LANGUAGE_OPTIONS.map(({ code, labelKey }) => {
-          const chosen = code === current;
-          return (
-            <button
-              key={code}
-              type="button"
-              aria-pressed={chosen}
-              className={`home-language${chosen ? " is-chosen" : ""}`}
-              onClick={() => {
-                route?.close();
-                void state._selectLanguage(code);
-              }}
-            >
-              {chosen ? (
-                <CheckCircleIcon size={22} color={AppColors.primary} />
-              ) : (
-                <RadioUncheckedIcon size={22} color="#9e9e9e" />
-              )}
-              <span>{tr(labelKey)}</span>
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
 }

@@ -1,28 +1,16 @@
 import kelmarLogo from "../../assets/kelmar_logo.svg";
 import { settings } from "../config/settings.ts";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import { systemServices } from "../platform/system.ts";
 import { type SessionHolders, sessionHolders } from "../providers/session.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { logger } from "../utils/app_logger.ts";
 import "./login_screen.css";
-
-/**
- * The POS expects Malaysian numbers in international form without "+": 012-345 6789 -> 60123456789.
- * Applying it twice changes nothing.
- */
-export function _formatPhoneNumber(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === "") return trimmed;
-  if (!/^[0-9+\-\s]+$/.test(trimmed)) return trimmed;
-  const digits = trimmed.replace(/[\s\-+]/g, "");
-  if (digits.startsWith("0")) return `6${digits}`;
-  if (digits.startsWith("1")) return `60${digits}`;
-  return digits;
-}
+import { normalizePhone } from "../helpers/phone_number.ts";
 
 export interface LoginScreenDeps {
   storage: () => LocalStorage;
@@ -72,7 +60,7 @@ export class LoginScreenState extends ScreenState<Record<string, never>> {
   }
 
   _autoFormatPhoneField(): void {
-    const formatted = _formatPhoneNumber(this.phone);
+    const formatted = normalizePhone(this.phone);
     if (formatted !== this.phone) {
       this.setState(() => {
         // A controlled field given a new value puts its cursor at the end.
@@ -157,7 +145,7 @@ export function LoginScreen() {
     <div className="login-screen">
       <div className="login-header">
         <h1 className="login-title">{lang.tr("welcome_title")}</h1>
-        <img className="login-logo" src={kelmarLogo} alt="KELMAR" width={180} />
+        <img className="login-logo" src={kelmarLogo} alt={lang.tr("a11y_app_logo")} width={180} />
       </div>
       <form
         className="login-form"
@@ -190,7 +178,7 @@ export function LoginScreen() {
           <button
             type="button"
             className="login-eye"
-            aria-label={s.obscurePassword ? "Show password" : "Hide password"}
+            aria-label={lang.tr(s.obscurePassword ? "a11y_show_password" : "a11y_hide_password")}
             onClick={() => s.toggleObscure()}
           >
             <EyeIcon open={!s.obscurePassword} />
@@ -222,7 +210,7 @@ export function LoginScreen() {
           elementtiming="first-screen"
         >
           {s.isLoading ? (
-            <span className="login-spinner" role="status" aria-label="Signing in" />
+            <span className="login-spinner" role="status" aria-label={lang.tr("a11y_signing_in")} />
           ) : (
             lang.tr("login").toUpperCase()
           )}

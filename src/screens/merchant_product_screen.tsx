@@ -2,8 +2,7 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Suspense, useCallback, useEffect, useRef } from "react";
-import { settings } from "../config/settings.ts";
-import { lang as languageOf, tr as translate, useLanguage } from "../helpers/language_helper.tsx";
+import { lang as languageOf, tr as translate } from "../helpers/language_helper.ts";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
   attributePrice,
@@ -37,6 +36,7 @@ import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useListenable, useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
@@ -51,6 +51,7 @@ import { PRODUCT_ROW_HEIGHT, ProductRow, type ProductRowInfo } from "../widgets/
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
+import { resolveLogo } from "../helpers/store_item.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 
 const { CheckoutScreen } = lazyScreens;
@@ -62,10 +63,10 @@ export interface MenuUserInfo {
   readonly subscribedStores: readonly JsonMap[];
 }
 
-/** Where the menu finds the signed-in customer: the user holder (tests replace it). */
-export const menuUserSource: { read: (holders: Holders) => MenuUserInfo | null } = {
-  read: (holders) => holders.get(UserProvider),
-};
+/** Where the menu finds the signed-in customer. */
+export type MenuUserSource = (holders: Holders) => MenuUserInfo | null;
+
+const userHolder: MenuUserSource = (holders) => holders.get(UserProvider);
 
 export interface MerchantProductScreenProps {
   storeData: StoreRecord;
@@ -139,9 +140,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
     this._pageElement = el;
   };
 
-  constructor(createStoreService: () => StoreService = () => new StoreService()) {
+  private readonly _readUser: MenuUserSource;
+
+  constructor(
+    createStoreService: () => StoreService = () => new StoreService(),
+    readUser: MenuUserSource = userHolder,
+  ) {
     super();
     this._createStoreService = createStoreService;
+    this._readUser = readUser;
   }
 
   get store(): StoreRecord {
@@ -158,7 +165,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
 
   private _user(): MenuUserInfo | null {
     try {
-      return menuUserSource.read(this.context.holders);
+      return this._readUser(this.context.holders);
     } catch {
       return null;
     }
@@ -185,8 +192,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
         // A followed store without a usable logo leaves the store icon.
       }
     }
-    if (logo && !logo.startsWith("http")) logo = `${settings.posBaseUrl}/${logo.replace(/^\/+/, "")}`;
-    return logo;
+    return logo ? resolveLogo(logo) : logo;
   }
 
   get storeName(): string {
@@ -691,7 +697,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
       <button
         type="button"
         className="bar-icon-button"
-        aria-label="Back"
+        aria-label={tr("a11y_back")}
         onClick={() => state._handleBackPress()}
       >
         <BackArrowIcon />
@@ -706,7 +712,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
       <button
         type="button"
         className="bar-icon-button menu-appbar__cart"
-        aria-label="Cart"
+        aria-label={tr("a11y_cart")}
         onClick={() => state._openCheckout()}
       >
         <CartIcon size={24} color="#fff" />
@@ -736,7 +742,7 @@ function MenuTopBar({ state, app, tr }: PartProps) {
           <button
             type="button"
             className="menu-search__icon"
-            aria-label="Clear search"
+            aria-label={tr("a11y_clear_search")}
             onClick={() => state._onSearch("")}
           >
             <ClearIcon size={18} />
@@ -807,7 +813,11 @@ function CategoryRail({ state, tr }: { state: MerchantProductScreenState; tr: (k
     })),
   ];
   return (
-    <nav className="menu-rail" ref={state._categoryScrollController.attachElement} aria-label="Categories">
+    <nav
+      className="menu-rail"
+      ref={state._categoryScrollController.attachElement}
+      aria-label={tr("a11y_categories")}
+    >
       {entries.map((e, i) => (
         <button
           type="button"

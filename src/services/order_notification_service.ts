@@ -1,10 +1,3 @@
-/**
- * Follows the signed-in customer's orders while the app is open: a global poll every 30 s (only while
- * the last successful poll found an active order), a per-order poll every 10 s while an order is being
- * tracked, and the status bookkeeping that reports each kitchen status change once. It also sets up
- * the app's local notifications, whose taps open the order list.
- */
-import { settings } from "../config/settings.ts";
 import { derivedQueueStatus, isActiveOrder, type OrderRecord, orderNumber } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import {
@@ -12,15 +5,15 @@ import {
   type LocalNotifications,
   localNotifications,
 } from "../platform/local_notifications.ts";
-import type { RouteOptions } from "../ui/navigator.ts";
-import { navigatorKey } from "../ui/navigator.ts";
-import { isMap, readMapList, readText } from "../utils/json_read.ts";
+import { readMapList, readText } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
 import { seam } from "../utils/seam.ts";
 import { LocalStorage } from "./local_storage.ts";
+import { jsonBearerHeaders, posUrl, sendForReply } from "./pos_request.ts";
 
 export type StatusChangeCallback = (orderNo: string, status: number) => void | Promise<void>;
 export type OrdersUpdatedCallback = (orders: OrderRecord[]) => void;
+export type OpenOrdersCallback = (payload: string | null) => void;
 
 export const GLOBAL_POLL_INTERVAL_MS = 30_000;
 export const TRACKING_POLL_INTERVAL_MS = 10_000;
@@ -56,12 +49,6 @@ function isActiveOrderOrFalse(order: OrderRecord): boolean {
   }
 }
 
-/** The order list page opened by a notification tap, loaded when first needed. */
-async function orderListRoute(payload: string | null): Promise<RouteOptions> {
-  const { myOrderRoute } = await import("../screens/my_order_screen.tsx");
-  return myOrderRoute(payload);
-}
-
 export interface OrderNotificationDeps {
   http?: HttpClient;
   storage?: () => LocalStorage;
@@ -91,6 +78,8 @@ export class OrderNotificationService {
   private _isPolling = false;
   onStatusChange: StatusChangeCallback | null = null;
   onOrdersUpdated: OrdersUpdatedCallback | null = null;
+  /** Opens the order list with a tapped notification's payload; the tab bar sets it while it is shown. */
+  onOpenOrders: OpenOrdersCallback | null = null;
   private readonly _notifiedKeys = new Set<string>();
   private _globalTimer: ReturnType<typeof setInterval> | null = null;
   private _initialCheckDone = false;
@@ -110,7 +99,7 @@ export class OrderNotificationService {
     try {
       await this.notifications.initialize({
         androidSmallIcon: SMALL_ICON,
-        onTap: (payload) => void this._onNotificationTap(payload),
+        onTap: (payload) => this._onNotificationTap(payload),
       });
       if (this.notifications.hasChannels) {
         await this.notifications.createChannel(ORDER_CHANNEL);
@@ -121,14 +110,8 @@ export class OrderNotificationService {
     }
   }
 
-  private async _onNotificationTap(payload: string | null): Promise<void> {
-    if (!navigatorKey.currentState) return;
-    try {
-      const route = await orderListRoute(payload);
-      navigatorKey.currentState?.push(route);
-    } catch {
-      // The page could not be loaded (offline update, say); the tap does nothing.
-    }
+  private _onNotificationTap(payload: string | null): void {
+    this.onOpenOrders?.(payload);
   }
 
   get isGlobalPollingActive(): boolean {
@@ -180,15 +163,17 @@ export class OrderNotificationService {
     try {
       const token = await this.storage().getAuthToken();
       if (!token) return;
-      const res = await this.http.post(`${settings.posBaseUrl}/api/v1/user/get_orders.php`, {
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-        body: writeJson({ silent: true }),
-        timeoutMs: POLL_TIMEOUT_MS,
-      });
-      if (res.status !== 200) return;
-      const reply: unknown = JSON.parse(res.body);
-      if (!isMap(reply) || reply.success !== true) return;
-      const orders = readMapList(reply.orders);
+      const result = await sendForReply(
+        () =>
+          this.http.post(posUrl("/api/v1/user/get_orders.php"), {
+            headers: jsonBearerHeaders(token),
+            body: writeJson({ silent: true }),
+            timeoutMs: POLL_TIMEOUT_MS,
+          }),
+        { require200: true },
+      );
+      if (!result.ok || result.value.success !== true) return;
+      const orders = readMapList(result.value.orders);
       this.onOrdersUpdated?.(orders);
       await this._checkOrders(orders, targetOrderNo);
       this._hasActiveOrders = orders.some(isActiveOrder);

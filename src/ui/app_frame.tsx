@@ -1,12 +1,5 @@
 /** The root of the component tree: holders, the root stack and the snack bar host. */
-import {
-  type ComponentType,
-  createElement,
-  type ReactNode,
-  startTransition,
-  useEffect,
-  useState,
-} from "react";
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from "react";
 import { logger } from "../utils/app_logger.ts";
 import { backDispatcher } from "./back_dispatcher.ts";
 import { type Holders, HoldersProvider } from "./holders.tsx";
@@ -51,10 +44,7 @@ function LateSnackBarHost() {
     let live = true;
     void afterNextPaint()
       .then(() => import("./snack_bar_host.tsx"))
-      .then((m) => {
-        // As a transition, so that it never interrupts a screen being drawn.
-        if (live) startTransition(() => setHost(() => m.SnackBarHost));
-      })
+      .then((m) => live && setHost(() => m.SnackBarHost))
       .catch((e: unknown) => logger.w("AppFrame: snack bar host unavailable", e));
     return () => {
       live = false;

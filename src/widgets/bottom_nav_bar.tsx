@@ -1,8 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useState } from "react";
-import { settings } from "../config/settings.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { OrderType } from "../models/order_session.ts";
-import { filledLogoUrlElseFullElseLogo, merchantIdElseMid } from "../models/store_record.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -10,6 +7,7 @@ import { lazyScreens } from "../screens/lazy_screens.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { backDispatcher } from "../ui/back_dispatcher.ts";
 import { useRead, useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
 import { NavigatorView } from "../ui/navigator_view.tsx";
 import { afterNextPaint } from "../ui/paint.ts";
@@ -17,9 +15,14 @@ import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { AppIcon, type AppIconName } from "./app_icon.tsx";
 import "./bottom_nav_bar.css";
+import { storeItemView } from "../helpers/store_item.ts";
 import { PageLoading } from "./page_loading.tsx";
 
-const { HomeScreen, VoucherScreen, AccountScreen, QrScannerScreen, MerchantProductScreen } = lazyScreens;
+const { HomeScreen, VoucherScreen, AccountScreen, QrScannerScreen, MerchantProductScreen, MyOrderScreen } =
+  lazyScreens;
+
+/** The order list's route name. */
+const MY_ORDER_ROUTE = "my_order";
 
 const ACTIVE = "#4BBFA9";
 const INACTIVE = "#BDBDBD";
@@ -32,7 +35,7 @@ const lazyPage = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node
 let pollingOwner: BottomNavBarState | null = null;
 
 export interface BottomNavBarDeps {
-  orders: () => Pick<OrderNotificationService, "startGlobalPolling" | "stopGlobalPolling">;
+  orders: () => Pick<OrderNotificationService, "startGlobalPolling" | "stopGlobalPolling" | "onOpenOrders">;
   lifecycle: () => Lifecycle;
 }
 
@@ -101,14 +104,26 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
   override initState(): void {
     this._removeLifecycle = this.deps.lifecycle().onStateChange((s) => this.didChangeAppLifecycleState(s));
     this._removeBack = backDispatcher.register(() => this._onBack());
+    this.deps.orders().onOpenOrders = this._openOrders;
     this._startPolling();
     const shown = () => this._markHomeShown();
     void HomeScreen.preload().then(afterNextPaint).then(shown, shown);
   }
 
+  /** A notification tap: the order list over the tab bar, the tapped order brought to the top. */
+  readonly _openOrders = (payload: string | null): void => {
+    void this.context.rootNavigator.push({
+      name: MY_ORDER_ROUTE,
+      arguments: payload,
+      builder: () => <MyOrderScreen payload={payload} />,
+    });
+  };
+
   override dispose(): void {
     this._removeLifecycle?.();
     this._removeBack?.();
+    const orders = this.deps.orders();
+    if (orders.onOpenOrders === this._openOrders) orders.onOpenOrders = null;
     if (pollingOwner === this) {
       pollingOwner = null;
       this.deps.orders().stopGlobalPolling();
@@ -194,7 +209,12 @@ export function BottomNavBar() {
         {item("home", "nav_home", 0)}
         <MerchantSessionNavItem onTap={(store) => s.openStore(store)} />
         <div className="bottom-nav-bar__scan-slot">
-          <button type="button" className="scan-button" aria-label="Scan" onClick={() => s.openScanner()}>
+          <button
+            type="button"
+            className="scan-button"
+            aria-label={lang.tr("a11y_scan")}
+            onClick={() => s.openScanner()}
+          >
             <AppIcon name="scan" size={30} color="#fff" />
           </button>
         </div>
@@ -203,47 +223,6 @@ export function BottomNavBar() {
       </nav>
     </div>
   );
-}
-
-/** "05:07" for 307 s; minutes are not capped (3,600 s gives "60:00"). */
-export function formatCountdown(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
-}
-
-/** A relative logo path is served from the POS base address. */
-export function resolveLogo(logo: string, posBaseUrl: string = settings.posBaseUrl): string {
-  if (logo === "" || logo.startsWith("http")) return logo;
-  return `${posBaseUrl}/${logo.replace(/^\/+/, "")}`;
-}
-
-export interface StoreItemView {
-  live: boolean;
-  hasStore: boolean;
-  logo: string;
-  countdown: string;
-}
-
-/** What the store item shows, derived from the session and the followed stores. */
-export function storeItemView(app: AppState, followed: readonly JsonMap[]): StoreItemView {
-  const hasStore = (app.currentMid !== null && app.currentMid !== 0) || app.currentStore !== null;
-  const live = app.hasActiveDineInSession;
-  const shownMid = live ? app.activeDineInMid : app.currentMid;
-  const match = followed.find((st) => {
-    const mid = merchantIdElseMid(st) ?? 0;
-    return mid !== 0 && mid === shownMid;
-  });
-  let logo = match ? filledLogoUrlElseFullElseLogo(match) : "";
-  if (logo === "") {
-    if (live) logo = filledLogoUrlElseFullElseLogo(app.activeDineInStore);
-    else if (hasStore) logo = filledLogoUrlElseFullElseLogo(app.currentStore);
-  }
-  return {
-    live,
-    hasStore,
-    logo: resolveLogo(logo),
-    countdown: formatCountdown(app.activeDineInRemainingSeconds),
-  };
 }
 
 export class MerchantSessionNavItemState extends ScreenState<{ onTap: (store: JsonMap) => void }> {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useMaybeNavigator } from "../ui/navigator_view.tsx";
 import { AppColors } from "../ui/theme.ts";
 import "./custom_app_bar.css";
@@ -8,6 +9,8 @@ export interface CustomAppBarProps {
   title: string;
   actions?: ReactNode[];
   backgroundColor?: string;
+  /** Pages with their own bar (the address book) keep the title as written. */
+  upperCase?: boolean;
 }
 
 export function BackArrowIcon({ size = 22 }: { size?: number }) {
@@ -19,9 +22,15 @@ export function BackArrowIcon({ size = 22 }: { size?: number }) {
 }
 
 /** The flat top bar of secondary screens: centred upper-case title, back arrow when a page is below. */
-export function CustomAppBar({ title, actions, backgroundColor = AppColors.primary }: CustomAppBarProps) {
+export function CustomAppBar({
+  title,
+  actions,
+  backgroundColor = AppColors.primary,
+  upperCase = true,
+}: CustomAppBarProps) {
   const nav = useListenable(useMaybeNavigator());
   const canPop = nav?.canPop() ?? false;
+  const { tr } = useLanguage();
   return (
     <header className="custom-app-bar" style={{ background: backgroundColor }}>
       <div className="custom-app-bar__leading">
@@ -29,7 +38,7 @@ export function CustomAppBar({ title, actions, backgroundColor = AppColors.prima
           <button
             type="button"
             className="bar-icon-button"
-            aria-label="Back"
+            aria-label={tr("a11y_back")}
             onClick={() => {
               if (nav?.canPop()) nav.pop();
             }}
@@ -38,7 +47,7 @@ export function CustomAppBar({ title, actions, backgroundColor = AppColors.prima
           </button>
         )}
       </div>
-      <h1 className="custom-app-bar__title">{title.toUpperCase()}</h1>
+      <h1 className="custom-app-bar__title">{upperCase ? title.toUpperCase() : title}</h1>
       <div className="custom-app-bar__actions">{actions}</div>
     </header>
   );

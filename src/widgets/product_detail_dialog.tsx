@@ -1,6 +1,5 @@
 /** The product dialog: variant, options and quantity; the add button hands the choice back. */
 import { useReducer, useState } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { ProductChoice, type VariantTables } from "../helpers/product_choice.ts";
 import {
   getPointsText,
@@ -11,16 +10,14 @@ import {
   variantPriceText,
 } from "../helpers/variant_rules.ts";
 import type { MenuProduct } from "../models/menu.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator } from "../ui/navigator_view.tsx";
-import { firstPresent, readReal, readText } from "../utils/json_read.ts";
+import { readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { AddIcon, CheckIcon, ClearIcon, ImageIcon, RemoveIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./product_detail_dialog.css";
-
-export function productDescription(product: MenuProduct): string {
-  return readText(firstPresent(product, ["short_descr", "description", "descr"]));
-}
+import { productDescription } from "../models/menu.ts";
 
 export function ProductDetailDialog({ product, tables }: { product: MenuProduct; tables: VariantTables }) {
   const { tr } = useLanguage();
@@ -49,7 +46,12 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
             </div>
           }
         />
-        <button type="button" className="product-dialog__close" aria-label="Close" onClick={() => nav.pop()}>
+        <button
+          type="button"
+          className="product-dialog__close"
+          aria-label={tr("a11y_close")}
+          onClick={() => nav.pop()}
+        >
           <ClearIcon size={20} color="#fff" />
         </button>
       </div>
@@ -145,7 +147,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           <div className="product-dialog__stepper">
             <button
               type="button"
-              aria-label="Decrease quantity"
+              aria-label={tr("a11y_decrease_quantity")}
               onClick={() => change(() => choice.decrement())}
             >
               <RemoveIcon size={18} />
@@ -153,7 +155,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
             <span data-testid="quantity">{choice.quantity}</span>
             <button
               type="button"
-              aria-label="Increase quantity"
+              aria-label={tr("a11y_increase_quantity")}
               onClick={() => change(() => choice.increment())}
             >
               <AddIcon size={18} />

@@ -3,12 +3,13 @@
  * has expired: scan the table's code again to renew the session at the same store, or go home.
  */
 import { useState } from "react";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import { isTableQrAddress, readAddress, tableTokenOfAddress } from "../helpers/scanned_code.ts";
 import { OrderType, renewedSessionExpiry } from "../models/order_session.ts";
 import { companyElseNickname, logoUrlElseLogo, midElseMerchantIdElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
+import { TableQrService } from "../services/table_qr_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showSnackBar } from "../ui/overlays.ts";
@@ -21,29 +22,11 @@ import { ScannerBar, ScanningState } from "./scanner_page.tsx";
 import { showWaitingDialog } from "./waiting_dialog.tsx";
 import "./qr_expired_view.css";
 import "./dialogs.css";
-
-export type TableScanFailure = DecryptionFailure | "invalid_qr" | "invalid_token";
-
-export const ExpiredScanMessages = {
-  expired: "This QR code has expired.",
-  invalid: "Invalid QR code. Please scan the table QR code again.",
-  failed: "Failed to verify QR code. Please try again.",
-  otherMerchant:
-    "This QR code belongs to a different merchant. Please scan the QR code at your current table.",
-} as const;
-
-export function messageOfFailure(reason: TableScanFailure): string {
-  switch (reason) {
-    case "expired_qr":
-      return ExpiredScanMessages.expired;
-    case "invalid_qr":
-    case "invalid_token":
-    case "invalid_data":
-      return ExpiredScanMessages.invalid;
-    default:
-      return ExpiredScanMessages.failed;
-  }
-}
+import {
+  ExpiredScanMessages,
+  messageOfFailure,
+  type TableScanFailure,
+} from "../helpers/expired_scan_messages.ts";
 
 /** Only http(s) addresses are shown as images; relative ones resolve against the page. */
 function imageAddress(text: string): string | null {
@@ -211,12 +194,13 @@ export class _MerchantTableScannerState extends ScanningState<MerchantTableScann
 }
 
 function ErrorDialog({ message }: { message: string }) {
+  const { tr } = useLanguage();
   const route = useRoute();
   const onOk = () => {
     route?.close();
   };
   return (
-    <div className="alert-dialog" role="alertdialog" aria-label="Error">
+    <div className="alert-dialog" role="alertdialog" aria-label={tr("a11y_error")}>
       <h2 className="alert-dialog__title">Error</h2>
       <p className="alert-dialog__message">{message}</p>
       <div className="alert-dialog__actions">
