@@ -7,6 +7,7 @@ import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
 import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
+import { registerPayment } from "./routes/payment.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStores } from "./routes/stores.ts";
 import { registerTableQr } from "./routes/table_qr.ts";
@@ -22,4 +23,5 @@ export function registerEndpoints(router: Router): void {
   registerMenu(router);
   registerTableQr(router);
   registerAddOrder(router);
+  registerPayment(router);
 }
