@@ -20,7 +20,7 @@ import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
-import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
+import { PageLoading } from "../widgets/page_loading.tsx";
 import "./kiplepay_webview_screen.css";
 
 /** What the page closes with: always texts; no result at all when the page is removed otherwise. */
@@ -350,8 +350,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
     this._closed = true;
     this._cancelTimers();
     void this._controller?.close();
-    const route = this.context.route;
-    if (route?.navigator) route.navigator.removeRoute(route, result);
+    this.context.route?.close(result);
   }
 
   _armLoadStall(): void {
