@@ -2,6 +2,7 @@
 import type { Router } from "./http_kit.ts";
 import { registerAccount } from "./routes/account.ts";
 import { registerAddOrder } from "./routes/add_order.ts";
+import { registerCheckout } from "./routes/checkout.ts";
 import { registerLanguage } from "./routes/language.ts";
 import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
@@ -23,5 +24,6 @@ export function registerEndpoints(router: Router): void {
   registerMenu(router);
   registerTableQr(router);
   registerAddOrder(router);
+  registerCheckout(router);
   registerPayment(router);
 }

@@ -35,6 +35,7 @@ export const lazyScreens = {
   MyOrderScreen: screen(() => import("./my_order_screen.tsx"), "MyOrderScreen"),
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
+  OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
   StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
   SubscribedStoreListScreen: screen(
