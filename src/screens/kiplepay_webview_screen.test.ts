@@ -3,7 +3,7 @@ import { FakeHttpClient, type FakeHttpHandler } from "../platform/http.ts";
 import { FakePaymentWebView, type PaymentWebViewEvents } from "../platform/payment_web_view.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import type { LocalStorage } from "../services/local_storage.ts";
-import { PaymentService } from "../services/payment_service.ts";
+import { type PaymentResult, PaymentService } from "../services/payment_service.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -13,7 +13,6 @@ import {
   type KiplepayWebviewScreenProps,
   KiplepayWebviewScreenState,
   kiplepayFormHtml,
-  type PaymentResult,
   parseCleanErrorMessage,
 } from "./kiplepay_webview_screen.tsx";
 

@@ -15,20 +15,13 @@ import {
   type PaymentWebView,
 } from "../platform/payment_web_view.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { type PaymentInitValues, PaymentService } from "../services/payment_service.ts";
+import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import "./kiplepay_webview_screen.css";
-
-/** What the page closes with: always texts; no result at all when the page is removed otherwise. */
-export interface PaymentResult {
-  status: string;
-  order_no?: string;
-  message?: string;
-}
 
 export const PAYMENT_TIMEOUT_S = 600;
 export const LOAD_STALL_MS = 30_000;

@@ -6,13 +6,13 @@
  */
 import { OrderStatus } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
-import { isMap, type JsonMap, readMapList, readRealOrNull, readText } from "../utils/json_read.ts";
+import { type JsonMap, readMapList, readRealOrNull, readText } from "../utils/json_read.ts";
 import { type JsonValue, real, writeJson } from "../utils/json_write.ts";
+import { CheckoutOrderService } from "./checkout_order_service.ts";
 import { LocalStorage } from "./local_storage.ts";
 import { JSON_HEADERS, jsonBearerHeaders, posUrl, replyMap } from "./pos_request.ts";
 
 export const PAYMENT_PATH = "/api/v1/payment/init.php";
-const ORDERS_PATH = "/api/v1/user/get_orders.php";
 
 /** How long the checkout waits for the POS to confirm a payment. */
 export const CONFIRM_TIMEOUT_MS = 45_000;
@@ -101,6 +101,17 @@ export function orderPaymentStateIn(orders: JsonMap[], orderNo: string): OrderPa
   return "awaiting";
 }
 
+/**
+ * What the payment page closes with: "success" (paid, or nothing left to pay), "pending" (back on
+ * the return page without a status), "cancel", "fail", "error" (not set up, with `message`), or a
+ * status the gateway's return address carried as it was.
+ */
+export interface PaymentResult {
+  status: string;
+  order_no?: string;
+  message?: string;
+}
+
 export interface PaymentServiceDeps {
   http?: HttpClient;
   storage?: () => LocalStorage;
@@ -172,14 +183,8 @@ export class PaymentService {
     try {
       const token = await this.storage().getAuthToken();
       if (!token) return "unknown";
-      const res = await this.http.post(posUrl(ORDERS_PATH), {
-        headers: jsonBearerHeaders(token),
-        body: writeJson({ silent: true }),
-        timeoutMs,
-      });
-      if (res.status !== 200) return "unknown";
-      const reply = replyMap(res);
-      if (!isMap(reply) || reply.success !== true) return "unknown";
+      const reply = await new CheckoutOrderService(this.http).customerOrders(token, timeoutMs);
+      if (reply?.success !== true) return "unknown";
       return orderPaymentStateIn(readMapList(reply.orders), orderNo);
     } catch {
       return "unknown";
