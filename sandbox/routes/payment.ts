@@ -32,6 +32,11 @@ export interface PaymentControls {
   payReturnStatus?: string;
   /** A text the gateway receives in its `description` field (shown on its page as it arrived). */
   description?: string;
+  /**
+   * "Pay" returns before the gateway's callback has reached the POS: the order stays awaiting
+   * payment until `POST /__sandbox/gateway-pay` books it.
+   */
+  holdBooking?: boolean;
 }
 
 function controls(state: SandboxState): PaymentControls {
@@ -232,7 +237,7 @@ function gatewayAct(req: SandboxRequest) {
   let status = choice === "pay" ? "success" : choice === "cancel" ? "cancel" : "fail";
   if (choice === "pay") {
     const order = ordersOf(req.state).find((o) => o.order_no === orderNo);
-    if (order && order.status === 0) bookPaid(req.state, order);
+    if (order && order.status === 0 && !controls(req.state).holdBooking) bookPaid(req.state, order);
     status = controls(req.state).payReturnStatus ?? status;
   }
   const target = new URL(form.get("return_url") || origin(req) + RETURN_PATH);

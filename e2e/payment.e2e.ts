@@ -1,0 +1,141 @@
+import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { writeAppPreferences } from "./support/app_storage.ts";
+import { requestsTo } from "./support/sandbox_control.ts";
+import { signIn } from "./support/sign_in.ts";
+
+const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
+const PAYMENT = "/pos/api/v1/payment/init.php";
+
+/** Signs in, puts a Kopi O of Orvane in the cart and opens the checkout with online payment chosen. */
+async function checkoutOnline(page: Page): Promise<Locator> {
+  await page.goto("/");
+  await signIn(page);
+  await writeAppPreferences(page, { last_visited_store_data: JSON.stringify(ORVANE), last_visited_mid: 12 });
+  await page.reload();
+  await page.locator(".nav-store").click();
+  const menu = page.locator('[data-route="merchant_products"]');
+  await menu.getByRole("button", { name: "Add Kopi O" }).click();
+  await expect(menu.getByTestId("cart-badge")).toHaveText("1");
+  await menu.locator(".menu-checkout__bar").click();
+  const checkout = page.locator('[data-route="checkout"]');
+  await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
+  await checkout.getByRole("button", { name: /Pay Online/ }).click();
+  await expect(checkout.getByRole("button", { name: "Proceed to Payment" })).toBeEnabled();
+  return checkout;
+}
+
+/** Proceeds to payment and waits for the gateway's page inside the payment page. */
+async function openGateway(
+  page: Page,
+  checkout: Locator,
+): Promise<{ payment: Locator; gateway: FrameLocator }> {
+  await checkout.getByRole("button", { name: "Proceed to Payment" }).click();
+  const payment = page.locator('[data-route="kiplepay"]');
+  await expect(payment).toBeVisible();
+  const gateway = payment.frameLocator(".payment-web-view__frame");
+  await expect(gateway.getByRole("heading", { name: "Kiplepay" })).toBeVisible();
+  await expect(payment.getByTestId("payment-connecting")).toHaveCount(0);
+  await expect(payment.getByTestId("payment-countdown")).toHaveText(/^(10:00|09:5\d)$/);
+  return { payment, gateway };
+}
+
+async function paymentControls(sandbox: APIRequestContext, controls: Record<string, unknown>) {
+  expect((await sandbox.post("/__sandbox/payment", { data: controls })).ok()).toBe(true);
+}
+
+async function serverOrder(page: Page, orderNo: string): Promise<{ status: number; payment_status: string }> {
+  const state = await (await page.request.get("/__sandbox/state")).json();
+  return (state.data.orders as Array<{ order_no: string; status: number; payment_status: string }>).find(
+    (o) => o.order_no === orderNo,
+  )!;
+}
+
+const orderNumberOn = async (success: Locator) =>
+  ((await success.getByTestId("order-number").textContent()) ?? "").replace(/^.*#/, "");
+
+test("paying online shows success only once the POS has the order paid", async ({ page, sandbox }) => {
+  // The gateway sends the customer back before its callback has reached the POS.
+  await paymentControls(sandbox, { holdBooking: true, description: `Tom's "cafe" & <bar>` });
+  const checkout = await checkoutOnline(page);
+  const { gateway } = await openGateway(page, checkout);
+  // The form's fields reach the gateway exactly as the POS gave them.
+  await expect(gateway.locator('[data-field="description"]')).toHaveText(`Tom's "cafe" & <bar>`);
+  await expect(gateway.locator('[data-field="amount"]')).toHaveText(/^RM \d+\.\d\d$/);
+  await gateway.getByRole("button", { name: "Pay" }).click();
+
+  const success = page.locator('[data-route="order_success"]');
+  await expect(success).toBeVisible();
+  await expect(success.getByRole("heading", { name: "Verifying Payment" })).toBeVisible();
+  await expect(success.getByTestId("waiting-order-confirm")).toBeVisible();
+  await expect(success.getByText("Payment Successful")).toHaveCount(0);
+  await expect(success.getByTestId("paid-online-badge")).toHaveCount(0);
+  const orderNo = await orderNumberOn(success);
+  expect((await serverOrder(page, orderNo)).status).toBe(0);
+  // The app asked the POS to confirm, and that alone marked nothing paid.
+  await expect
+    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
+    .toEqual(["init", "confirm"]);
+  expect((await serverOrder(page, orderNo)).status).toBe(0);
+
+  // The gateway's callback arrives: the next check finds the order paid.
+  expect((await sandbox.post("/__sandbox/gateway-pay", { data: { order_no: orderNo } })).ok()).toBe(true);
+  await expect(success.getByRole("heading", { name: "Payment Successful" })).toBeVisible();
+  await expect(success.getByTestId("paid-online-badge")).toBeVisible();
+  await expect(success.getByTestId("waiting-order-confirm")).toHaveCount(0);
+  await expect(success.getByTestId("order-success-screen")).toHaveAttribute("data-payment", "paid");
+});
+
+test("cancelling on the gateway page cancels the order and keeps the cart", async ({ page, sandbox }) => {
+  const checkout = await checkoutOnline(page);
+  const { gateway } = await openGateway(page, checkout);
+  await gateway.getByRole("button", { name: "Cancel" }).click();
+
+  await expect(page.locator('[data-route="kiplepay"]')).toHaveCount(0);
+  await expect(page.locator("[data-sonner-toast]").last()).toHaveText("Payment cancelled.");
+  await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
+  await expect(checkout.getByRole("button", { name: "Proceed to Payment" })).toBeEnabled();
+  await expect
+    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
+    .toEqual(["init", "cancel"]);
+  const { order_no: orderNo } = JSON.parse((await requestsTo(sandbox, PAYMENT))[1].body);
+  await expect.poll(async () => (await serverOrder(page, orderNo)).status).toBe(3);
+});
+
+test("a gateway that returns its status in capitals still leads to the paid order", async ({
+  page,
+  sandbox,
+}) => {
+  await paymentControls(sandbox, { payReturnStatus: "SUCCESS" });
+  const checkout = await checkoutOnline(page);
+  const { gateway } = await openGateway(page, checkout);
+  await gateway.getByRole("button", { name: "Pay" }).click();
+  const success = page.locator('[data-route="order_success"]');
+  await expect(success.getByRole("heading", { name: "Payment Successful" })).toBeVisible();
+  expect((await serverOrder(page, await orderNumberOn(success))).payment_status).toBe("paid");
+});
+
+test("the close button asks first; continuing keeps the payment, cancelling ends it", async ({
+  page,
+  sandbox,
+}) => {
+  const checkout = await checkoutOnline(page);
+  const { payment, gateway } = await openGateway(page, checkout);
+  await payment.getByTestId("payment-close").click();
+  const dialog = page.getByRole("alertdialog", { name: "Cancel Payment?" });
+  await expect(dialog).toBeVisible();
+  // A tap outside does not close it.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Continue Paying" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(gateway.getByRole("button", { name: "Pay" })).toBeVisible();
+
+  await payment.getByTestId("payment-close").click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Cancel Payment" }).click();
+  await expect(payment).toHaveCount(0);
+  await expect(page.locator("[data-sonner-toast]").last()).toHaveText("Payment cancelled.");
+  await expect
+    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
+    .toEqual(["init", "cancel"]);
+});
