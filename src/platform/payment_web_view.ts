@@ -161,13 +161,26 @@ export class AndroidPaymentWebView implements PaymentWebView {
   private lastUrl: string | null = null;
   private closing = false;
   private covered = false;
+  private resize: ResizeObserver | null = null;
 
   constructor(events: PaymentWebViewEvents) {
     this.events = events;
   }
 
   attach(host: HTMLElement | null): void {
+    this.resize?.disconnect();
+    this.resize = null;
     this.host = host;
+    // The native view follows the body when it changes size (rotation, the system bars).
+    if (host && typeof ResizeObserver !== "undefined") {
+      this.resize = new ResizeObserver(() => {
+        if (this.id === null || this.closing || !this.host) return;
+        void InAppBrowser.updateDimensions({ id: this.id, ...boundsOf(this.host) }).catch((e: unknown) =>
+          logger.w("PaymentWebView: bounds could not follow", e),
+        );
+      });
+      this.resize.observe(host);
+    }
   }
 
   private mine(id: string | undefined): boolean {
@@ -242,6 +255,8 @@ export class AndroidPaymentWebView implements PaymentWebView {
   async close(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
+    this.resize?.disconnect();
+    this.resize = null;
     await this.removeListeners();
     if (this.id === null) return;
     try {

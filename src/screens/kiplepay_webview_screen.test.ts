@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeHttpClient, type FakeHttpHandler } from "../platform/http.ts";
+import { FakeHttpClient, type FakeHttpHandler, HttpNetworkError } from "../platform/http.ts";
 import { FakePaymentWebView, type PaymentWebViewEvents } from "../platform/payment_web_view.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import type { LocalStorage } from "../services/local_storage.ts";
@@ -256,8 +256,8 @@ describe("the set-up", () => {
     ],
     [
       "no connection",
-      { throws: new Error("Failed to fetch") },
-      { status: "error", message: "Failed to fetch" },
+      { throws: new HttpNetworkError("Failed to fetch") },
+      { status: "error", message: "Connection error. Make sure you have internet." },
     ],
   ])("%s closes with an error", async (_name, reply, expected) => {
     vi.useFakeTimers();

@@ -16,8 +16,10 @@ import {
 } from "../platform/payment_web_view.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
+import { errorText } from "../services/pos_request.ts";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { Exception } from "../utils/exception.ts";
 import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
@@ -31,17 +33,9 @@ export const COUNTDOWN_WARNING_S = 60;
 /** The payment's values, as the checkout gives them. */
 export type KiplepayWebviewScreenProps = PaymentInitValues;
 
-/** A failure raised with a message; its text reads "Exception: " and the message. */
-class PaymentSetupError extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof PaymentSetupError) return e.toString();
-  if (e instanceof Error) return e.message === "" ? e.name : e.message;
-  return String(e);
+/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
+function raisedText(e: unknown): string {
+  return e instanceof Exception ? e.toString() : errorText(e);
 }
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -224,13 +218,13 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
         if (this._orderNo !== "") void this.payments.cancel(this._orderNo);
         return;
       }
-      if (res.status !== 200) throw new PaymentSetupError(`Server error: ${res.status} — ${res.body}`);
+      if (res.status !== 200) throw new Exception(`Server error: ${res.status} — ${res.body}`);
       if (decoded === undefined) throw new SyntaxError(`Unexpected reply: ${res.body.slice(0, 80)}`);
       if (!isMap(decoded)) throw new TypeError("The payment reply is not an object");
       const reply: JsonMap = decoded;
       if (reply.success !== true) {
         const message = readText(reply.message);
-        throw new PaymentSetupError(message !== "" ? message : "Failed to init payment");
+        throw new Exception(message !== "" ? message : "Failed to init payment");
       }
       const gateway = reply.gateway_url;
       if (reply.paid_by_wallet === true || gateway === undefined || gateway === null) {
@@ -238,7 +232,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
         return;
       }
       if (typeof gateway !== "string") throw new TypeError("gateway_url is not a text");
-      if (!isAcceptedBaseAddress(gateway)) throw new PaymentSetupError("Invalid payment gateway address");
+      if (!isAcceptedBaseAddress(gateway)) throw new Exception("Invalid payment gateway address");
       if (!isMap(reply.params)) throw new TypeError("params is not an object");
       const fields = Object.entries(reply.params).map(([k, v]) => [k, fieldText(v)] as const);
       const html = this._buildFormHtml(gateway, fields);
@@ -260,7 +254,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
       }
       this._resultSent = true;
       this._cancelTimers();
-      const result: PaymentResult = { status: "error", message: this._parseCleanErrorMessage(errorText(e)) };
+      const result: PaymentResult = { status: "error", message: this._parseCleanErrorMessage(raisedText(e)) };
       if (this._orderNo !== "") result.order_no = this._orderNo;
       this._closePage(result);
     }
