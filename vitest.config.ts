@@ -8,9 +8,10 @@ process.env.TZ = "Asia/Kuala_Lumpur";
 export default defineConfig({
   define: appDefines(),
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "bench/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     env: loadEnv("development", process.cwd(), "VITE_"),
     restoreMocks: true,
+    setupFiles: ["src/test_support/vitest_setup.ts"],
   },
 });

@@ -11,6 +11,7 @@
  */
 import { InAppBrowser, ToolBarType } from "@capgo/inappbrowser";
 import { logger } from "../utils/app_logger.ts";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface PaymentWebViewEvents {
@@ -304,12 +305,13 @@ export class FakePaymentWebView implements PaymentWebView {
 const platformFactory: PaymentWebViewFactory = (events) =>
   isNativePlatform() ? new AndroidPaymentWebView(events) : new IframePaymentWebView(events);
 
-let factory: PaymentWebViewFactory | null = null;
+const factorySeam = seam<PaymentWebViewFactory>(() => platformFactory);
 
+/** A new web view; the payment screen creates one per payment and closes it when it leaves. */
 export function createPaymentWebView(events: PaymentWebViewEvents): PaymentWebView {
-  return (factory ?? platformFactory)(events);
+  return factorySeam.get()(events);
 }
 
 export function setPaymentWebViewFactoryForTests(f: PaymentWebViewFactory | null): void {
-  factory = f;
+  factorySeam.setForTests(f);
 }

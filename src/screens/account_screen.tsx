@@ -1,8 +1,8 @@
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useHolders, useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { SimplePage } from "../widgets/simple_page.tsx";
 
 export type AccountScreenProps = Record<string, never>;

@@ -6,7 +6,6 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
 import { AuthHelper } from "../helpers/auth_helper.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { lineNumber, orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
@@ -22,6 +21,7 @@ import { errorText, RequestError } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import type { RouteOptions } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../ui/overlays.ts";

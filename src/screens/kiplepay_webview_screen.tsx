@@ -8,7 +8,7 @@
  */
 import { type ReactNode, useEffect, useRef } from "react";
 import { isAcceptedBaseAddress } from "../config/address_rules.ts";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import {
   createPaymentWebView,
   isPaymentPageAddress,
@@ -17,6 +17,7 @@ import {
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
 import { errorText } from "../services/pos_request.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { Exception } from "../utils/exception.ts";

@@ -3,17 +3,21 @@
  * tracking service while it is shown; after an online payment it also waits, briefly, for the POS
  * to list the order as paid.
  */
-import { useLanguage } from "../helpers/language_helper.tsx";
+
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { PaymentService } from "../services/payment_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon } from "../widgets/icons.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./order_success_screen.css";
+
+const { MyOrderScreen } = lazyScreens;
 
 export interface OrderSuccessScreenProps {
   orderNo: string;
@@ -39,10 +43,10 @@ const defaultDeps: OrderSuccessDeps = {
   storage: () => new LocalStorage(),
   tracking: () => OrderNotificationService.instance,
   openOrderList: (state) => {
-    const nav = state.context.navigator;
-    void import("./my_order_screen.tsx").then((m) => {
-      nav.pushAndRemoveUntil(m.myOrderRoute(null), isFirstRoute);
-    });
+    void state.context.navigator.pushAndRemoveUntil(
+      { name: "my_order", builder: () => <MyOrderScreen /> },
+      isFirstRoute,
+    );
   },
 };
 

@@ -5,13 +5,13 @@
  */
 
 import type { ReactNode } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { tableToken } from "../helpers/scanned_code.ts";
 import { formatRemaining, OrderType, sessionExpiry } from "../models/order_session.ts";
 import { firstPositiveMidMerchantIdId } from "../models/store_record.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
 import { readTableQrReply, TableQrService } from "../services/table_qr_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import type { RouteOptions } from "../ui/navigator.ts";
 import { showModalBottomSheet } from "../ui/overlays.ts";
 import { type ScreenContext, ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -308,6 +308,12 @@ export class _QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
   readonly controller: CameraScanner = createCameraScanner({ facing: "back" });
   _isProcessing = false;
   private unsubscribe: (() => void) | null = null;
+  private readonly _tableQr: () => Pick<TableQrService, "verifyTableToken">;
+
+  constructor(tableQr: () => Pick<TableQrService, "verifyTableToken"> = () => new TableQrService()) {
+    super();
+    this._tableQr = tableQr;
+  }
 
   override initState(): void {
     this.unsubscribe = this.controller.onDetect((capture) => void this._onDetect(capture));
@@ -319,7 +325,7 @@ export class _QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
   }
 
   _verifyToken(token: string): Promise<JsonMap | null> {
-    return new TableQrService().verifyTableToken(token);
+    return this._tableQr().verifyTableToken(token);
   }
 
   async _onDetect(capture: BarcodeCapture): Promise<void> {

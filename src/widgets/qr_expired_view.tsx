@@ -3,12 +3,13 @@
  * has expired: scan the table's code again to renew the session at the same store, or go home.
  */
 import { useState } from "react";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import { isTableQrAddress, readAddress, tableTokenOfAddress } from "../helpers/scanned_code.ts";
 import { OrderType, renewedSessionExpiry } from "../models/order_session.ts";
 import { companyElseNickname, logoUrlElseLogo, midElseMerchantIdElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showSnackBar } from "../ui/overlays.ts";
@@ -145,6 +146,13 @@ class ScanFailure extends Error {
 }
 
 export class _MerchantTableScannerState extends ScanningState<MerchantTableScannerProps> {
+  private readonly _tableQr: () => Pick<TableQrService, "decryptTableToken">;
+
+  constructor(tableQr: () => Pick<TableQrService, "decryptTableToken"> = () => new TableQrService()) {
+    super();
+    this._tableQr = tableQr;
+  }
+
   protected override _onCode(text: string): void {
     void this._handleScannedCode(text);
   }
@@ -161,7 +169,7 @@ export class _MerchantTableScannerState extends ScanningState<MerchantTableScann
       // Read once, as scanned: the token is decoded a single time, by the address reader.
       const token = tableTokenOfAddress(readAddress(text));
       if (token === null) throw new ScanFailure("invalid_token");
-      const result = await new TableQrService().decryptTableToken(token);
+      const result = await this._tableQr().decryptTableToken(token);
       if (!result.ok) throw new ScanFailure(result.reason);
       const reply = result.reply;
       stopWaiting();
