@@ -26,7 +26,6 @@ import type { RouteOptions } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import { parseLocalDateTime } from "../utils/date_time.ts";
 import { Exception } from "../utils/exception.ts";
 import {
   firstPresent,
@@ -89,8 +88,6 @@ const defaultDeps: CheckoutDeps = {
 export const DEBOUNCE_MS = 450;
 /** A recalculation that hangs must not keep the confirm button disabled for good. */
 export const FAST_CALC_TIMEOUT_MS = 20_000;
-/** How far back an order may have been booked to be the one an unanswered creation made. */
-const UNCLEAR_ORDER_WINDOW_MS = 10 * 60_000;
 
 export const CartMessages = {
   empty: "Cart is empty!",
@@ -153,7 +150,8 @@ function lineSignature(items: readonly { pid: number; qty: number }[]): string {
 interface UnclearCreate {
   mid: number;
   lines: string;
-  at: number;
+  /** {@link CheckoutScreenState._sameOrders} before the first try. */
+  before: Map<string, number>;
 }
 
 export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
@@ -1066,14 +1064,22 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const signature = lineSignature(
         lines.map((l) => ({ pid: l.get("pid") as number, qty: l.get("qty") as number })),
       );
-      const earlier = await this._orderOfUnclearCreate(orders, token, mid, signature);
-      if (!this.mounted) return;
-      if (earlier !== null) {
-        this._placed(earlier, mid);
-        return;
+      const pending = this._unclearCreate;
+      const retry = pending !== null && pending.mid === mid && pending.lines === signature ? pending : null;
+      if (retry !== null && token) {
+        const earlier = await this._orderOfUnclearCreate(orders, token, retry);
+        if (!this.mounted) return;
+        if (earlier !== null) {
+          this._placed(earlier, mid);
+          return;
+        }
       }
 
-      const openOrderNo = await orders.activeOrderNo(token, mid, tableNo);
+      // What this store's orders with these lines are before the try, beside the open-order lookup.
+      const [openOrderNo, before] = await Promise.all([
+        orders.activeOrderNo(token, mid, tableNo),
+        retry !== null ? Promise.resolve(retry.before) : this._sameOrders(orders, token, mid, signature),
+      ]);
       const body = new Map<string, JsonValue>([
         ["mid", mid],
         ["actual_mid", mid],
@@ -1098,7 +1104,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 
       const created = await orders.createOrder(token, body);
       if (!created.ok) {
-        this._unclearCreate = { mid, lines: signature, at: this.deps.now() };
+        this._unclearCreate = before === null ? null : { mid, lines: signature, before };
         throw new RequestError(created.failure);
       }
       this._unclearCreate = null;
@@ -1134,32 +1140,42 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   }
 
   /**
-   * After a creation that got no readable answer, the same cart's next confirmation first looks for
-   * the order it may have made: this store, booked since shortly before that try, the same lines.
+   * The customer's orders of this store with exactly these lines, counted by order number (a join
+   * adds another record under the table's number); null when the list cannot be had.
    */
-  private async _orderOfUnclearCreate(
+  private async _sameOrders(
     orders: CheckoutOrderService,
     token: string | null,
     mid: number,
     signature: string,
-  ): Promise<string | null> {
-    const unclear = this._unclearCreate;
-    if (unclear === null || !token || unclear.mid !== mid || unclear.lines !== signature) return null;
+  ): Promise<Map<string, number> | null> {
+    if (!token) return null;
     const reply = await orders.customerOrders(token);
     if (reply?.success !== true) return null;
-    const since = unclear.at - UNCLEAR_ORDER_WINDOW_MS;
+    const counts = new Map<string, number>();
     for (const order of readList(reply.orders).filter(isMap)) {
-      if (readInt(order.mid, -1) !== mid) continue;
-      const status = readInt(order.status, -1);
-      if (status !== 0 && status !== 1) continue;
-      const booked = parseLocalDateTime(readText(order.cdate));
-      if (booked === null || booked.getTime() < since) continue;
+      const no = readText(order.order_no);
+      if (no === "" || readInt(order.mid, -1) !== mid) continue;
       const items = readList(order.items)
         .filter(isMap)
         .map((i) => ({ pid: readInt(i.pid, 0), qty: readInt(i.qty, 1) }));
-      const no = readText(order.order_no);
-      if (no !== "" && lineSignature(items) === signature) return no;
+      if (lineSignature(items) === signature) counts.set(no, (counts.get(no) ?? 0) + 1);
     }
+    return counts;
+  }
+
+  /**
+   * After a creation that got no readable answer, the same cart's next confirmation first looks for
+   * the order that try may have made: one of this store with these lines that was not there before.
+   */
+  private async _orderOfUnclearCreate(
+    orders: CheckoutOrderService,
+    token: string,
+    unclear: UnclearCreate,
+  ): Promise<string | null> {
+    const now = await this._sameOrders(orders, token, unclear.mid, unclear.lines);
+    if (now === null) return null;
+    for (const [no, count] of now) if (count > (unclear.before.get(no) ?? 0)) return no;
     return null;
   }
 

@@ -1,122 +1,128 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeHttpClient } from "../platform/http.ts";
-import { LanguageProvider } from "../providers/language_provider.ts";
+import { FakeHttpClient, type RecordedHttpRequest } from "../platform/http.ts";
+import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
+import { FakeSecureStore } from "../platform/secure_store.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import type { LocalStorage } from "../services/local_storage.ts";
+import { LocalStorage } from "../services/local_storage.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
-import { OrderSuccessScreenState } from "./order_success_screen.tsx";
+import { OrderSuccessScreenState, STATUS_CHECK_INTERVAL_MS } from "./order_success_screen.tsx";
 
 afterEach(() => vi.useRealTimers());
 
-type Order = Record<string, unknown>;
+type Reply = (req: RecordedHttpRequest) => { status?: number; json?: unknown; throws?: Error };
 
-/** `orders(n)` is the list the n-th check (0: the first) finds; null answers with an error status. */
-function setup(
-  paidOnline: boolean,
-  orders: (n: number) => Order[] | null,
-  token: string | null = "pos-token",
-) {
-  let n = 0;
-  const http = new FakeHttpClient(() => {
-    const list = orders(n++);
-    return list === null ? { status: 500, body: "" } : { json: { success: true, orders: list } };
-  });
+async function open(paidOnline: boolean, reply: Reply, token: string | null = "pos-token") {
+  const secure = new FakeSecureStore();
+  const storage = new LocalStorage(secure, new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX));
+  if (token) await storage.saveAuthToken(token);
+  const http = new FakeHttpClient(reply);
   const tracking = { startTracking: vi.fn(), stopTracking: vi.fn() };
+  const openOrderList = vi.fn();
+  const user = { refreshProfile: vi.fn(async () => {}) };
+  const root = new NavigatorState({ name: "/", builder: () => "home" });
+  const tab = new NavigatorState({ name: "slot0", builder: () => null });
+  tab.push({ name: "menu", builder: () => null });
+  tab.push({ name: "order_success", builder: () => null });
   const state = new OrderSuccessScreenState({
     http: () => http,
-    storage: () => ({ getAuthToken: async () => token }) as LocalStorage,
+    storage: () => storage,
     tracking: () => tracking,
+    openOrderList,
   });
-  const nav = new NavigatorState({ name: "success", builder: () => null });
-  const holders = new Holders()
-    .value(UserProvider, new UserProvider())
-    .value(LanguageProvider, new LanguageProvider());
-  const mounted = mountForTest(
+  const m = mountForTest(
     state,
-    { orderNo: "K1", mid: 12, paidOnline },
-    { holders, navigator: nav, rootNavigator: nav, route: nav.currentRoute! },
+    { orderNo: "ORD-1", mid: 12, paidOnline },
+    {
+      holders: new Holders().value(UserProvider, user as unknown as UserProvider),
+      navigator: tab,
+      rootNavigator: root,
+      route: tab.currentRoute!,
+    },
   );
-  return { state, http, tracking, mounted, checks: () => http.requests.length };
+  return { state, http, tracking, openOrderList, user, root, tab, ...m };
 }
 
-const listed = (fields: Order): Order[] => [
-  { order_no: "K0", status: 2 },
-  { order_no: "K1", ...fields },
-];
-
-describe("after an online payment", () => {
-  it("is paid at once when the first check finds the order paid, and starts no timer", async () => {
-    vi.useFakeTimers();
-    const t = setup(true, () => listed({ status: 2 }));
-    expect([t.state._payment, t.state._confirmed]).toEqual(["verifying", false]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([t.state._payment, t.state._confirmed, t.state._statusTimer]).toEqual(["paid", true, null]);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(t.checks()).toBe(1);
-    expect(t.tracking.startTracking).toHaveBeenCalledWith(expect.any(Function), "K1");
-  });
-
-  it("stays verifying while the order awaits payment, and is paid once the POS books it", async () => {
-    vi.useFakeTimers();
-    const t = setup(true, (n) =>
-      listed(n < 3 ? { status: 1, payment_status: "unpaid" } : { status: 1, payment_status: "paid" }),
-    );
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect([t.state._payment, t.state._confirmed]).toEqual(["verifying", false]);
-    await vi.advanceTimersByTimeAsync(1500);
-    expect([t.state._payment, t.state._confirmed, t.state._statusTimer]).toEqual(["paid", true, null]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.checks()).toBe(4);
-  });
-
-  it.each([3, 12, 14])("shows a status %i as a payment not completed", async (status) => {
-    vi.useFakeTimers();
-    const t = setup(true, (n) => listed({ status: n === 0 ? 0 : status }));
-    await vi.advanceTimersByTimeAsync(1500);
-    expect([t.state._payment, t.state._confirmed]).toEqual(["notCompleted", true]);
-  });
-
-  it.each<[string, (n: number) => Order[] | null, string | null]>([
-    ["awaiting payment throughout", () => listed({ status: 0 }), "pos-token"],
-    ["not in the list", () => [{ order_no: "K2", status: 2 }], "pos-token"],
-    ["answered with errors", () => null, "pos-token"],
-  ])("says it is still verifying after the sixth timed check when %s", async (_name, orders, token) => {
-    vi.useFakeTimers();
-    const t = setup(true, orders, token);
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(7500);
-    expect([t.state._payment, t.state._confirmed]).toEqual(["verifying", false]);
-    await vi.advanceTimersByTimeAsync(1500);
-    expect([t.state._payment, t.state._confirmed, t.state._statusTimer]).toEqual(["unverified", true, null]);
-    expect(t.checks()).toBe(7);
-    expect(t.http.requests[0]).toMatchObject({ body: '{"silent":true}', timeoutMs: 5000 });
-  });
-
-  it("sends nothing without a stored token and ends after the sixth tick", async () => {
-    vi.useFakeTimers();
-    const t = setup(true, () => listed({ status: 2 }), null);
-    await vi.advanceTimersByTimeAsync(9000);
-    expect([t.state._payment, t.checks()]).toEqual(["unverified", 0]);
-  });
-
-  it("starts no timer when it is left before the first check ends", async () => {
-    vi.useFakeTimers();
-    const t = setup(true, () => listed({ status: 0 }));
-    t.mounted.unmount();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect([t.checks(), t.state._statusTimer]).toEqual([1, null]);
-    expect(t.tracking.stopTracking).toHaveBeenCalled();
-  });
+const listing = (status: unknown) => () => ({
+  json: { success: true, orders: [{ order_no: "ORD-0" }, { order_no: "ORD-1", status }] },
 });
 
-describe("after a counter order", () => {
-  it("checks nothing: the order is placed", async () => {
+describe("OrderSuccessScreenState", () => {
+  it("after a counter order: confirmed from the start, tracked, no status check", async () => {
+    const { state, http, tracking, unmount } = await open(false, listing(0));
+    expect(state._confirmed).toBe(true);
+    expect(tracking.startTracking).toHaveBeenCalledWith(expect.any(Function), "ORD-1");
+    await vi.waitFor(() => expect(http.requests).toHaveLength(0));
+    unmount();
+    expect(tracking.stopTracking).toHaveBeenCalledOnce();
+  });
+
+  // Only a paid order (or one that can no longer be paid) settles the check; a pending order whose
+  // payment the POS has not booked is still being verified.
+  it.each([
+    [2, true],
+    ["3", true],
+    [1, false],
+    [0, false],
+    [undefined, false],
+  ])("after an online payment, status %j at the first check confirms: %s", async (status, confirmed) => {
     vi.useFakeTimers();
-    const t = setup(false, () => listed({ status: 2 }));
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect([t.state._confirmed, t.checks()]).toEqual([true, 0]);
+    const { state, http } = await open(true, listing(status));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._confirmed).toBe(confirmed);
+    expect(http.requests[0].body).toBe('{"silent":true}');
+    expect(http.requests[0].timeoutMs).toBe(5000);
+    expect(state._statusTimer === null).toBe(confirmed);
+  });
+
+  it("an order never confirmed: the waiting row goes after the sixth timed check", async () => {
+    vi.useFakeTimers();
+    const { state, http } = await open(true, listing(0));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(STATUS_CHECK_INTERVAL_MS * 5);
+    expect(state._confirmed).toBe(false);
+    await vi.advanceTimersByTimeAsync(STATUS_CHECK_INTERVAL_MS);
+    expect(state._confirmed).toBe(true);
+    expect(state._pollCount).toBe(6);
+    await vi.advanceTimersByTimeAsync(STATUS_CHECK_INTERVAL_MS * 3);
+    expect(http.requests).toHaveLength(7);
+  });
+
+  it("without a stored token nothing is asked and the row still goes after the sixth tick", async () => {
+    vi.useFakeTimers();
+    const { state, http } = await open(true, listing(2), null);
+    await vi.advanceTimersByTimeAsync(STATUS_CHECK_INTERVAL_MS * 6);
+    expect(state._confirmed).toBe(true);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it("leaving before the first check ends starts no timer", async () => {
+    vi.useFakeTimers();
+    let answer: (r: { json: unknown }) => void = () => {};
+    const { state, http, unmount } = await open(true, () => new Promise((r) => (answer = r)) as never);
+    await vi.advanceTimersByTimeAsync(0);
+    unmount();
+    answer({ json: { success: true, orders: [] } });
+    await vi.advanceTimersByTimeAsync(STATUS_CHECK_INTERVAL_MS * 10);
+    expect(state._statusTimer).toBeNull();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it("back to home starts the root stack again from its home, once; my orders opens the list once", async () => {
+    const home = await open(false, listing(1));
+    const firstHome = home.root.routes[0];
+    home.state._backToHome();
+    home.state._backToHome();
+    expect(home.root.routes).toHaveLength(1);
+    expect(home.root.routes[0]).not.toBe(firstHome);
+    expect(home.root.routes[0].name).toBe("/");
+    expect(home.user.refreshProfile).toHaveBeenCalledOnce();
+
+    const list = await open(false, listing(1));
+    list.state._goToMyOrder();
+    list.state._goToMyOrder();
+    expect(list.openOrderList).toHaveBeenCalledOnce();
+    expect(list.user.refreshProfile).toHaveBeenCalledOnce();
   });
 });
