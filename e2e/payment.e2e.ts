@@ -1,25 +1,13 @@
 import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { writeAppPreferences } from "./support/app_storage.ts";
+import { openOrvaneCheckout } from "./support/checkout_page.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
-import { signIn } from "./support/sign_in.ts";
 
-const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
 const PAYMENT = "/pos/api/v1/payment/init.php";
 
 /** Signs in, puts a Kopi O of Orvane in the cart and opens the checkout with online payment chosen. */
 async function checkoutOnline(page: Page): Promise<Locator> {
-  await page.goto("/");
-  await signIn(page);
-  await writeAppPreferences(page, { last_visited_store_data: JSON.stringify(ORVANE), last_visited_mid: 12 });
-  await page.reload();
-  await page.locator(".nav-store").click();
-  const menu = page.locator('[data-route="merchant_products"]');
-  await menu.getByRole("button", { name: "Add Kopi O" }).click();
-  await expect(menu.getByTestId("cart-badge")).toHaveText("1");
-  await menu.locator(".menu-checkout__bar").click();
-  const checkout = page.locator('[data-route="checkout"]');
-  await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
+  const checkout = await openOrvaneCheckout(page, ["Kopi O"], 1);
   await checkout.getByRole("button", { name: /Pay Online/ }).click();
   await expect(checkout.getByRole("button", { name: "Proceed to Payment" })).toBeEnabled();
   return checkout;
