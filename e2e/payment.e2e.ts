@@ -127,3 +127,27 @@ test("the close button asks first; continuing keeps the payment, cancelling ends
     .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
     .toEqual(["init", "cancel"]);
 });
+
+test("a set-up the POS refuses shows its message; a payment failed at the gateway cancels its order", async ({
+  page,
+  sandbox,
+}) => {
+  await paymentControls(sandbox, { initFailMessage: "Online orders are closed for today" });
+  const checkout = await checkoutOnline(page);
+  await checkout.getByRole("button", { name: "Proceed to Payment" }).click();
+  const failed = page.getByRole("alertdialog", { name: "Checkout Failed" });
+  await expect(failed).toContainText("Online orders are closed for today");
+  await expect(page.locator('[data-route="kiplepay"]')).toHaveCount(0);
+  await failed.getByRole("button", { name: "OK" }).click();
+
+  await paymentControls(sandbox, { initFailMessage: "" });
+  const { gateway } = await openGateway(page, checkout);
+  await gateway.getByRole("button", { name: "Fail" }).click();
+  await expect(page.locator("[data-sonner-toast]").last()).toHaveText("Payment failed. Please try again.");
+  await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
+  await expect
+    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
+    .toEqual(["init", "init", "cancel"]);
+  const { order_no: orderNo } = JSON.parse((await requestsTo(sandbox, PAYMENT))[2].body);
+  await expect.poll(async () => (await serverOrder(page, orderNo)).status).toBe(3);
+});
