@@ -151,3 +151,22 @@ test("a set-up the POS refuses shows its message; a payment failed at the gatewa
   const { order_no: orderNo } = JSON.parse((await requestsTo(sandbox, PAYMENT))[2].body);
   await expect.poll(async () => (await serverOrder(page, orderNo)).status).toBe(3);
 });
+
+test("a payment left for ten minutes times out and its order is cancelled", async ({ page, sandbox }) => {
+  await page.clock.install();
+  const checkout = await checkoutOnline(page);
+  const { payment } = await openGateway(page, checkout);
+  await page.clock.runFor("09:01");
+  await expect(payment.getByTestId("payment-countdown")).toHaveText("00:59");
+  await expect(payment.getByTestId("payment-countdown")).toHaveClass(/is-warning/);
+  await page.clock.runFor("01:00");
+  const timeout = page.getByRole("alertdialog", { name: "Payment Timed Out" });
+  await expect(timeout).toBeVisible();
+  await expect(payment.getByTestId("payment-countdown")).toHaveCount(0);
+  await timeout.getByRole("button", { name: "OK" }).click();
+  await expect(payment).toHaveCount(0);
+  await expect(page.locator("[data-sonner-toast]").last()).toHaveText("Payment cancelled.");
+  await expect
+    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
+    .toEqual(["init", "cancel"]);
+});
