@@ -210,7 +210,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="Cart"
+              aria-label={tr("a11y_cart")}
               onClick={() => state._openCart()}
             >
               <AppIcon name="cart" size={24} color="#fff" />
@@ -221,7 +221,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="My QR"
+              aria-label={tr("a11y_my_qr")}
               onClick={() => state._openMyQr()}
             >
               <AppIcon name="qr" size={24} color="#fff" />
@@ -237,7 +237,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="Notifications"
+              aria-label={tr("a11y_notifications")}
               onClick={() => state._openNotifications()}
             >
               <BellOutlineIcon size={24} color="#fff" />
