@@ -5,6 +5,7 @@ import { FakeHttpClient, HttpNetworkError, type RecordedHttpRequest } from "../p
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
+import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { Holders } from "../ui/holders.tsx";
@@ -68,7 +69,10 @@ async function open(setup: Setup = {}) {
     logout: vi.fn(async () => {}),
     refreshProfile: vi.fn(async () => {}),
   };
-  const holders = new Holders().value(AppState, app).value(UserProvider, user as unknown as UserProvider);
+  const holders = new Holders()
+    .value(AppState, app)
+    .value(UserProvider, user as unknown as UserProvider)
+    .value(LanguageProvider, new LanguageProvider());
   const nav = new NavigatorState({ name: "checkout", builder: () => null });
   const effects = {
     snacks: [] as string[],

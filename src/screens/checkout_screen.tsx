@@ -38,7 +38,7 @@ import {
   readText,
 } from "../utils/json_read.ts";
 import { type JsonValue, real } from "../utils/json_write.ts";
-import { floorToStep as fs, r2, roundTo005 as r05, toFixed2 } from "../utils/money.ts";
+import { fromCents, floorToStep as fs, r2, roundTo005 as r05, toCents, toFixed2 } from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { FoodIcon, Icon } from "../widgets/icons.tsx";
@@ -853,14 +853,13 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         lumocredit: this._useLumocredit ? this._lumocreditSuggested : 0,
       };
     }
-    const cents = (x: number) => Math.round(x * 100) / 100;
     const out: WalletBreakdown = { shopwallet: 0, lumocoin: 0, ewallet: 0, lumocredit: 0 };
     let rem = this._totalFor;
     const take = (key: WalletKey, on: boolean, cap: number) => {
       if (!on) return;
-      const x = roundCents(Math.min(Math.max(cap, 0), rem));
+      const x = fromCents(toCents(Math.min(Math.max(cap, 0), rem)));
       out[key] = x;
-      rem = cents(rem - x);
+      rem = fromCents(toCents(rem - x));
     };
     take("shopwallet", this._useShopwallet, this._shopwalletCap);
     let lumocoinCap = this._lumocoinCap;
@@ -1193,11 +1192,6 @@ export function checkoutErrorText(e: unknown): string {
   return e instanceof Exception ? e.toString() : errorText(e);
 }
 
-/** Halves of a cent away from zero, as the breakdown takes whole cents. */
-function roundCents(x: number): number {
-  return (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
-}
-
 /** The vouchers of a reply: system, user and code groups in that order, or a plain list. */
 export function voucherList(vouchers: unknown): VoucherRecord[] {
   const groups = isMap(vouchers)
@@ -1328,11 +1322,11 @@ function CheckoutLine({
         <div className="checkout-line__price">{`RM ${money(price * qty)}`}</div>
       </div>
       <div className="checkout-line__stepper">
-        <button type="button" aria-label="Decrease" onClick={() => state._changeQty(index, -1)}>
+        <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._changeQty(index, -1)}>
           -
         </button>
         <span data-testid="checkout-qty">{qty}</span>
-        <button type="button" aria-label="Increase" onClick={() => state._changeQty(index, 1)}>
+        <button type="button" aria-label={tr("a11y_increase")} onClick={() => state._changeQty(index, 1)}>
           +
         </button>
       </div>
@@ -1474,10 +1468,10 @@ function Summary({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   const st = state._currentServiceTax;
   const sst = state._currentSst;
   return (
-    <section className="checkout__summary" aria-label="Bill">
+    <section className="checkout__summary">
       <SummaryRow label={tr("subtotal")} amount={`RM${money(state._subtotalShown)}`} testId="bill-subtotal" />
       {state._walletLoading && (
-        <div className="checkout__progress" role="progressbar" aria-label="Calculating" />
+        <div className="checkout__progress" role="progressbar" aria-label={tr("a11y_loading")} />
       )}
       <SummaryRow label={tr("shipping_fee")} amount="RM0.00" />
       {voucher > 0 && (
@@ -1555,7 +1549,7 @@ function VoucherPicker({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
     <div className="voucher-picker" data-testid="voucher-picker">
       <div className="voucher-picker__head">
         <strong>{tr("select_store_voucher")}</strong>
-        <button type="button" className="voucher-picker__close" aria-label="Close" onClick={close}>
+        <button type="button" className="voucher-picker__close" aria-label={tr("a11y_close")} onClick={close}>
           <Icon name="close" size={22} />
         </button>
       </div>
@@ -1659,7 +1653,7 @@ function PaymentBox({ state, app, tr }: { state: CheckoutScreenState; app: AppSt
         onClick={() => state._onConfirm()}
       >
         {busy ? (
-          <span className="checkout-spinner" role="status" aria-label="Submitting" />
+          <span className="checkout-spinner" role="status" aria-label={tr("a11y_processing")} />
         ) : online ? (
           tr("proceed_to_payment")
         ) : (

@@ -14,8 +14,8 @@ import { isFirstRoute } from "../ui/navigator.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon } from "../widgets/icons.tsx";
-import { lazyScreens } from "./lazy_screens.ts";
 import "./order_success_screen.css";
+import { lazyScreens } from "./lazy_screens.ts";
 
 const { MyOrderScreen } = lazyScreens;
 
