@@ -228,7 +228,12 @@ describe("the set-up", () => {
       { status: 500, body: '{"success":false,"order_no":"K3","message":"Amount mismatch"}' },
       { status: "error", message: "Amount mismatch", order_no: "K3" },
     ],
-    ["an HTTP error page", { status: 502, body: "Bad Gateway" }, { status: "error", message: "Bad Gateway" }],
+    ["an HTTP error text", { status: 502, body: "Bad Gateway" }, { status: "error", message: "Bad Gateway" }],
+    [
+      "an HTTP error page",
+      { status: 502, body: "<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>" },
+      { status: "error", message: "Server error 502" },
+    ],
     [
       "a refusal with its message",
       { json: { success: false, message: "Invalid amount" } },
@@ -290,6 +295,28 @@ describe("the set-up", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.bodies()[1]).toEqual({ action: "cancel", order_no: "K1" });
     expect(t.views).toHaveLength(0);
+  });
+});
+
+describe("a page taken away without a result", () => {
+  it("cancels the order it set up, and a page that closed with a result cancels nothing", async () => {
+    vi.useFakeTimers();
+    const t = await loaded((req) =>
+      req.body?.includes('"action"') ? { json: { success: true } } : gatewayReply(),
+    );
+    t.state._onClosePressed();
+    // The tab bar's re-tap clears the stack under the open question.
+    t.nav.popUntil((r) => r.isFirst);
+    t.mounted.unmount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.bodies().slice(1)).toEqual([{ action: "cancel", order_no: "K1" }]);
+
+    const done = await loaded();
+    done.view.events.onPageFinished("https://pos.example.com/payment/return.php?status=success");
+    await vi.advanceTimersByTimeAsync(0);
+    done.mounted.unmount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done.http.requests).toHaveLength(1);
   });
 });
 

@@ -16,7 +16,7 @@ import {
 } from "../platform/payment_web_view.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { errorText } from "../services/pos_request.ts";
+import { errorText, failureText, statusFailure } from "../services/pos_request.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -27,6 +27,8 @@ import { PageLoading } from "../widgets/page_loading.tsx";
 import "./kiplepay_webview_screen.css";
 
 export const PAYMENT_TIMEOUT_S = 600;
+/** A refused set-up's text longer than this is an error page, not a message. */
+const MAX_ERROR_TEXT = 200;
 export const LOAD_STALL_MS = 30_000;
 /** Below this many seconds left the countdown turns red. */
 export const COUNTDOWN_WARNING_S = 60;
@@ -173,8 +175,8 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   _isLoadStalled = false;
   /** A dialog of this page is open; a native web view steps aside for it. */
   _dialogOpen = false;
-  /** The page has been closed (or asked to close) with a result. */
-  private _closed = false;
+  /** The result the page closes (or has closed) with; none while no result is on its way. */
+  private _outcome: PaymentResult | null = null;
   private _removePopGuard: (() => void) | null = null;
   private readonly payments: PaymentService;
   private readonly storage: () => LocalStorage;
@@ -202,6 +204,8 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
     this._cancelTimers();
     this._removePopGuard?.();
     void this._controller?.close();
+    // Taken away without a result (its stack was cleared): the order it set up is abandoned.
+    if (this._outcome === null && this._orderNo !== "") void this.payments.cancel(this._orderNo);
   }
 
   get _webViewCovered(): boolean {
@@ -209,17 +213,21 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   }
 
   async _initWebView(): Promise<void> {
+    let refusedStatus: number | null = null;
     try {
       const token = await this.storage().getAuthToken();
       const res = await this.payments.sendInit(this.widget, token);
       const decoded = tryParseJson(res.body);
       // Any reply that names an order is kept, so a failed set-up can still cancel that order.
       if (isMap(decoded)) this._orderNo = readText(decoded.order_no);
-      if (!this.mounted || this._closed) {
+      if (!this.mounted || this._outcome !== null) {
         if (this._orderNo !== "") void this.payments.cancel(this._orderNo);
         return;
       }
-      if (res.status !== 200) throw new Exception(`Server error: ${res.status} — ${res.body}`);
+      if (res.status !== 200) {
+        refusedStatus = res.status;
+        throw new Exception(`Server error: ${res.status} — ${res.body}`);
+      }
       if (decoded === undefined) throw new SyntaxError(`Unexpected reply: ${res.body.slice(0, 80)}`);
       if (!isMap(decoded)) throw new TypeError("The payment reply is not an object");
       const reply: JsonMap = decoded;
@@ -249,13 +257,17 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
         if (!this._resultSent) this._startPaymentTimeout();
       }
     } catch (e) {
-      if (!this.mounted || this._closed) {
+      if (!this.mounted || this._outcome !== null) {
         if (this._orderNo !== "") void this.payments.cancel(this._orderNo);
         return;
       }
       this._resultSent = true;
       this._cancelTimers();
-      const result: PaymentResult = { status: "error", message: this._parseCleanErrorMessage(raisedText(e)) };
+      let message = this._parseCleanErrorMessage(raisedText(e));
+      // An error page's markup is no message for the customer: the status says what happened.
+      if (refusedStatus !== null && (/^\s*</.test(message) || message.length > MAX_ERROR_TEXT))
+        message = failureText(statusFailure(refusedStatus));
+      const result: PaymentResult = { status: "error", message };
       if (this._orderNo !== "") result.order_no = this._orderNo;
       this._closePage(result);
     }
@@ -328,14 +340,15 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   private _sendResult(result: PaymentResult): void {
     this._resultSent = true;
     this._cancelPaymentClock();
+    this._outcome = result;
     queueMicrotask(() => {
       if (this.mounted) this._closePage(result);
     });
   }
 
   private _closePage(result: PaymentResult): void {
-    if (this._closed) return;
-    this._closed = true;
+    if (this._outcome !== null && this._outcome !== result) return;
+    this._outcome = result;
     this._cancelTimers();
     void this._controller?.close();
     this.context.route?.close(result);
