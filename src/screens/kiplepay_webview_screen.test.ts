@@ -298,6 +298,21 @@ describe("the set-up", () => {
   });
 });
 
+describe("a set-up that ends while the close question is open", () => {
+  it("takes the question away with the page", async () => {
+    vi.useFakeTimers();
+    let answer!: (r: ReturnType<FakeHttpHandler>) => void;
+    const t = setup(() => new Promise((r) => (answer = r)));
+    await vi.advanceTimersByTimeAsync(0);
+    t.state._onClosePressed();
+    expect(t.root.currentRoute?.name).toBe("cancel-payment");
+    answer({ json: { success: true, order_no: "W1", paid_by_wallet: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.result).toEqual({ status: "success", order_no: "W1" });
+    expect(t.root.routes).toHaveLength(1);
+  });
+});
+
 describe("a page taken away without a result", () => {
   it("cancels the order it set up, and a page that closed with a result cancels nothing", async () => {
     vi.useFakeTimers();

@@ -163,6 +163,9 @@ export interface KiplepayWebviewDeps {
 
 type CloseChoice = "continue" | "cancel";
 
+const CLOSE_DIALOG = "cancel-payment";
+const TIMEOUT_DIALOG = "payment-timeout";
+
 export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScreenProps> {
   _controller: PaymentWebView | null = null;
   _isLoading = true;
@@ -349,6 +352,9 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   private _closePage(result: PaymentResult): void {
     if (this._outcome !== null && this._outcome !== result) return;
     this._outcome = result;
+    // A question still open (the set-up ended while it was asked) goes with the page.
+    for (const route of [...this.context.rootNavigator.routes])
+      if (route.name === CLOSE_DIALOG || route.name === TIMEOUT_DIALOG) route.close();
     this._cancelTimers();
     void this._controller?.close();
     this.context.route?.close(result);
@@ -392,7 +398,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
     this._resultSent = true;
     this._stopCountdown();
     // The payment is over whatever closes the dialog: its button or the back key.
-    await this._showPageDialog("payment-timeout", () => (
+    await this._showPageDialog(TIMEOUT_DIALOG, () => (
       <AlertDialogView
         title={tr(this.context, "payment_timeout")}
         message={tr(this.context, "payment_timeout_desc")}
@@ -411,7 +417,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   }
 
   private async _askToCancel(): Promise<void> {
-    const choice = await this._showPageDialog<CloseChoice>("cancel-payment", () => (
+    const choice = await this._showPageDialog<CloseChoice>(CLOSE_DIALOG, () => (
       <AlertDialogView<CloseChoice>
         title={tr(this.context, "cancel_payment_title")}
         message={tr(this.context, "cancel_payment_desc")}
@@ -421,7 +427,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
         ]}
       />
     ));
-    if (!this.mounted) return;
+    if (!this.mounted || this._outcome !== null) return;
     if (choice === "cancel") {
       this._closePage({ status: "cancel", order_no: this._orderNo });
       return;
