@@ -12,7 +12,9 @@
 import { createHmac, randomUUID } from "node:crypto";
 import { requireCustomer, safeEqual } from "../auth.ts";
 import { formBody, HttpError, jsonBody, type Router, type SandboxRequest } from "../http_kit.ts";
+import { localDateTime } from "../seed_account.ts";
 import type { SandboxState } from "../state.ts";
+import { nextOrderNo, orderItems, pricedLines } from "./checkout.ts";
 import { ordersOf, type SandboxOrder } from "./orders.ts";
 
 const PATH = "/pos/api/v1/payment/init.php";
@@ -76,20 +78,6 @@ function wholeNumber(v: unknown, field: string): number {
   return v;
 }
 
-function nextOrderNo(req: SandboxRequest): string {
-  const d = new Date(req.now());
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
-  const data = req.state.data as { paymentSeq?: number };
-  data.paymentSeq = (data.paymentSeq ?? 0) + 1;
-  return `ORD${day}-P${String(data.paymentSeq).padStart(3, "0")}`;
-}
-
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 /** The gateway took the payment: the POS books the order as pending and paid. */
 function bookPaid(state: SandboxState, order: SandboxOrder): void {
   gatewayPaid(state).add(order.order_no);
@@ -104,15 +92,21 @@ function init(req: SandboxRequest, customerId: number, body: Record<string, unkn
   const store = req.state.stores.find((s) => s.mid === mid);
   if (!store) return { json: { success: false, message: "Merchant not found" } };
   const amount = money(body.amount, "amount");
-  const items = Array.isArray(body.items) ? (body.items as Record<string, unknown>[]) : [];
-  if (items.length === 0) return { json: { success: false, message: "No items" } };
+  const lines = pricedLines(req, mid, body.items);
+  const shopToken = typeof body.pandrel_token === "string" ? body.pandrel_token : "";
+  const owner = shopToken === "" ? undefined : req.state.shopTokens.get(shopToken);
+  if (owner && owner.customerId !== customerId)
+    return { json: { success: false, message: "Invalid shop token" } };
   if (ctl.initFailMessage) return { json: { success: false, message: ctl.initFailMessage } };
   const orderNo = nextOrderNo(req);
+  const rno = `R${orderNo.slice(-4)}`;
   const tableNo = wholeNumber(body.table_no ?? 0, "table_no");
+  const figure = (v: unknown, fallback: number) =>
+    typeof v === "number" && Number.isFinite(v) ? v : fallback;
   const order: SandboxOrder = {
     customer_id: customerId,
     order_no: orderNo,
-    rno: `R${orderNo.slice(-4)}`,
+    rno,
     mid,
     company: store.company,
     nickname: store.nickname,
@@ -122,18 +116,14 @@ function init(req: SandboxRequest, customerId: number, body: Record<string, unkn
     cdate: localDateTime(req.now()),
     order_type: body.ship_method === 5 ? "dine in" : "take away",
     table_no: tableNo,
-    items: items.map((it) => ({
-      ...it,
-      title: it.title ?? `Item ${String(it.pid ?? "")}`,
-      amount: it.price,
-    })),
-    total: typeof body.co_total === "number" ? body.co_total : amount,
-    total_sst: typeof body.co_sst === "number" ? body.co_sst : 0,
-    total_service_tax: typeof body.co_service_tax === "number" ? body.co_service_tax : 0,
-    total_rounding: typeof body.co_rounding === "number" ? body.co_rounding : 0,
-    subtotal: typeof body.co_subtotal === "number" ? body.co_subtotal : amount,
+    items: orderItems(lines, rno),
+    total: figure(body.co_total, amount),
+    total_sst: figure(body.co_sst, 0),
+    total_service_tax: figure(body.co_service_tax, 0),
+    total_rounding: figure(body.co_rounding, 0),
+    subtotal: figure(body.co_subtotal, amount),
     wallet_used: 0,
-    voucher_used: typeof body.pay_voucher === "number" ? body.pay_voucher : 0,
+    voucher_used: figure(body.pay_voucher, 0),
     paid_amount: 0,
     online_amount: amount,
   };

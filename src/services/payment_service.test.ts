@@ -95,7 +95,7 @@ describe("PaymentService against the sandbox", () => {
     name: "Aisyah",
     email: "a@example.com",
     phone: "0123456789",
-    items: [{ id: 501, pid: 501, qty: 1, price: real(14.25), price_unit: real(14.25), remark: "" }],
+    items: [{ id: 101, pid: 101, qty: 1, price: real(3.5), price_unit: real(3.5), remark: "" }],
     shipMethod: 1,
     tableNo: 0,
     payShopwallet: 0,
