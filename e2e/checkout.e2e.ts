@@ -1,7 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { dineInSession, writeAppPreferences } from "./support/app_storage.ts";
 import { openOrvaneCheckout } from "./support/checkout_page.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
+import { signIn } from "./support/sign_in.ts";
 
 const FAST = "/shop/api_v1/fastCalculateCheckoutapi.php";
 const CREATE = "/pos/api/v1/order/create.php";
@@ -171,4 +173,39 @@ test("a dropped connection once the server has booked the order: the next confir
   // Found through the order list, not created again.
   expect(await requestsTo(sandbox, CREATE)).toHaveLength(tries);
   expect(await orderNumbers(page)).toHaveLength(tries);
+});
+
+test("a dine-in order at a table pays at the counter and joins the table's open order", async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto("/");
+  await signIn(page);
+  await writeAppPreferences(page, dineInSession(Date.now() + 30 * 60_000));
+  await page.reload();
+  await page.locator(".nav-store").click();
+  const menu = page.locator('[data-route="merchant_products"]');
+  await menu.getByRole("button", { name: "Add Kopi O" }).click();
+  await menu.locator(".menu-checkout__bar").click();
+  const screen = page.locator('[data-route="checkout"]');
+  await expect(screen.getByText("Dine In - Table 5")).toBeVisible();
+  const onlineOption = screen.getByRole("button", { name: /Pay Online/ });
+  await expect(onlineOption).toContainText("Online payment is not available for dine-in orders");
+  await expect(onlineOption).toHaveAttribute("aria-disabled", "true");
+  await onlineOption.dispatchEvent("click");
+  await expect(onlineOption).toHaveAttribute("aria-pressed", "false");
+  await expect(screen.getByText("Voucher", { exact: true })).toHaveCount(0);
+  await expect(row(screen, "bill-total")).toHaveText("RM4.05");
+  await screen.getByRole("button", { name: "Confirm Order" }).click();
+
+  // Table 5 has an order under way: the new lines join it.
+  const success = page.locator('[data-route="order_success"]');
+  await expect(success.getByTestId("order-number")).toHaveText("Order #ORD20250131-0004");
+  const [lookup] = (await requestsTo(sandbox, ORDERS)).filter((r) => r.body.includes("get_active_order"));
+  expect(JSON.parse(lookup.body)).toEqual({ action: "get_active_order", mid: 12, table_no: 5 });
+  const created = JSON.parse((await requestsTo(sandbox, CREATE))[0].body);
+  expect(created).toMatchObject({ ship_method: 5, table_no: 5, order_no: "ORD20250131-0004" });
+  expect(Object.keys(created).at(-1)).toBe("order_no");
+  // The table session carries on for the next round.
+  await expect(page.locator(".nav-store")).toContainText("Continue Order");
 });

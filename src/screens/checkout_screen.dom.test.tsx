@@ -14,7 +14,7 @@ import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
-import { _getTranslatedWalletTitle, CheckoutScreen, voucherTerms } from "./checkout_screen.tsx";
+import { CheckoutScreen } from "./checkout_screen.tsx";
 
 const WALLET_INFO = {
   user_balances: { shopwallet: 40, lumocoin: 10, ewallet: 25.5, lumocredit: 18 },
@@ -155,29 +155,5 @@ describe("CheckoutScreen", () => {
     expect(screen.queryByTestId("wallet-shopwallet")).toBeNull();
     expect(screen.queryByTestId("wallet-lumocoin")).toBeNull();
     expect(screen.getByTestId("wallet-ewallet")).toBeTruthy();
-  });
-});
-
-describe("wallet titles and voucher terms", () => {
-  const tr = (k: string) => `<${k}>`;
-  it.each([
-    ["Lumo-Credit", "<lumo_credit>"],
-    ["Shop Credit", "<shop_credit>"],
-    ["D.Point", "<discount_point>"],
-    ["Lumo-Coin", "<lumo_coin>"],
-    ["ewallet", "<shop_credit>"],
-    ["Store credit", "<shop_credit>"],
-    ["Stamps", "Stamps"],
-  ])("%s reads %s", (title, text) => {
-    expect(_getTranslatedWalletTitle(title, tr)).toBe(text);
-  });
-
-  it.each([
-    [{ d_type: "value", value: "3", min: 20 }, "RM 3 off (<min_spend> RM 20)"],
-    [{ d_type: "fixed", value: 5 }, "RM 5 off (<min_spend> RM 0)"],
-    [{ d_type: "percent", value: "12.5", min: "0" }, "12.5% off (<min_spend> RM 0)"],
-    [{}, "0% off (<min_spend> RM 0)"],
-  ])("%j reads %s", (voucher, text) => {
-    expect(voucherTerms(voucher, tr)).toBe(text);
   });
 });

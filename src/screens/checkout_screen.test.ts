@@ -12,7 +12,7 @@ import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { type CheckoutEffects, CheckoutScreenState, DEBOUNCE_MS, voucherList } from "./checkout_screen.tsx";
+import { type CheckoutEffects, CheckoutScreenState, DEBOUNCE_MS } from "./checkout_screen.tsx";
 
 afterEach(() => vi.useRealTimers());
 
@@ -385,15 +385,6 @@ describe("tax rates", () => {
 });
 
 describe("store vouchers", () => {
-  it.each([
-    ["groups in the order system, user, code", { system: [{ n: "A" }], code: [{ n: "B" }] }, ["A", "B"]],
-    ["a plain list", [{ n: "A" }, { n: "B" }], ["A", "B"]],
-    ["an empty object", {}, []],
-    ["text", "none", []],
-  ])("%s", (_name, vouchers, names) => {
-    expect(voucherList(vouchers).map((v) => v.n)).toEqual(names);
-  });
-
   it("loads with the cached shop token; a failure keeps the list and ends the loading", async () => {
     let answer: Answer = { json: { vouchers: { user: [{ n: "U" }] } } };
     const { state, http } = await open({

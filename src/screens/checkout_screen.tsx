@@ -6,7 +6,22 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
 import { AuthHelper } from "../helpers/auth_helper.ts";
-import { lineNumber, orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
+import {
+  firstText,
+  getTranslatedWalletTitle,
+  infoMap,
+  isIncompleteLine,
+  lineSignature,
+  quoteNumber,
+  type VoucherRecord,
+  voucherList,
+  voucherTerms,
+  type WalletBreakdown,
+  type WalletKey,
+  walletSubtitle,
+  wholeRate,
+} from "../helpers/checkout_rules.ts";
+import { orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -55,14 +70,6 @@ export interface CheckoutScreenProps {
 /** 1 pay at the counter, 0 pay online. */
 export type PayMethod = 0 | 1;
 
-/** A store voucher as the shop backend sends it. */
-export type VoucherRecord = JsonMap;
-
-export type WalletKey = "shopwallet" | "lumocoin" | "ewallet" | "lumocredit";
-export const WALLET_KEYS: readonly WalletKey[] = ["shopwallet", "lumocoin", "ewallet", "lumocredit"];
-
-export type WalletBreakdown = Record<WalletKey, number>;
-
 /** What the checkout shows and does once an order is placed (the success screen, a message). */
 export interface CheckoutEffects {
   snackBar(message: string, options?: { backgroundColor?: string }): void;
@@ -105,47 +112,6 @@ export const PaymentMessages = {
 } as const;
 
 export const PaymentColours = { cancelled: "#FB8C00", failed: "#D32F2F" } as const;
-
-/** A whole-percent rate: a whole number or its text; anything else (6.5, "abc") is 0. */
-function wholeRate(value: unknown): number {
-  return readInt(value, 0);
-}
-
-/** A quote value: a JSON number, 0 when missing; anything else ends the wallet load. */
-function quoteNumber(value: unknown, field: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number") throw new Error(`quote ${field} is not a number`);
-  return value;
-}
-
-/** A map of the wallet information: empty when missing, an error when it is something else. */
-function infoMap(reply: JsonMap, key: string): JsonMap {
-  const v = reply[key];
-  if (v === undefined || v === null) return {};
-  if (!isMap(v)) throw new Error(`${key} is not an object`);
-  return v;
-}
-
-/** The text of the first present key, else "". */
-function firstText(map: JsonMap | null, keys: readonly string[]): string {
-  return readText(firstPresent(map, keys), "");
-}
-
-/** A cart line the POS cannot take as it stands. */
-function isIncompleteLine(line: CartItem): boolean {
-  if (typeof line.id === "string" && lineNumber(line.id) === null) return true;
-  const paid = Math.trunc(lineNumber(line.paid) ?? 0);
-  if (line.requiresVariant === true && paid < 1) return true;
-  return (lineNumber(line.price) ?? 0) <= 0;
-}
-
-/** Product and quantity of each line, in order: what tells one cart's order from another's. */
-function lineSignature(items: readonly { pid: number; qty: number }[]): string {
-  return items
-    .map((i) => `${i.pid}x${i.qty}`)
-    .sort()
-    .join(",");
-}
 
 interface UnclearCreate {
   mid: number;
@@ -315,6 +281,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return;
       await this._applyPointQuote(token);
+      if (!this.mounted) return;
       await this._mergeShopWalletInfo();
       if (!this.mounted) return;
       this.setState(() => this._applyDefaultSwitches());
@@ -1188,19 +1155,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 }
 
 /** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
-export function checkoutErrorText(e: unknown): string {
+function checkoutErrorText(e: unknown): string {
   return e instanceof Exception ? e.toString() : errorText(e);
-}
-
-/** The vouchers of a reply: system, user and code groups in that order, or a plain list. */
-export function voucherList(vouchers: unknown): VoucherRecord[] {
-  const groups = isMap(vouchers)
-    ? [vouchers.system, vouchers.user, vouchers.code].flatMap((g) => (g === undefined ? [] : readList(g)))
-    : Array.isArray(vouchers)
-      ? vouchers
-      : [];
-  if (!groups.every(isMap)) throw new Error("a voucher is not an object");
-  return groups as VoucherRecord[];
 }
 
 // ---- the screen ----
@@ -1353,17 +1309,6 @@ function SummaryRow({
   );
 }
 
-/** Wallet titles are mapped to the app's own names by the words they hold; others stay as sent. */
-export function _getTranslatedWalletTitle(title: string, tr: Tr): string {
-  const t = title.toLowerCase().trim();
-  if (t.includes("discount") || t.includes("point")) return tr("discount_point");
-  if (t.includes("lumo-coin") || t.includes("lumocoin")) return tr("lumo_coin");
-  if (t.includes("shop credit") || t.includes("ewallet")) return tr("shop_credit");
-  if (t.includes("lumo-credit") || t.includes("lumocredit")) return tr("lumo_credit");
-  if (t.includes("credit")) return tr("shop_credit");
-  return title;
-}
-
 interface WalletRowView {
   key: WalletKey;
   title: string;
@@ -1426,23 +1371,13 @@ function walletRows(state: CheckoutScreenState): WalletRowView[] {
   return rows;
 }
 
-export function _walletSubtitle(
-  row: Pick<WalletRowView, "on" | "used" | "usable" | "balance">,
-  tr: Tr,
-): string {
-  const first = row.on
-    ? `${tr("used")}: RM${money(row.used)}`
-    : `${tr("deductible")}: RM${money(row.usable)}`;
-  return `${first}  ·  ${tr("balance")}: RM${money(row.balance)}`;
-}
-
 function RedeemRow({ row, tr }: { row: WalletRowView; tr: Tr }) {
-  const title = `${tr("redeem")} ${_getTranslatedWalletTitle(row.title, tr)} ( - )`;
+  const title = `${tr("redeem")} ${getTranslatedWalletTitle(row.title, tr)} ( - )`;
   return (
     <div className="checkout-wallet" data-testid={`wallet-${row.key}`}>
       <div className="checkout-wallet__text">
         <div className="checkout-wallet__title">{title}</div>
-        <div className="checkout-wallet__subtitle">{_walletSubtitle(row, tr)}</div>
+        <div className="checkout-wallet__subtitle">{walletSubtitle(row, tr)}</div>
       </div>
       {row.switchable && (
         <button
@@ -1556,15 +1491,6 @@ function VoucherPicker({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
       <div className="voucher-picker__list">{body}</div>
     </div>
   );
-}
-
-/** "RM 5 off" for an amount voucher, "10% off" otherwise, with the minimum spend as sent. */
-export function voucherTerms(voucher: VoucherRecord, tr: Tr): string {
-  const type = readText(voucher.d_type);
-  const value = readText(voucher.value, "0");
-  const min = readText(voucher.min, "0");
-  const off = type === "value" || type === "fixed" ? `RM ${value} off` : `${value}% off`;
-  return `${off} (${tr("min_spend")} RM ${min})`;
 }
 
 function VoucherCard({
