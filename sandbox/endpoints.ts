@@ -2,6 +2,7 @@
 import type { Router } from "./http_kit.ts";
 import { registerAccount } from "./routes/account.ts";
 import { registerAddOrder } from "./routes/add_order.ts";
+import { registerAddresses } from "./routes/addresses.ts";
 import { registerCheckout } from "./routes/checkout.ts";
 import { registerLanguage } from "./routes/language.ts";
 import { registerMenu } from "./routes/menu.ts";
@@ -19,6 +20,7 @@ export function registerEndpoints(router: Router): void {
   registerAccount(router);
   registerStores(router);
   registerShopToken(router);
+  registerAddresses(router);
   registerOrders(router);
   registerNotifications(router);
   registerMenu(router);

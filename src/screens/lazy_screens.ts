@@ -17,11 +17,13 @@ function screen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
 }
 
 export const lazyScreens = {
+  AddressScreen: screen(() => import("./address_screen.tsx"), "AddressScreen"),
   AccountScreen: screen(() => import("./account_screen.tsx"), "AccountScreen"),
   CartSummaryScreen: screen(() => import("./cart_summary_screen.tsx"), "CartSummaryScreen"),
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
   KiplepayWebviewScreen: screen(() => import("./kiplepay_webview_screen.tsx"), "KiplepayWebviewScreen"),
+  LoginScreen: screen(() => import("./login_screen.tsx"), "LoginScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
   LumoCoinTransactionScreen: screen(
     () => import("./lumo_coin_transaction_screen.tsx"),
@@ -37,6 +39,7 @@ export const lazyScreens = {
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
   OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
+  ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
   StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
   SubscribedStoreListScreen: screen(
