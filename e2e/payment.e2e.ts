@@ -170,3 +170,24 @@ test("a payment left for ten minutes times out and its order is cancelled", asyn
     .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
     .toEqual(["init", "cancel"]);
 });
+
+test("a gateway page that loads for 30 s offers to cancel and retry", async ({ page, sandbox }) => {
+  await paymentControls(sandbox, { gatewayDelayMs: 8000 });
+  await page.clock.install();
+  const checkout = await checkoutOnline(page);
+  await checkout.getByRole("button", { name: "Proceed to Payment" }).click();
+  const payment = page.locator('[data-route="kiplepay"]');
+  const connecting = payment.getByTestId("payment-connecting");
+  await expect(connecting).toBeVisible();
+  // The form has reached the gateway, which keeps its answer back.
+  await expect.poll(async () => (await requestsTo(sandbox, "/gateway/kiplepay/pay")).length).toBe(1);
+  await expect(connecting).not.toContainText("taking longer");
+  await page.clock.runFor("00:31");
+  await expect(connecting).toContainText("taking longer than usual");
+  await connecting.getByRole("button", { name: "Cancel and Retry" }).click();
+  await expect(payment).toHaveCount(0);
+  await expect(page.locator("[data-sonner-toast]").last()).toHaveText("Payment cancelled.");
+  await expect
+    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
+    .toEqual(["init", "cancel"]);
+});

@@ -62,6 +62,9 @@ interface NavigateEventLike extends Event {
   cancelable: boolean;
 }
 
+const LOCAL_PAGE_SANDBOX = "allow-forms allow-same-origin";
+const GATEWAY_SANDBOX = "allow-forms allow-scripts allow-same-origin";
+
 export class IframePaymentWebView implements PaymentWebView {
   private readonly events: PaymentWebViewEvents;
   private host: HTMLElement | null = null;
@@ -69,6 +72,8 @@ export class IframePaymentWebView implements PaymentWebView {
   private closed = false;
   /** The address of the navigation the frame reported as started and not yet finished. */
   private startedUrl: string | null = null;
+  /** Whether the local page's form has been sent on to the gateway. */
+  private formPosted = false;
 
   constructor(events: PaymentWebViewEvents) {
     this.events = events;
@@ -86,12 +91,16 @@ export class IframePaymentWebView implements PaymentWebView {
       frame.className = "payment-web-view__frame";
       frame.title = "payment";
       // No pop-ups, no navigation of the app's own page: the gateway's pages stay inside the frame.
-      frame.setAttribute("sandbox", "allow-forms allow-scripts allow-same-origin");
+      // The local page runs without scripts: its form would leave before its start could be seen,
+      // so this view posts it once it can watch (see `loaded`).
+      frame.setAttribute("sandbox", LOCAL_PAGE_SANDBOX);
       frame.setAttribute("referrerpolicy", "no-referrer");
       frame.addEventListener("load", () => this.loaded());
       this.frame = frame;
     }
     this.events.onPageStarted("about:srcdoc");
+    this.formPosted = false;
+    frame.setAttribute("sandbox", LOCAL_PAGE_SANDBOX);
     // The text goes in before the frame joins the page, so no blank page reports a load first.
     frame.srcdoc = html;
     if (this.host && frame.parentElement !== this.host) this.host.appendChild(frame);
@@ -99,10 +108,17 @@ export class IframePaymentWebView implements PaymentWebView {
 
   private loaded(): void {
     if (this.closed || !this.frame) return;
-    const url = frameAddress(this.frame);
+    const frame = this.frame;
+    const url = frameAddress(frame);
     this.startedUrl = null;
     this.watchNavigations();
     this.events.onPageFinished(url);
+    if (this.formPosted || url !== "about:srcdoc") return;
+    // What the local page's script would do: post its form. The gateway's pages get their scripts
+    // (the sandbox applies from the next page on), and their start is now seen.
+    this.formPosted = true;
+    frame.setAttribute("sandbox", GATEWAY_SANDBOX);
+    frame.contentDocument?.querySelector("form")?.submit();
   }
 
   /** Reports the start of each navigation the framed page makes, and stops those to other schemes. */
