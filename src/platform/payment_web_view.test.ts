@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 type Listener = (e: { id?: string; url?: string }) => void;
@@ -73,6 +74,18 @@ describe("the Android payment web view", () => {
     emit("browserPageLoaded", { id: "view-1" });
     expect(events.onPageStarted.mock.calls).toEqual([["https://pay.example.com/a"]]);
     expect(events.onPageFinished.mock.calls).toEqual([["https://pay.example.com/a"]]);
+  });
+
+  it("reports the local page's post to the gateway as started once the local page has loaded", async () => {
+    const { web, events } = view();
+    await web.loadHtml('<form action="https://pay.example.com/?a=1&amp;b=2" method="POST"></form>');
+    const local = String((plugin.calls[0][1] as { url: string }).url);
+    emit("urlChangeEvent", { id: "view-1", url: local });
+    emit("browserPageLoaded", { id: "view-1" });
+    emit("urlChangeEvent", { id: "view-1", url: "https://pay.example.com/?a=1&b=2" });
+    emit("browserPageLoaded", { id: "view-1" });
+    expect(events.onPageStarted.mock.calls).toEqual([["https://pay.example.com/?a=1&b=2"]]);
+    expect(events.onPageFinished.mock.calls).toEqual([[local], ["https://pay.example.com/?a=1&b=2"]]);
   });
 
   it("steps aside while the app draws over it, and closes its own view once", async () => {

@@ -206,14 +206,29 @@ export class AndroidPaymentWebView implements PaymentWebView {
 
   async loadHtml(html: string): Promise<void> {
     if (this.closing) return;
+    // The web view reports an address once its page begins to arrive, and the local page posts its
+    // form as it loads: the post's start is reported when the local page has finished, so a gateway
+    // that keeps its answer back is seen as a page that loads.
+    const formAction = formActionOf(html);
+    let localPage = true;
+    const started = (address: string) => {
+      if (address === this.lastUrl) return;
+      this.lastUrl = address;
+      this.events.onPageStarted(address);
+    };
     this.listeners = [
       InAppBrowser.addListener("urlChangeEvent", (e) => {
         if (!this.mine(e.id)) return;
-        this.lastUrl = e.url;
-        this.events.onPageStarted(e.url);
+        if (!e.url.startsWith("data:")) localPage = false;
+        started(e.url);
       }),
       InAppBrowser.addListener("browserPageLoaded", (e) => {
-        if (this.mine(e.id)) this.events.onPageFinished(this.lastUrl);
+        if (!this.mine(e.id)) return;
+        this.events.onPageFinished(this.lastUrl);
+        if (localPage && formAction !== null) {
+          localPage = false;
+          started(formAction);
+        }
       }),
       InAppBrowser.addListener("closeEvent", (e) => {
         if (!this.mine(e.id) || this.closing) return;
@@ -281,6 +296,17 @@ export class AndroidPaymentWebView implements PaymentWebView {
     } catch (e) {
       logger.w("PaymentWebView: close failed", e);
     }
+  }
+}
+
+/** The address the page's form posts to, or null without one. */
+function formActionOf(html: string): string | null {
+  try {
+    const form = new DOMParser().parseFromString(html, "text/html").querySelector("form");
+    const action = form?.getAttribute("action");
+    return action ? action : null;
+  } catch {
+    return null;
   }
 }
 
