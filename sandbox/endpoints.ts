@@ -11,6 +11,7 @@ import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
 import { registerPayment } from "./routes/payment.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
+import { registerStamps } from "./routes/stamps.ts";
 import { registerStores } from "./routes/stores.ts";
 import { registerTableQr } from "./routes/table_qr.ts";
 
@@ -26,6 +27,7 @@ export function registerEndpoints(router: Router): void {
   registerMenu(router);
   registerTableQr(router);
   registerAddOrder(router);
+  registerStamps(router);
   registerCheckout(router);
   registerPayment(router);
 }

@@ -127,7 +127,7 @@ function init(req: SandboxRequest, customerId: number, body: Record<string, unkn
     paid_amount: 0,
     online_amount: amount,
   };
-  ordersOf(req.state).unshift(order);
+  ordersOf(req.state, req.now()).unshift(order);
   if (ctl.paidByWallet || amount === 0) {
     bookPaid(req.state, order);
     return { json: { success: true, order_no: orderNo, paid_by_wallet: true } };
@@ -156,7 +156,9 @@ function init(req: SandboxRequest, customerId: number, body: Record<string, unkn
 }
 
 function cancel(req: SandboxRequest, customerId: number, orderNo: string) {
-  const order = ordersOf(req.state).find((o) => o.order_no === orderNo && o.customer_id === customerId);
+  const order = ordersOf(req.state, req.now()).find(
+    (o) => o.order_no === orderNo && o.customer_id === customerId,
+  );
   if (!order) return { json: { success: false, message: "Order not found" } };
   if (order.status !== 0) return { json: { success: false, message: "Order is not awaiting payment" } };
   order.status = 3;
@@ -165,7 +167,9 @@ function cancel(req: SandboxRequest, customerId: number, orderNo: string) {
 }
 
 function confirm(req: SandboxRequest, customerId: number, orderNo: string) {
-  const order = ordersOf(req.state).find((o) => o.order_no === orderNo && o.customer_id === customerId);
+  const order = ordersOf(req.state, req.now()).find(
+    (o) => o.order_no === orderNo && o.customer_id === customerId,
+  );
   const paid =
     order !== undefined &&
     gatewayPaid(req.state).has(orderNo) &&
@@ -226,7 +230,7 @@ function gatewayAct(req: SandboxRequest) {
   const choice = form.get("choice");
   let status = choice === "pay" ? "success" : choice === "cancel" ? "cancel" : "fail";
   if (choice === "pay") {
-    const order = ordersOf(req.state).find((o) => o.order_no === orderNo);
+    const order = ordersOf(req.state, req.now()).find((o) => o.order_no === orderNo);
     if (order && order.status === 0 && !controls(req.state).holdBooking) bookPaid(req.state, order);
     status = controls(req.state).payReturnStatus ?? status;
   }
@@ -250,7 +254,7 @@ function setControls(req: SandboxRequest) {
 /** Test control: `{order_no}` is paid at the gateway; the POS books the order as pending and paid. */
 function payAtGateway(req: SandboxRequest) {
   const orderNo = String(jsonBody(req).order_no ?? "");
-  const order = ordersOf(req.state).find((o) => o.order_no === orderNo);
+  const order = ordersOf(req.state, req.now()).find((o) => o.order_no === orderNo);
   if (!order) throw new HttpError(404, { ok: false, error: "unknown order" });
   bookPaid(req.state, order);
   return { json: { ok: true } };

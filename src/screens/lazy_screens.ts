@@ -24,6 +24,7 @@ export const lazyScreens = {
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
   KiplepayWebviewScreen: screen(() => import("./kiplepay_webview_screen.tsx"), "KiplepayWebviewScreen"),
   LoginScreen: screen(() => import("./login_screen.tsx"), "LoginScreen"),
+  LoyaltyRewardsScreen: screen(() => import("./loyalty_rewards_screen.tsx"), "LoyaltyRewardsScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
   LumoCoinTransactionScreen: screen(
     () => import("./lumo_coin_transaction_screen.tsx"),
@@ -37,6 +38,7 @@ export const lazyScreens = {
   MerchantProductScreen: screen(() => import("./merchant_product_screen.tsx"), "MerchantProductScreen"),
   MyOrderScreen: screen(() => import("./my_order_screen.tsx"), "MyOrderScreen"),
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
+  OrderReceiptScreen: screen(() => import("./order_receipt_screen.tsx"), "OrderReceiptScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
   OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
   ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
