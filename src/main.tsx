@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
 import { appPreferences } from "./platform/preferences.ts";
 import { secureStore } from "./platform/secure_store.ts";
 import { systemServices } from "./platform/system.ts";
@@ -11,6 +10,7 @@ import { LoginScreen } from "./screens/login_screen.tsx";
 import { FCMService } from "./services/firebase/fcm_service.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
 import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
+import { LanguageInheritedWidget } from "./ui/language_inherited.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";

@@ -13,7 +13,8 @@ import {
   type StringTable,
 } from "../providers/language_provider.ts";
 import { Holders, HoldersProvider } from "../ui/holders.tsx";
-import { LanguageInheritedWidget, lang, tr, useLanguage } from "./language_helper.tsx";
+import { LanguageInheritedWidget, useLanguage } from "../ui/language_inherited.tsx";
+import { lang, tr } from "./language_helper.ts";
 
 let renders = 0;
 

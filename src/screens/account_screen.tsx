@@ -3,12 +3,12 @@
  * one card per followed store with its balances and links, and the way to the order list.
  */
 import type { ReactNode } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { companyElseNickname } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -25,7 +25,6 @@ import {
 } from "../widgets/icons.tsx";
 import { openStore } from "../widgets/open_store.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
-import { LoginScreen } from "./login_screen.tsx";
 import "./account_screen.css";
 
 const {
@@ -35,6 +34,7 @@ const {
   SubscribedStoreListScreen,
   MyOrderScreen,
   MembershipCardScreen,
+  LoginScreen,
 } = lazyScreens;
 
 export type AccountScreenProps = Record<string, never>;

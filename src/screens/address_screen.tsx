@@ -4,13 +4,13 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { settings } from "../config/settings.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { type AddressRecord, addressIdOf, newAddressIds } from "../models/address_record.ts";
 import { type KeyboardInsets, keyboardInsets } from "../platform/keyboard.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { AddressService, toAddressRecords } from "../services/address_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";

@@ -5,7 +5,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import logoUrl from "../../assets/kelmar_logo.svg";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import {
   INBOX_PAGE_SIZE,
@@ -13,6 +12,7 @@ import {
   type InboxPage,
   NotificationInboxService,
 } from "../services/notification_inbox_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";

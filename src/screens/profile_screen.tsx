@@ -5,7 +5,6 @@
 import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { settings } from "../config/settings.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { addressLine, defaultAddressOf } from "../models/address_record.ts";
 import { type SystemServices, systemServices } from "../platform/system.ts";
 import { type LanguageCode, LanguageProvider } from "../providers/language_provider.ts";
@@ -14,6 +13,7 @@ import { AddressService, toAddressRecords } from "../services/address_service.ts
 import { AuthService } from "../services/auth_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { errorText, failureText } from "../services/pos_request.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";

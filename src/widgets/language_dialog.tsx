@@ -1,6 +1,7 @@
 /** The language choice: the four languages, the one in use marked; choosing one closes the dialog. */
-import { useLanguage } from "../helpers/language_helper.tsx";
+
 import type { LanguageCode } from "../providers/language_provider.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import type { NavigatorState } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
