@@ -11,6 +11,7 @@ import { registerPages } from "./routes/pages.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStores } from "./routes/stores.ts";
 import { registerTableQr } from "./routes/table_qr.ts";
+import { registerVouchers } from "./routes/vouchers.ts";
 
 export function registerEndpoints(router: Router): void {
   registerPages(router);
@@ -19,6 +20,7 @@ export function registerEndpoints(router: Router): void {
   registerStores(router);
   registerShopToken(router);
   registerAddresses(router);
+  registerVouchers(router);
   registerOrders(router);
   registerNotifications(router);
   registerMenu(router);
