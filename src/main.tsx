@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { appPreferences } from "./platform/preferences.ts";
 import { secureStore } from "./platform/secure_store.ts";
@@ -116,7 +116,12 @@ async function _bootstrap(): Promise<void> {
   const root = new NavigatorState({ name: "/", builder: () => <AuthGate /> }, { label: "root" });
   navigatorKey.currentState = root;
   dismissKeyboardOnTap();
-  createRoot(document.getElementById("root")!).render(<KelmarApp holders={holders} root={root} />);
+  const app = <KelmarApp holders={holders} root={root} />;
+  // Development builds (and the browser tests, which run one) render twice and run effects twice, so
+  // a render that starts work or an effect without its clean-up shows at once.
+  createRoot(document.getElementById("root")!).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
 }
 
 /** The entry: console printing is already silenced inside `_bootstrap` for release builds. */

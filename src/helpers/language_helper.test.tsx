@@ -14,7 +14,7 @@ import {
 } from "../providers/language_provider.ts";
 import { Holders, HoldersProvider } from "../ui/holders.tsx";
 import { LanguageInheritedWidget, useLanguage } from "../ui/language_inherited.tsx";
-import { lang, tr } from "./language_helper.ts";
+import { fillPlaceholders, lang, tr } from "./language_helper.ts";
 
 let renders = 0;
 
@@ -68,10 +68,12 @@ describe("LanguageInheritedWidget and useLanguage", () => {
 
   it("translates from the nearest widget and re-renders dependents only when code or table change", () => {
     const table = normalizeStrings({ nav_home: "Home" });
+    // Counts renders, so without strict mode's second render of each.
     render(
       <HoldersProvider holders={holders}>
         <Root initial={{ code: "en", strings: table }} />
       </HoldersProvider>,
+      { reactStrictMode: false },
     );
     // The key asked with capitals finds the lower-case entry; lang is the provider itself.
     expect(screen.getByTestId("label").textContent).toBe("Home|cn");
@@ -103,4 +105,9 @@ describe("LanguageInheritedWidget and useLanguage", () => {
     expect(tr(holders, "unknown_key")).toBe("unknown_key");
     expect(lang(context)).toBe(provider);
   });
+});
+
+it("fills a text's placeholders and leaves unknown ones as written", () => {
+  expect(fillPlaceholders("{count} of {max} stamps", { count: 3, max: 10 })).toBe("3 of 10 stamps");
+  expect(fillPlaceholders("Customise {name} {size}", { name: "Latte" })).toBe("Customise Latte {size}");
 });

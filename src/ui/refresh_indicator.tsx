@@ -5,6 +5,7 @@
  */
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "./refresh_indicator.css";
+import { useLanguage } from "./language_inherited.tsx";
 
 /** Pull distances are damped so the spinner follows the finger at half its speed, up to a limit. */
 export const PULL_TRIGGER = 64;
@@ -60,6 +61,7 @@ export interface RefreshIndicatorProps {
 }
 
 export function RefreshIndicator({ onRefresh, children, className, scrollRef }: RefreshIndicatorProps) {
+  const { tr } = useLanguage();
   const areaRef = useRef<HTMLDivElement | null>(null);
   const scrollRefRef = useRef(scrollRef);
   scrollRefRef.current = scrollRef;
@@ -140,7 +142,11 @@ export function RefreshIndicator({ onRefresh, children, className, scrollRef }: 
           opacity: busy ? 1 : Math.min(1, pull / PULL_TRIGGER),
         }}
       >
-        {busy ? <span className="is-spinning" role="progressbar" aria-label="Refreshing" /> : <span />}
+        {busy ? (
+          <span className="is-spinning" role="progressbar" aria-label={tr("a11y_refreshing")} />
+        ) : (
+          <span />
+        )}
       </div>
       <div ref={attachArea} className="refresh-indicator__area" aria-busy={busy}>
         <div className="refresh-indicator__content">{children}</div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useMaybeNavigator } from "../ui/navigator_view.tsx";
 import { AppColors } from "../ui/theme.ts";
 import "./custom_app_bar.css";
@@ -29,6 +30,7 @@ export function CustomAppBar({
 }: CustomAppBarProps) {
   const nav = useListenable(useMaybeNavigator());
   const canPop = nav?.canPop() ?? false;
+  const { tr } = useLanguage();
   return (
     <header className="custom-app-bar" style={{ background: backgroundColor }}>
       <div className="custom-app-bar__leading">
@@ -36,7 +38,7 @@ export function CustomAppBar({
           <button
             type="button"
             className="bar-icon-button"
-            aria-label="Back"
+            aria-label={tr("a11y_back")}
             onClick={() => {
               if (nav?.canPop()) nav.pop();
             }}

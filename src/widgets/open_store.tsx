@@ -16,6 +16,7 @@ import { type JsonMap, readText } from "../utils/json_read.ts";
 import { Icon } from "./icons.tsx";
 import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
+import { useLanguage } from "../ui/language_inherited.tsx";
 
 const { MerchantProductScreen } = lazyScreens;
 
@@ -47,12 +48,13 @@ export function switchStoreQuestion(app: AppState, store: JsonMap): string | nul
 }
 
 function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch: () => void }) {
+  const { tr } = useLanguage();
   const route = useRoute();
   const close = (result: boolean) => {
     route?.close(result);
   };
   return (
-    <div className="alert-dialog" role="alertdialog" aria-label="Switch Store?">
+    <div className="alert-dialog" role="alertdialog" aria-label={tr("a11y_switch_store")}>
       <h2 className="alert-dialog__title">
         <Icon name="restaurant" />
         Switch Store?
