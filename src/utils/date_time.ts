@@ -37,3 +37,8 @@ export function formatLocalDate(d: Date): string {
 export function unixSeconds(nowMs: number = Date.now()): number {
   return Math.floor(nowMs / 1000);
 }
+
+/** Day/month/year without leading zeros: the 5th of March 2026 is 5/3/2026. */
+export function formatDayMonthYear(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
