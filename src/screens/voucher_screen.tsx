@@ -36,6 +36,7 @@ import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { readInt } from "../utils/json_read.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { FitText } from "../widgets/fit_text.tsx";
 import { ConfirmationNumberIcon, QrCodeIcon } from "../widgets/icons.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import { QrCodeView } from "../widgets/qr_code_view.tsx";
@@ -264,10 +265,10 @@ function VoucherCard({ values, tr, onTap }: { values: VoucherCardValues; tr: Tr;
             <span className="voucher-card__badge">{values.discount}</span>
             <div className="voucher-card__terms">
               <span className="voucher-card__line">{tr("this_voucher")}</span>
-              <span className="voucher-card__line">
+              <FitText className="voucher-card__fit">
                 {`${tr("valid_until")} `}
                 <span className="voucher-card__expiry">{values.expiry}</span>
-              </span>
+              </FitText>
               {values.daysLeft !== null && (
                 <span className="voucher-card__line voucher-card__days">
                   {`${values.daysLeft} ${tr("days_remaining")}`}
@@ -276,7 +277,9 @@ function VoucherCard({ values, tr, onTap }: { values: VoucherCardValues; tr: Tr;
             </div>
           </div>
         </div>
-        <DashedLinePainter color="#DDDDDD" className="voucher-card__divider" />
+        <span className="voucher-card__divider">
+          <DashedLinePainter color="#DDDDDD" />
+        </span>
         <div className="voucher-card__right">
           <span className="voucher-card__redeem">{tr("redeem_now")}</span>
           <span className="voucher-card__qr">

@@ -80,10 +80,13 @@ export function TicketClip({ className, children }: { className?: string; childr
   );
 }
 
-/** The vertical divider: dashes of 5 with gaps of 3, 1 wide. */
-export function DashedLinePainter({ color, className }: { color: string; className?: string }) {
+/** The vertical divider: dashes of 5 with gaps of 3, 1 wide, as tall as its box. */
+export function DashedLinePainter({ color }: { color: string }) {
   return (
-    <svg className={className} width="1" aria-hidden="true" preserveAspectRatio="none">
+    <svg
+      aria-hidden="true"
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", overflow: "visible" }}
+    >
       <line x1="0.5" y1="0" x2="0.5" y2="100%" stroke={color} strokeWidth="1" strokeDasharray="5 3" />
     </svg>
   );
