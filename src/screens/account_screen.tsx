@@ -28,6 +28,7 @@ import { lazyScreens } from "./lazy_screens.ts";
 import "./account_screen.css";
 
 const {
+  LoginScreen,
   ProfileScreen,
   LumoCreditTransactionScreen,
   LumoCoinTransactionScreen,

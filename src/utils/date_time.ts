@@ -33,11 +33,6 @@ export function formatLocalDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Unix time in whole seconds. */
-export function unixSeconds(nowMs: number = Date.now()): number {
-  return Math.floor(nowMs / 1000);
-}
-
 /** Day/month/year without leading zeros: the 5th of March 2026 is 5/3/2026. */
 export function formatDayMonthYear(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
