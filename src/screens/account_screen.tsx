@@ -35,7 +35,6 @@ const {
   SubscribedStoreListScreen,
   MyOrderScreen,
   MembershipCardScreen,
-  LoginScreen,
 } = lazyScreens;
 
 export type AccountScreenProps = Record<string, never>;

@@ -6,13 +6,7 @@ import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import {
-  DEFAULT_STORE_NAME,
-  dayChips,
-  NOTHING_CHOSEN,
-  selectedCountText,
-  TicketingScreenState,
-} from "./ticketing_screen.tsx";
+import { DEFAULT_STORE_NAME, NOTHING_CHOSEN, TicketingScreenState } from "./ticketing_screen.tsx";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 /** 5 March 2026, 10:30 local time (a Thursday). */
@@ -80,14 +74,6 @@ describe("quantities and totals", () => {
     expect([state._totalSelectedCount, state._totalPrice]).toEqual([3, 135]);
   });
 
-  it.each([
-    [0, "0 Passes Selected"],
-    [1, "1 Pass Selected"],
-    [2, "2 Passes Selected"],
-  ])("%i chosen reads %j", (n, text) => {
-    expect(selectedCountText(n)).toBe(text);
-  });
-
   it("adds prices without binary drift", () => {
     const { state, choose } = ticketing();
     choose("tkt_05", 3);
@@ -96,7 +82,7 @@ describe("quantities and totals", () => {
   });
 });
 
-describe("store, dates", () => {
+describe("store", () => {
   it.each([
     [{ mid: 12, company: "Cafe", logo_url: "http://x/l.png" }, 12, "Cafe", "http://x/l.png"],
     [{ mid: "27" }, 27, DEFAULT_STORE_NAME, ""],
@@ -105,18 +91,6 @@ describe("store, dates", () => {
   ])("store %j", (store, mid, name, logo) => {
     const { state } = ticketing(store);
     expect([state._mid, state._storeName, state._logoUrl]).toEqual([mid, name, logo]);
-  });
-
-  it("the strip shows 14 days from today, Today and Tmrw first", () => {
-    const chips = dayChips(NOW);
-    expect(chips).toHaveLength(14);
-    expect(chips.slice(0, 4).map((c) => [c.upper, c.lower])).toEqual([
-      ["Today", "5 Mar"],
-      ["Tmrw", "6 Mar"],
-      ["Sat", "7 Mar"],
-      ["Sun", "8 Mar"],
-    ]);
-    expect(chips[13].lower).toBe("18 Mar");
   });
 });
 

@@ -20,11 +20,10 @@ import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
-import { failureText } from "../services/pos_request.ts";
 import {
   type ShopVouchers,
-  type VoucherFailure,
   VoucherService,
+  voucherFailureText,
   voucherShopIds,
   voucherShopUserName,
 } from "../services/voucher_service.ts";
@@ -47,7 +46,7 @@ import "./voucher_screen.css";
 export type VoucherScreenProps = { storeName?: string; merchantId?: number };
 type Tr = (key: string) => string;
 
-export const ACTIVE_VOUCHERS_HEADING = "Active vouchers :";
+const ACTIVE_VOUCHERS_HEADING = "Active vouchers :";
 const SNACK_MS = 4000;
 
 /** What the card and its dialog show of one voucher. */
@@ -78,10 +77,6 @@ const defaultDeps: VoucherScreenDeps = {
 
 /** How a load ended: the merged list, or the text that says why none came. */
 type LoadOutcome = { ok: true; vouchers: VoucherRecord[] } | { ok: false; message: string };
-
-export function voucherFailureText(failure: VoucherFailure, tr: Tr): string {
-  return failure.kind === "refused" ? tr("vouchers_refused") : failureText(failure);
-}
 
 export class VoucherScreenState extends ScreenState<VoucherScreenProps> {
   _vouchers: VoucherRecord[] = [];

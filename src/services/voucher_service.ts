@@ -13,7 +13,13 @@ import {
   readText,
   tryParseJson,
 } from "../utils/json_read.ts";
-import { failureOfError, type RequestFailure, statusFailure, unreadableFailure } from "./pos_request.ts";
+import {
+  failureOfError,
+  failureText,
+  type RequestFailure,
+  statusFailure,
+  unreadableFailure,
+} from "./pos_request.ts";
 import {
   buildShopEnvelope,
   ShopClient,
@@ -36,6 +42,11 @@ export type VoucherFailure = RequestFailure | VoucherRefusal;
 
 /** One shop's answer: its vouchers (an empty list is an answer), or why none came. */
 export type ShopVouchers = { ok: true; vouchers: VoucherRecord[] } | { ok: false; failure: VoucherFailure };
+
+/** A failure as the customer reads it; a refusal in the app's words (`tr` gives them). */
+export function voucherFailureText(failure: VoucherFailure, tr: (key: string) => string): string {
+  return failure.kind === "refused" ? tr("vouchers_refused") : failureText(failure);
+}
 
 const wholeNumberOf = (value: unknown): number => parseIntStrict(readText(value)) ?? 0;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TicketClipper, ticketOutline } from "./ticket_shape.tsx";
+import { TicketClipper, ticketOutline } from "./ticket_outline.ts";
 
 /** The points a path visits, arcs by their end point, in order. */
 function points(d: string): Array<[string, number, number]> {
