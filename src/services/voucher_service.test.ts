@@ -4,6 +4,7 @@ import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platfor
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { httpResponse, TEST_SHOP_CREDENTIALS } from "../test_support/shop_fixtures.ts";
 import { LocalStorage } from "./local_storage.ts";
+import { PackageService } from "./package_service.ts";
 import {
   FALLBACK_SHOP_ID,
   readVoucherReply,
@@ -154,24 +155,28 @@ describe("invalid-token replies", () => {
   it("two shops rejected together share one token request", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const { service, payloads } = setup(async (p) => {
+    const { service, payloads, http, storage } = setup(async (p) => {
+      if (p.type === "101") return { json: { status: "success", token: "new" } };
       if (p.token !== "old") return { json: [{ id: p.shop_id }] };
       await gate;
       return { json: { status: "error", message: "Invalid token" } };
     });
-    const refresh = vi.fn(async () => "new");
+    await storage.saveKelmarToken("old", T + 3600);
+    const packages = new PackageService(CREDENTIALS, http, storage, () => T * 1000);
+    const refresh = () => packages.getKelmarToken("60123456789", "pw", { forceRefresh: true });
     const both = Promise.all([
       service.fetchForShop(12, 1001, "old", refresh),
       service.fetchForShop(27, 1001, "old", refresh),
     ]);
     release();
     const [a, b] = await both;
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(payloads().filter((p) => p.type === "101")).toHaveLength(1);
     expect([a, b]).toEqual([
       { ok: true, vouchers: [{ id: 12, merchant_id: 12 }] },
       { ok: true, vouchers: [{ id: 27, merchant_id: 27 }] },
     ]);
     expect(payloads().filter((p) => p.token === "new")).toHaveLength(2);
+    expect(await storage.getKelmarToken()).toBe("new");
   });
 
   it("a refresh that fails leaves the refusal standing", async () => {
