@@ -28,26 +28,29 @@ test("vouchers of the followed stores, a voucher's QR code, and a pull that brin
   await expect(tab.getByRole("heading", { name: "MY VOUCHERS" })).toBeVisible();
   const badges = tab.locator(".voucher-card__badge");
   // Orvane Cafe (12) first, then Kopi Kampung (27); within a store system, own, then code vouchers.
-  await expect(badges).toHaveText(["RM5", "10%", "Free Latte", "ORV-CODE", "RM7.50", "Buy 1 Free 1", "-"]);
+  const listed = ["10%", "RM3", "RM5", "20%", "RM1", "RM7.50", "Buy 1 Free 1", "KOPI-CODE", "-"];
+  await expect(badges).toHaveText(listed);
   const cards = tab.locator(".voucher-card");
-  await expect(cards.nth(5)).toHaveAccessibleName("Kopi Kampung");
+  await expect(cards.nth(6)).toHaveAccessibleName("Kopi Kampung");
+  // Expiring only when the shop says true, not "true".
+  await expect(cards.nth(3)).not.toContainText("Expiring Soon");
   await expect(cards.nth(1)).toContainText("Expiring Soon");
   await expect(cards.nth(1)).toContainText("3 Days Remaining");
-  await expect(cards.nth(6)).toContainText("Valid until -");
+  await expect(cards.nth(8)).toContainText("Valid until -");
   // One request per followed store, each signed for its shop.
   const sent = await requestsTo(sandbox, "/shop/api_v1/getAvailableVoucherapi.php");
   expect(sent.map((r) => JSON.parse(r.body).payload.shop_id).sort()).toEqual([12, 27]);
 
   await cards.nth(1).click();
   const dialog = page.getByRole("dialog", { name: "Orvane Cafe" });
-  await expect(dialog.getByTestId("voucher-code")).toHaveText("WEEK10");
-  await expect(dialog.locator("svg[data-qr]")).toHaveAttribute("data-qr", "KELMAR_VOUCHER:WEEK10");
+  await expect(dialog.getByTestId("voucher-code")).toHaveText("SAVE3");
+  await expect(dialog.locator("svg[data-qr]")).toHaveAttribute("data-qr", "KELMAR_VOUCHER:SAVE3");
   await expect(dialog).toContainText("Valid until: 28 FEB 2027");
   await dialog.getByRole("button", { name: "Close" }).click();
   await expect(dialog).toHaveCount(0);
 
   // A voucher without a code shows no code box and carries its id.
-  await cards.nth(6).click();
+  await cards.nth(8).click();
   const mystery = page.getByRole("dialog");
   await expect(mystery.locator("svg[data-qr]")).toHaveAttribute("data-qr", "KELMAR_VOUCHER:802");
   await expect(mystery.getByTestId("voucher-code")).toHaveCount(0);
@@ -66,16 +69,7 @@ test("vouchers of the followed stores, a voucher's QR code, and a pull that brin
   const box = await heading.boundingBox();
   if (!box) throw new Error("heading not on screen");
   await pullDown(page, { x: box.x + 20, y: box.y + box.height / 2 });
-  await expect(badges).toHaveText([
-    "RM5",
-    "10%",
-    "Free Latte",
-    "ORV-CODE",
-    "RM7.50",
-    "Buy 1 Free 1",
-    "-",
-    "RM3 OFF",
-  ]);
+  await expect(badges).toHaveText([...listed, "RM3 OFF"]);
 });
 
 test("with the shop unreachable and nothing kept, the tab says so instead of showing no vouchers", async ({

@@ -150,7 +150,7 @@ export function walletTitle(key: string): string {
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
-function localDateTime(ms: number): string {
+export function localDateTime(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }

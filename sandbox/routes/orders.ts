@@ -119,6 +119,16 @@ export function ordersOf(state: SandboxState): SandboxOrder[] {
   return state.data.orders as SandboxOrder[];
 }
 
+export function isOpenOrder(o: SandboxOrder): boolean {
+  return o.status === 0 || o.status === 1 || o.status === 2 || o.status === 5;
+}
+
+/** The open order of a store's table; a take-away (table 0) has none to join. */
+function activeOrderOf(state: SandboxState, mid: number, tableNo: number): SandboxOrder | undefined {
+  if (tableNo < 1) return undefined;
+  return ordersOf(state).find((o) => o.mid === mid && o.table_no === tableNo && isOpenOrder(o));
+}
+
 function asSent(o: SandboxOrder): Record<string, unknown> {
   const { customer_id: _owner, ...sent } = o;
   return sent;
@@ -135,6 +145,14 @@ function getOrders(req: SandboxRequest) {
   const customer = requireCustomer(req);
   const body = jsonBody(req);
   const all = ordersOf(req.state);
+  if (body.action === "get_active_order") {
+    const mid = wholeNumber(body.mid, "mid");
+    const table = wholeNumber(body.table_no, "table_no");
+    const open = activeOrderOf(req.state, mid, table);
+    return {
+      json: open ? { success: true, order_no: open.order_no } : { success: true, message: "No active order" },
+    };
+  }
   if (body.action === "table_orders") {
     const mid = wholeNumber(body.mid, "mid");
     const table = wholeNumber(body.table_no, "table_no");

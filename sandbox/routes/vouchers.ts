@@ -1,130 +1,25 @@
 /**
  * The shop backend's available vouchers (type 102, signed over shop_id + token, the token bound to
  * the customer `uid` names). Shops answer in one of three shapes: an object of `system`, `user` and
- * `code` lists under `vouchers`, an array under `vouchers`, or a bare array. The seed covers every way
- * a voucher card reads a voucher. `POST /__sandbox/vouchers` adds one.
+ * `code` lists under `vouchers`, an array under `vouchers`, or a bare array. The seed (with the
+ * checkout's data) covers every way a voucher card reads a voucher. `POST /__sandbox/vouchers` adds one.
  */
 import { verifyShopEnvelope } from "../auth.ts";
 import { HttpError, jsonBody, type Router, type SandboxRequest } from "../http_kit.ts";
+import { checkoutData, type SeedVoucher, type StoreVouchers } from "../seed_checkout.ts";
 import type { SandboxState } from "../state.ts";
 
-type Voucher = Record<string, unknown>;
+type VoucherBook = Record<string, StoreVouchers>;
 
-/** How a shop answers. */
-type ReplyShape = "grouped" | "list" | "bare";
-
-interface ShopVouchers {
-  shape: ReplyShape;
-  system: Voucher[];
-  /** Customer id → the customer's own vouchers. */
-  user: Record<string, Voucher[]>;
-  code: Voucher[];
-}
-
-type VoucherBook = Record<string, ShopVouchers>;
-
-function seedVouchers(): VoucherBook {
-  return {
-    // The demo store answers grouped, its groups written user first.
-    "12": {
-      shape: "grouped",
-      system: [
-        {
-          id: 501,
-          name: "Welcome Treat",
-          store: "Orvane Cafe",
-          value: "5.00",
-          d_type: "amount",
-          code: "WELCOME5",
-          u_edate: "31 JAN 2027",
-        },
-        {
-          id: 502,
-          name: "Weekday Saver",
-          merchant_name: "Orvane Cafe",
-          value: 10,
-          d_type: "percent",
-          voucher_code: "WEEK10",
-          valid: "28 FEB 2027",
-          expiring: true,
-          days: 3,
-        },
-      ],
-      user: {
-        "1001": [
-          {
-            id: 601,
-            name: "Birthday Latte",
-            company: "Orvane Cafe",
-            discount: "Free Latte",
-            code: "BDAY-1001",
-            exp_date: "15 JAN 2027",
-            merchant_id: 99,
-          },
-        ],
-      },
-      code: [
-        {
-          id: 701,
-          store: "Orvane Cafe",
-          code: "ORV-CODE",
-          expiring: "true",
-          days: 9,
-          expiry_date: "30 JUN 2027",
-        },
-      ],
-    },
-    "27": {
-      shape: "list",
-      system: [
-        {
-          id: 801,
-          merchant_name: "Kopi Kampung",
-          value: "7.5",
-          d_type: "amount",
-          code: "KOPI750",
-          c_edate: "01 MAR 2027",
-        },
-        { id: 803, mid: 27, discount_amount: "Buy 1 Free 1", code: "KOPI-B1F1", valid: 20270401 },
-        { id: 802, name: "Mystery Voucher", expiring: true },
-      ],
-      user: {},
-      code: [],
-    },
-    "45": {
-      shape: "bare",
-      system: [
-        {
-          id: 901,
-          company: "Mee Mamak Corner",
-          value: 3,
-          d_type: "percent",
-          code: "MAMAK3",
-          u_edate: "10 APR 2027",
-        },
-        { mid: 45 },
-      ],
-      user: {},
-      code: [],
-    },
-    "1000022": {
-      shape: "grouped",
-      system: [{ id: 1, title: "Orvane Welcome", value: 5, d_type: "amount", code: "ORVANE5" }],
-      user: {},
-      code: [],
-    },
-  };
-}
-
+/** The shops' vouchers, kept with the checkout's data: the checkout accepts only these codes. */
 export function voucherBookOf(state: SandboxState): VoucherBook {
-  state.data.storeVouchers ??= seedVouchers();
-  return state.data.storeVouchers as VoucherBook;
+  return checkoutData(state).vouchers;
 }
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const INVALID_TOKEN = { status: "error", code: 401, message: "Invalid or expired token" };
 
-function replyOf(shop: ShopVouchers | undefined, customerId: number): unknown {
+function replyOf(shop: StoreVouchers | undefined, customerId: number): unknown {
   if (!shop) return { status: "success", vouchers: [] };
   const user = shop.user[String(customerId)] ?? [];
   switch (shop.shape) {
@@ -159,7 +54,7 @@ export function registerVouchers(router: Router): void {
     const body = jsonBody(req);
     const book = voucherBookOf(req.state);
     const shopId = String(body.shop_id);
-    const voucher = body.voucher as Voucher;
+    const voucher = body.voucher as SeedVoucher;
     book[shopId] ??= { shape: "grouped", system: [], user: {}, code: [] };
     const shop = book[shopId];
     const group = String(body.group ?? "system");

@@ -61,6 +61,7 @@ export class CapacitorSystemServices implements SystemServices {
   }
 }
 
+/** Records what was asked of the device; the stamp card's tests and bench read its haptic taps. */
 export class FakeSystemServices implements SystemServices {
   readonly launched: string[] = [];
   readonly copied: string[] = [];

@@ -23,6 +23,7 @@ export const lazyScreens = {
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
   LoginScreen: screen(() => import("./login_screen.tsx"), "LoginScreen"),
+  LoyaltyRewardsScreen: screen(() => import("./loyalty_rewards_screen.tsx"), "LoyaltyRewardsScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
   LumoCoinTransactionScreen: screen(
     () => import("./lumo_coin_transaction_screen.tsx"),
@@ -38,6 +39,7 @@ export const lazyScreens = {
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
   ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
+  OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
   StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
   SubscribedStoreListScreen: screen(

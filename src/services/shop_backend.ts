@@ -74,13 +74,18 @@ export function sendShopEnvelope(
 ): Promise<HttpResponse> {
   return http.post(shopUrl(requestName), {
     headers: { "Content-Type": "application/json" },
-    body: writeJson(
-      new Map<string, JsonValue>([
-        ["username", envelope.username],
-        ["payload", envelope.payload],
-      ]),
-    ),
+    body: shopEnvelopeBody(envelope),
   });
+}
+
+/** The request body of an envelope, keys in order. */
+export function shopEnvelopeBody(envelope: ShopRequestEnvelope): string {
+  return writeJson(
+    new Map<string, JsonValue>([
+      ["username", envelope.username],
+      ["payload", envelope.payload],
+    ]),
+  );
 }
 
 export function shopReplyMap(res: HttpResponse): JsonMap | null {

@@ -41,8 +41,10 @@ describe("available vouchers against the sandbox", () => {
         [701, 12],
       ],
       [
+        [800, 27],
         [801, 27],
         [803, 27],
+        [805, 27],
         [802, 27],
       ],
       [
@@ -70,8 +72,10 @@ describe("available vouchers against the sandbox", () => {
     });
     const r = await service.fetchForShop(27, 1001, token, refresh);
     expect(ids(r)).toEqual([
+      [800, 27],
       [801, 27],
       [803, 27],
+      [805, 27],
       [802, 27],
       [804, 27],
     ]);
