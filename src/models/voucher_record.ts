@@ -3,7 +3,7 @@
  * whole); the vouchers screen sets `merchant_id` to the shop it asked. The readers below give what a
  * voucher card shows, each naming its order of keys; none invents a value the voucher does not hold.
  */
-import { firstPresent, type JsonMap, parseIntStrict, readReal, readText } from "../utils/json_read.ts";
+import { firstPresent, isMap, type JsonMap, parseIntStrict, readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 
 export type VoucherRecord = JsonMap;
@@ -13,6 +13,19 @@ export const VOUCHER_PAYLOAD_PREFIX = "KELMAR_VOUCHER:";
 export const DEFAULT_VOUCHER_TITLE = "Store Voucher";
 /** Shown where the voucher gives no discount or no expiry: nothing is made up in their place. */
 export const NO_VALUE = "-";
+
+/**
+ * The vouchers under a reply's `vouchers` member: its `system`, `user` and `code` lists in that
+ * order (a missing or null one is empty), or the member itself when it is a list; anything else holds
+ * none. Null when a group is neither a list nor missing.
+ */
+export function voucherGroupsList(vouchers: unknown): unknown[] | null {
+  if (Array.isArray(vouchers)) return vouchers;
+  if (!isMap(vouchers)) return [];
+  const groups = [vouchers.system, vouchers.user, vouchers.code];
+  if (!groups.every((g) => g === undefined || g === null || Array.isArray(g))) return null;
+  return groups.flatMap((g) => (Array.isArray(g) ? g : []));
+}
 
 /** The text of the first present key, or null when none is present. */
 function firstText(v: VoucherRecord, keys: readonly string[]): string | null {

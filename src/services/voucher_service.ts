@@ -3,7 +3,7 @@
  * one signed request per shop with one resend after an invalid-token reply, and the reading of the
  * three reply shapes.
  */
-import type { VoucherRecord } from "../models/voucher_record.ts";
+import { type VoucherRecord, voucherGroupsList } from "../models/voucher_record.ts";
 import type { HttpResponse } from "../platform/http.ts";
 import {
   isMap,
@@ -86,12 +86,7 @@ export function voucherShopUserName(user: {
 function voucherElements(decoded: unknown): unknown[] | null {
   if (Array.isArray(decoded)) return decoded;
   if (!isMap(decoded) || !("vouchers" in decoded)) return [];
-  const vouchers = decoded.vouchers;
-  if (Array.isArray(vouchers)) return vouchers;
-  if (!isMap(vouchers)) return [];
-  const groups = [vouchers.system, vouchers.user, vouchers.code];
-  if (!groups.every((g) => g === undefined || g === null || Array.isArray(g))) return null;
-  return groups.flatMap((g) => (Array.isArray(g) ? g : []));
+  return voucherGroupsList(decoded.vouchers);
 }
 
 /** `status` "error", or an error `code` (from 400 on, as number or text). */
