@@ -10,9 +10,11 @@
  *  - frame time while flinging: the median and 95th-percentile interval between animation frames
  *    while the same fling pattern (down and up, decelerating) scrolls each of those two menus;
  *  - frame time of the stamp pop: the median and 95th-percentile frame interval while the 16 slots
- *    of a 20-stamp card turn stamped at once and pop, against the same page's idle frame interval.
+ *    of a 20-stamp card turn stamped at once and pop, against the same page's idle frame interval;
+ *  - order list redraw: from a tab tap and from a polled merge of every order to the next painted
+ *    frame, with five cards and with every order paged in, for 1,000 orders against 10.
  *
- * `BENCH_ONLY=stamps` runs only the stamp pop.
+ * `BENCH_ONLY=stamps` runs only the stamp pop, `BENCH_ONLY=orders` only the order list.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -24,6 +26,7 @@ import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../sandbox/seed.ts";
 import { startSandbox } from "../sandbox/server.ts";
+import { tokenFor } from "../sandbox/testing.ts";
 import { appDefines } from "../vite.config.ts";
 import { initialScripts, median, percentile, ratio } from "./measure.ts";
 
@@ -142,6 +145,46 @@ async function menuRuns(dist: string, mid: number): Promise<MenuRuns> {
   return { openMs: median(times), frames };
 }
 
+type RedrawKind = "tab" | "merge";
+const REDRAWS: Array<[RedrawKind, boolean]> = [
+  ["tab", false],
+  ["tab", true],
+  ["merge", false],
+  ["merge", true],
+];
+
+/**
+ * Over RUNS fresh loads of the order list with `count` orders: the median time of each redraw kind,
+ * keyed "tab five", "tab all", "merge five", "merge all".
+ */
+async function orderRedraws(dist: string, count: number): Promise<Record<string, number>> {
+  const sandbox = await startSandbox({ distDir: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const times: Record<string, number[]> = {};
+  try {
+    await fetch(`${sandbox.url}/__sandbox/bulk-orders`, { method: "POST", body: JSON.stringify({ count }) });
+    const token = tokenFor(sandbox, 1001);
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(VIEWPORT);
+      const page = await context.newPage();
+      await timeToMark(page, `${sandbox.url}/?token=${token}`, "orders-ready", null, async () => {
+        for (const [kind, all] of REDRAWS) {
+          const key = `${kind} ${all ? "all" : "five"}`;
+          // biome-ignore lint/suspicious/noAssignInExpressions: collecting per key
+          (times[key] ??= []).push(
+            await page.evaluate(([k, a]) => window.redraw(k, a), [kind, all] as const),
+          );
+        }
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+}
+
 /** A first start: a fresh browser profile each time. */
 async function firstStartMs(dist: string): Promise<number> {
   const sandbox = await startSandbox({ distDir: dist });
@@ -255,8 +298,33 @@ async function benchStampPop(): Promise<boolean> {
 
 const STAMP_POP_GOAL = 1.5;
 
+const ORDER_REDRAW_GOAL = 2;
+
+/** Prints the order list's redraw figures; false when one misses its goal. */
+async function benchOrderList(): Promise<boolean> {
+  const page = await buildBenchPage("orders");
+  const many = await orderRedraws(page, 1000);
+  const few = await orderRedraws(page, 10);
+  const names: Record<string, string> = {
+    "tab five": "a tab tap, five cards",
+    "tab all": "a tab tap, all paged in",
+    "merge five": "a polled merge, five cards",
+    "merge all": "a polled merge, all paged in",
+  };
+  let met = true;
+  for (const [key, name] of Object.entries(names)) {
+    met &&= many[key] / few[key] < ORDER_REDRAW_GOAL;
+    console.log(
+      `order list redraw after ${name}, 1,000 vs 10 orders (4x CPU, median of ${RUNS}): ${many[key].toFixed(1)} ms vs ${few[key].toFixed(1)} ms, ratio ${ratio(many[key], few[key])} (goal under ${ORDER_REDRAW_GOAL})`,
+    );
+  }
+  return met;
+}
+
 if (process.env.BENCH_ONLY === "stamps") {
   if (!(await benchStampPop())) process.exitCode = 1;
+} else if (process.env.BENCH_ONLY === "orders") {
+  if (!(await benchOrderList())) process.exitCode = 1;
 } else {
   await benchAll();
 }
@@ -287,4 +355,5 @@ async function benchAll(): Promise<void> {
   console.log(frameLine("median", 50));
   console.log(frameLine("95th-percentile", 95));
   if (!(await benchStampPop())) process.exitCode = 1;
+  if (!(await benchOrderList())) process.exitCode = 1;
 }

@@ -9,6 +9,7 @@ import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
 import { registerOrders } from "./routes/orders.ts";
 import { registerPages } from "./routes/pages.ts";
+import { registerPayment } from "./routes/payment.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStamps } from "./routes/stamps.ts";
 import { registerStores } from "./routes/stores.ts";
@@ -30,4 +31,5 @@ export function registerEndpoints(router: Router): void {
   registerAddOrder(router);
   registerStamps(router);
   registerCheckout(router);
+  registerPayment(router);
 }

@@ -37,6 +37,7 @@ export const lazyScreens = {
   MerchantProductScreen: screen(() => import("./merchant_product_screen.tsx"), "MerchantProductScreen"),
   MyOrderScreen: screen(() => import("./my_order_screen.tsx"), "MyOrderScreen"),
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
+  OrderReceiptScreen: screen(() => import("./order_receipt_screen.tsx"), "OrderReceiptScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
   ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
   OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),

@@ -24,7 +24,7 @@ import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { type SnackBarPresenter, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import { formatDayMonthYear } from "../utils/date_time.ts";
+import { formatSimpleDate } from "../utils/date_time.ts";
 import { type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
 import { sumMoney, toFixed2 } from "../utils/money.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -166,7 +166,7 @@ export class TicketingScreenState extends ScreenState<TicketingScreenProps> {
 
   /** The lines of the chosen passes, in the order they were chosen. */
   _ticketLines(): CartItem[] {
-    const date = formatDayMonthYear(this._selectedDate);
+    const date = formatSimpleDate(this._selectedDate);
     const lines: CartItem[] = [];
     for (const [id, count] of this._quantities) {
       const pass = this._tickets.find((t) => t.id === id);
@@ -325,7 +325,7 @@ function DateSection({ state }: PartProps) {
         <CalendarTodayIcon size={16} color="var(--primary)" />
         <span>Select Visit Date</span>
         <span className="ticketing-section__date" data-testid="visit-date">
-          {formatDayMonthYear(state._selectedDate)}
+          {formatSimpleDate(state._selectedDate)}
         </span>
       </div>
       <div className="ticketing-strip">

@@ -53,6 +53,8 @@ export interface QrCodeViewProps {
   size: number;
   /** Quiet zone on each side, in pixels. */
   margin?: number;
+  /** Quiet zone on each side in modules (as scanners count it); takes the place of `margin`. */
+  quietModules?: number;
   color?: string;
   finderColor?: string;
   background?: string;
@@ -64,6 +66,7 @@ export function QrCodeView({
   data,
   size,
   margin = 0,
+  quietModules,
   color = "#000",
   finderColor,
   background = "#fff",
@@ -72,7 +75,7 @@ export function QrCodeView({
 }: QrCodeViewProps) {
   const paths = useMemo(() => qrPaths(data, errorCorrectionLevel), [data, errorCorrectionLevel]);
   const n = paths.size;
-  const quiet = (margin * n) / Math.max(1, size - 2 * margin);
+  const quiet = quietModules ?? (margin * n) / Math.max(1, size - 2 * margin);
   return (
     <svg
       className="qr-code-view"
