@@ -3,17 +3,16 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { lang as languageOf, tr as translate } from "../helpers/language_helper.ts";
+import { productCartLine } from "../helpers/product_cart_line.ts";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
   attributePrice,
-  cartPaid,
   getProductAttributes,
   hasActualVariants,
   isCustomisable,
   productPrice,
   withLabel,
 } from "../helpers/variant_rules.ts";
-import type { CartItem } from "../models/cart_item.ts";
 import type {
   AttributeRow,
   MenuCategory,
@@ -48,6 +47,7 @@ import { NetworkImage } from "../widgets/network_image.tsx";
 import { ProductDetailDialog } from "../widgets/product_detail_dialog.tsx";
 import { PRODUCT_ROW_HEIGHT, ProductRow } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
+import { askReplaceCart } from "../widgets/replace_cart_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
 import { resolveLogo } from "../helpers/store_item.ts";
@@ -535,25 +535,17 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       selectedOptions = [],
     }: { optionPrice?: number; qty?: number; selectedOptions?: readonly MenuOption[] } = {},
   ): Promise<void> {
-    const line: CartItem = {
-      id: product.id,
-      // Lines carry the screen's integer merchant id, so the one-store rule compares like with like.
+    const line = productCartLine(product, {
       mid: this._mid,
-      paid: cartPaid(selectedAttribute),
-      requiresVariant,
-      code: readText(product.id),
-      nameEn: readText(product.title),
-      nameCn: readText(product.title_cn),
-      price: basePrice + optionPrice + attrPrice,
-      basePrice,
-      optionPrice,
-      attrPrice,
-      qty,
       img,
-      options: selectedOptions.map((o) => ({ ...o })),
-      optionLabel: selectedOptions.map((o) => readText(o.title)).join(", "),
-      attrLabel: selectedAttribute?.label ?? "",
-    };
+      requiresVariant,
+      basePrice,
+      attrPrice,
+      optionPrice,
+      selectedAttribute,
+      options: selectedOptions,
+      qty,
+    });
     const app = this._appState;
     const title = product.title === undefined || product.title === null ? "Item" : readText(product.title);
     if (app.addToCart(line)) {
@@ -561,20 +553,8 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       return;
     }
     if (!this.mounted) return;
-    const clear = await showDialog<boolean>(
-      () => (
-        <AlertDialogView
-          title={this._tr("replace_cart_title")}
-          message={this._tr("replace_cart_msg")}
-          actions={[
-            { label: this._tr("cancel"), value: false, kind: "text" },
-            { label: this._tr("clear_and_add"), value: true, kind: "danger" },
-          ]}
-        />
-      ),
-      { name: "replace-cart", navigator: this.context.rootNavigator },
-    );
-    if (clear !== true) return;
+    const clear = await askReplaceCart(this.context.rootNavigator, (key) => this._tr(key));
+    if (!clear) return;
     app.forceAddToCart(line);
     if (this.mounted) this._showAddedSnackbar(title);
   }
