@@ -1,6 +1,6 @@
 /**
  * The checkout's endpoints: the POS wallet quote and counter order creation, and the shop backend's
- * vouchers, checkout wallet information and fast calculation. Every bill is computed from the lines
+ * checkout wallet information and fast calculation (its vouchers are `routes/vouchers`). Every bill is computed from the lines
  * and the store's rates, as the backends do.
  */
 import { requireCustomer, requireShopCustomer, verifyShopEnvelope } from "../auth.ts";
@@ -155,7 +155,7 @@ function storeTaxes(req: SandboxRequest, mid: number): { sst: number; serviceTax
 // ---- shop backend ----
 
 function shopRequest(req: SandboxRequest, signedWithToken: boolean) {
-  const env = verifyShopEnvelope(req, req.path.includes("getAvailableVoucher") ? "102" : "111", (p) => [
+  const env = verifyShopEnvelope(req, "111", (p) => [
     String(p.shop_id ?? ""),
     signedWithToken ? text(p.token) : "",
   ]);
@@ -171,22 +171,6 @@ function shopCustomer(req: SandboxRequest, p: Record<string, unknown>): Customer
     throw new HttpError(200, { status: "error", code: 403, message: "Token does not belong to this user" });
   }
   return customer;
-}
-
-function availableVouchers(req: SandboxRequest) {
-  const { p, mid } = shopRequest(req, true);
-  const customer = shopCustomer(req, p);
-  const data = checkoutData(req.state);
-  const v = data.vouchers[String(mid)];
-  if (!v) return { json: { status: "success", vouchers: {} } };
-  if (v.shape === "list")
-    return { json: { status: "success", vouchers: vouchersFor(data, mid, customer.id) } };
-  return {
-    json: {
-      status: "success",
-      vouchers: { system: v.system, user: v.user[String(customer.id)] ?? [], code: v.code },
-    },
-  };
 }
 
 function cartTotal(items: unknown): number {
@@ -459,7 +443,6 @@ function createOrder(req: SandboxRequest) {
 export function registerCheckout(router: Router): void {
   router.on("POST", "/pos/api/v1/order/point.php", pointQuote);
   router.on("POST", "/pos/api/v1/order/create.php", createOrder);
-  router.on("POST", "/shop/api_v1/getAvailableVoucherapi.php", availableVouchers);
   router.on("POST", "/shop/api_v1/getCheckoutWalletapi.php", checkoutWallet);
   router.on("POST", "/shop/api_v1/fastCalculateCheckoutapi.php", fastCalculate);
 }

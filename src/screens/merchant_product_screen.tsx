@@ -661,7 +661,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
       >
         <CartIcon size={24} color="#fff" />
         {app.cartCount > 0 && (
-          <span className="menu-appbar__badge" data-testid="cart-badge">
+          <span className="bar-icon-button__badge" data-testid="cart-badge">
             {app.cartCount}
           </span>
         )}
