@@ -302,7 +302,7 @@ function menuOf(req: SandboxRequest, mid: number): SeedMenu | undefined {
   return (req.state.data.menus as Record<string, SeedMenu>)[String(mid)];
 }
 
-interface PricedLine {
+export interface PricedLine {
   pid: number;
   qty: number;
   price: number;
@@ -310,8 +310,26 @@ interface PricedLine {
   title: string;
 }
 
+/** The lines as the order list sends them. */
+export function orderItems(lines: PricedLine[], rno: string): Record<string, unknown>[] {
+  return lines.map((l) => ({
+    rno,
+    qstatus: 0,
+    paid: l.line.paid ?? 0,
+    pid: l.pid,
+    title: l.title,
+    qty: l.qty,
+    amount: r2(l.price * l.qty),
+    price_unit: num(l.line.price_unit),
+    base_price: num(l.line.price_unit),
+    attr_label: text(l.line.attrLabel),
+    options: Array.isArray(l.line.options) ? l.line.options : [],
+    remark: text(l.line.remark),
+  }));
+}
+
 /** The order lines, each a product of the store's menu with a whole quantity of 1 or more. */
-function pricedLines(req: SandboxRequest, mid: number, items: unknown): PricedLine[] {
+export function pricedLines(req: SandboxRequest, mid: number, items: unknown): PricedLine[] {
   if (!Array.isArray(items) || items.length === 0)
     throw new HttpError(200, { success: false, message: "No items in the order" });
   const products = menuOf(req, mid)?.tables.pos_products ?? [];
@@ -356,7 +374,8 @@ function pointQuote(req: SandboxRequest) {
   };
 }
 
-function nextOrderNo(req: SandboxRequest): string {
+/** A new order number of the POS, shared by counter orders and online payments. */
+export function nextOrderNo(req: SandboxRequest): string {
   const data = checkoutData(req.state);
   data.orderSeq += 1;
   const day = localDateTime(req.now()).slice(0, 10).replaceAll("-", "");
@@ -411,20 +430,7 @@ function createOrder(req: SandboxRequest) {
     cdate: localDateTime(req.now()),
     order_type: dineIn ? "dine in" : "take away",
     table_no: tableNo,
-    items: lines.map((l) => ({
-      rno,
-      qstatus: 0,
-      paid: l.line.paid ?? 0,
-      pid: l.pid,
-      title: l.title,
-      qty: l.qty,
-      amount: r2(l.price * l.qty),
-      price_unit: num(l.line.price_unit),
-      base_price: num(l.line.price_unit),
-      attr_label: text(l.line.attrLabel),
-      options: Array.isArray(l.line.options) ? l.line.options : [],
-      remark: text(l.line.remark),
-    })),
+    items: orderItems(lines, rno),
     total,
     total_sst: sst,
     total_service_tax: serviceTax,
