@@ -398,6 +398,16 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Empties the cart and keeps the order session: opening another store's menu drops the other
+   * store's lines, not the order type and table the customer has just chosen for this one.
+   */
+  clearCartLines(): void {
+    if (this._cartItems.length === 0) return;
+    this._cartItems = [];
+    this.notifyListeners();
+  }
+
   private _isCartIndex(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this._cartItems.length;
   }

@@ -309,6 +309,19 @@ describe("the one-store cart on entry", () => {
     expect(h.route.isActive).toBe(true);
   });
 
+  it("clearing another store's lines keeps the dine-in session the order type sheet has just set", async () => {
+    const h = await loaded();
+    h.app.addToCart({ id: 9, mid: 27, qty: 2 });
+    h.app.setOrderSession(12, "dine_in", null, { mid: 12 }, 5);
+    const done = h.state._checkCartConflict();
+    h.root.pop(true);
+    await done;
+    expect(h.app.cartItems).toEqual([]);
+    expect([h.app.orderType, h.app.tableNo, h.app.currentMid]).toEqual(["dine_in", 5, 12]);
+    expect(h.app.hasActiveDineInSession).toBe(true);
+    expect(h.app.isSessionExpired).toBe(false);
+  });
+
   it("keeping the cart leaves the menu; a cart of this store asks nothing", async () => {
     const h = await loaded();
     h.app.addToCart({ id: 9, mid: 27, qty: 1 });

@@ -405,7 +405,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       { name: "switch-store", barrierDismissible: false, navigator: this.context.rootNavigator },
     );
     if (!this.mounted) return;
-    if (clear === true) this._appState.clearCart();
+    if (clear === true) this._appState.clearCartLines();
     else await this.context.navigator.maybePop();
   }
 
