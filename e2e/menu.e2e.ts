@@ -176,3 +176,35 @@ test("the 3,000-product menu renders only the rows in view, and the rail follows
     "true",
   );
 });
+
+test("a category tapped after a deep scroll of All stays selected once the jump has ended", async ({
+  page,
+}) => {
+  const menu = await openMenu(page, MEGA);
+  const list = menu.getByTestId("product-list");
+  await expect(rowTitles(menu).first()).toHaveText("Item 0001");
+  for (const [depth, aisle] of [
+    [1200, "Aisle 5"],
+    [2100, "Aisle 2"],
+    [2800, "Aisle 7"],
+    [900, "Aisle 4"],
+  ] as const) {
+    await rail(menu).getByRole("button", { name: "All", exact: true }).click();
+    await list.evaluate((el, rows) => {
+      el.scrollTop = rows * 72;
+    }, depth);
+    await expect(rail(menu).getByRole("button", { name: "All", exact: true })).toHaveAttribute(
+      "aria-current",
+      "false",
+    );
+    await rail(menu).getByRole("button", { name: aisle, exact: true }).click();
+    // Past the 200 ms jump and the scroll events it leaves behind.
+    await page.waitForTimeout(500);
+    await expect(rail(menu).getByRole("button", { name: aisle, exact: true })).toHaveAttribute(
+      "aria-current",
+      "true",
+    );
+    await expect(menu.locator(".menu-panel__heading")).toHaveText(aisle);
+    await expect(rowTitles(menu).first()).toHaveText(`Item 000${aisle.slice(-1)}`);
+  }
+});

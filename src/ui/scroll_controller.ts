@@ -6,7 +6,10 @@ import { ChangeNotifier } from "./change_notifier.ts";
 
 export interface ScrollPosition {
   readonly offset: number;
-  /** Scrolls to `offset` over `durationMs`, easing out; resolves when done. */
+  /**
+   * Scrolls to `offset` over `durationMs`, easing out; resolves when done, after the scroll events of
+   * its own steps have been delivered.
+   */
   animateTo(offset: number, durationMs: number): Promise<void>;
 }
 
@@ -35,7 +38,10 @@ export class ElementScrollPosition implements ScrollPosition {
         const eased = 1 - (1 - k) ** 3;
         this.el.scrollTop = start + (offset - start) * eased;
         if (k < 1) raf(step);
-        else done();
+        // The browser delivers the scroll event of this last step with the next frame, before its
+        // animation callbacks: resolving then keeps that event inside the animation, so a listener
+        // told the animation is over never mistakes it for the customer's own scroll.
+        else raf(() => done());
       };
       raf(step);
     });
