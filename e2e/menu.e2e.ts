@@ -76,11 +76,11 @@ test("search, a category, a plain product and a customised one reach the cart su
   const dialog = page.getByTestId("product-dialog");
   const add = dialog.getByRole("button", { name: "Add to Cart" });
   await expect(add).toBeDisabled();
-  await dialog.getByRole("button", { name: /^Iced\s*\+ RM 1\.50$/ }).click();
-  await dialog.getByRole("button", { name: /Oat Milk/ }).click();
-  await dialog.getByRole("button", { name: /Soy Milk/ }).click(); // one milk at most: swaps
-  await dialog.getByRole("button", { name: /Oat Milk/ }).click();
-  await dialog.getByRole("button", { name: /Extra Shot/ }).click();
+  await dialog.getByRole("radio", { name: /^Iced\s*\+ RM 1\.50$/ }).click();
+  await dialog.getByRole("checkbox", { name: /Oat Milk/ }).click();
+  await dialog.getByRole("checkbox", { name: /Soy Milk/ }).click(); // one milk at most: swaps
+  await dialog.getByRole("checkbox", { name: /Oat Milk/ }).click();
+  await dialog.getByRole("checkbox", { name: /Extra Shot/ }).click();
   await dialog.getByRole("button", { name: "Increase quantity" }).click();
   await expect(dialog.getByTestId("unit-price")).toHaveText("RM 14.00");
   await expect(dialog.getByTestId("quantity")).toHaveText("2");

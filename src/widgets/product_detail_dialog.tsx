@@ -1,5 +1,5 @@
 /** The product dialog: variant, options and quantity; the add button hands the choice back. */
-import { useReducer, useState } from "react";
+import { useId, useReducer, useState } from "react";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { ProductChoice, type VariantTables } from "../helpers/product_choice.ts";
 import {
@@ -36,6 +36,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
   const description = productDescription(product);
   const title = readText(product.title);
   const struck = isStruck(product);
+  const groupIds = useId();
 
   return (
     <div className="product-dialog" data-testid="product-dialog">
@@ -68,32 +69,36 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
         {description !== "" && <p className="product-dialog__descr">{description}</p>}
 
         {choice.hasRealVariants && (
-          <section className="product-dialog__section">
-            <div className="product-dialog__section-head">
+          <fieldset className="product-dialog__section">
+            <legend className="product-dialog__section-head">
               <span>{choice.sectionTitle !== "" ? choice.sectionTitle : tr("variant")}</span>
               <span className="product-dialog__badge product-dialog__badge--required">{tr("required")}</span>
-            </div>
+            </legend>
             {choice.variantRows.map((row) => {
               const chosen = choice.isVariantChosen(row);
               const points = getPointsText(row);
               return (
-                <button
-                  type="button"
+                <label
                   key={readText(row.id)}
-                  aria-pressed={chosen}
                   className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
-                  onClick={() => change(() => choice.chooseVariant(row))}
                 >
+                  <input
+                    type="radio"
+                    className="product-dialog__input"
+                    name={`${groupIds}-variant`}
+                    checked={chosen}
+                    onChange={() => change(() => choice.chooseVariant(row))}
+                  />
                   <span className="product-dialog__radio" />
                   <span className="product-dialog__label">
                     <span className="product-dialog__name">{variantLabel(row)}</span>
                     {points !== "" && <span className="product-dialog__points">{points}</span>}
                   </span>
                   <span className="product-dialog__extra">{variantPriceText(row, product)}</span>
-                </button>
+                </label>
               );
             })}
-          </section>
+          </fieldset>
         )}
 
         {choice.optionGroups.map((group) => {
@@ -101,26 +106,29 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           const groupTitle =
             group.title === undefined || group.title === null ? tr("add_on") : readText(group.title);
           return (
-            <section className="product-dialog__section" key={readText(group.id)}>
-              <div className="product-dialog__section-head">
+            <fieldset className="product-dialog__section" key={readText(group.id)}>
+              <legend className="product-dialog__section-head">
                 <span>{groupTitle}</span>
                 <span
                   className={`product-dialog__badge product-dialog__badge--${required ? "required" : "optional"}`}
                 >
                   {required ? tr("required") : tr("optional")}
                 </span>
-              </div>
+              </legend>
               {groupOptions(group).map((option) => {
                 const chosen = choice.isOptionChosen(group, option);
                 const price = readReal(option.price, 0);
                 return (
-                  <button
-                    type="button"
+                  <label
                     key={readText(option.id)}
-                    aria-pressed={chosen}
                     className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
-                    onClick={() => change(() => choice.tapOption(group, option))}
                   >
+                    <input
+                      type="checkbox"
+                      className="product-dialog__input"
+                      checked={chosen}
+                      onChange={() => change(() => choice.tapOption(group, option))}
+                    />
                     <span className="product-dialog__check">
                       {chosen && <CheckIcon size={14} color="#fff" />}
                     </span>
@@ -128,10 +136,10 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
                       <span className="product-dialog__name">{readText(option.title)}</span>
                     </span>
                     {price > 0 && <span className="product-dialog__extra">+ RM {toFixed2(price)}</span>}
-                  </button>
+                  </label>
                 );
               })}
-            </section>
+            </fieldset>
           );
         })}
 
