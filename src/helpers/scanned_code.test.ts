@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import {
   classifyScannedCode,
   isTableQrAddress,
-  merchantIdOf,
   PayloadPrefix,
   payloadFields,
   paymentAmount,
   readAddress,
   type ScanHosts,
+  scannedMerchantId,
   tableToken,
   tableTokenOfAddress,
 } from "./scanned_code.ts";
@@ -121,7 +121,7 @@ describe("table token", () => {
   });
 });
 
-describe("merchantIdOf", () => {
+describe("scannedMerchantId", () => {
   it.each([
     ["https://join.kelmar.test/shop?mid=45", 45],
     ["https://join.kelmar.test/shop?mid=abc&x=mid=9", 9],
@@ -131,6 +131,6 @@ describe("merchantIdOf", () => {
     ["mid=abc", null],
     ["https://join.kelmar.test/shop", null],
   ])("%j gives %j", (text, id) => {
-    expect(merchantIdOf(text)).toBe(id);
+    expect(scannedMerchantId(text)).toBe(id);
   });
 });

@@ -151,7 +151,7 @@ export function tableToken(text: string): string | null {
 }
 
 /** The merchant id a merchant code names, or none. */
-export function merchantIdOf(text: string): number | null {
+export function scannedMerchantId(text: string): number | null {
   let id: number | null = null;
   try {
     const mid = new URL(text, RELATIVE_BASE).searchParams.get("mid");

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CartItem, isSameCartLine } from "../models/cart_item.ts";
+import { sameMerchantId } from "../models/store_record.ts";
 import { APP_PREFIX, MemoryPrefsBackend, SyncPreferences } from "../platform/preferences.ts";
-import { AppState, type CartItem, isSameCartLine, sameMerchantId } from "./app_state.ts";
+import { AppState } from "./app_state.ts";
 
 // 2025-03-05 12:00:00 in Kuala Lumpur.
 const START = new Date(2025, 2, 5, 12, 0, 0);

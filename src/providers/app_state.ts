@@ -4,31 +4,19 @@
  * store and the last order placed. The session half is kept in the app preferences so that a table
  * session survives a restart; the cart lives in memory only.
  */
+import { type CartItem, cartCount, cartLineQty, isSameCartLine, withOwnQty } from "../models/cart_item.ts";
+import {
+  cappedSessionExpiry,
+  DINE_IN_SESSION_CAP_MS,
+  isTableSessionExpired,
+  OrderType,
+} from "../models/order_session.ts";
+import { midElseId, type StoreRecord, sameMerchantId } from "../models/store_record.ts";
 import { appPreferences, type PrefValue, type SyncPreferences } from "../platform/preferences.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { logger } from "../utils/app_logger.ts";
-import {
-  firstPresent,
-  isMap,
-  type JsonMap,
-  parseIntStrict,
-  readIntOrNull,
-  readRealOrNull,
-  readText,
-  readTextOrNull,
-  tryParseJson,
-} from "../utils/json_read.ts";
+import { firstPresent, isMap, tryParseJson } from "../utils/json_read.ts";
 import { systemTimers, type TimerHandle, type Timers } from "../utils/timers.ts";
-
-/** A store (merchant) as the servers send it. */
-export type StoreRecord = JsonMap;
-/** A cart line: a product line of the menu or a reorder, or a ticket line. */
-export type CartItem = JsonMap;
-
-export const OrderType = {
-  dineIn: "dine_in",
-  takeAway: "take_away",
-} as const;
 
 export const AppStateKeys = {
   orderType: "qr_order_type",
@@ -62,9 +50,6 @@ const KEPT_SESSION_KEYS = [
   AppStateKeys.activeDineInExpireTime,
 ] as const;
 
-/** A table session never runs longer than this from the moment it is set or restored. */
-export const DINE_IN_SESSION_CAP_MS = 3600 * 1000;
-
 /**
  * What a change made before the restore has applied touches. The restore leaves these alone, in
  * memory and in storage, so the change wins whatever order the two run in. Changing `qrExpireTime`
@@ -72,50 +57,6 @@ export const DINE_IN_SESSION_CAP_MS = 3600 * 1000;
  * kept dine-in copy and their keys.
  */
 type SessionPart = "orderType" | "tableNo" | "currentMid" | "currentStore" | "qrExpireTime" | "kept";
-
-/** Merchant ids are the same store when their integer values agree (12 and "12"). */
-export function sameMerchantId(a: unknown, b: unknown): boolean {
-  const x = readIntOrNull(a);
-  const y = readIntOrNull(b);
-  if (x !== null || y !== null) return x === y;
-  return (a ?? null) === (b ?? null);
-}
-
-/** A line's quantity: its `qty` truncated to a whole number, 1 when absent. */
-export function cartLineQty(line: CartItem): number {
-  const q = readRealOrNull(line.qty);
-  return q === null ? 1 : Math.trunc(q);
-}
-
-function optionKey(option: unknown): unknown {
-  if (!isMap(option)) return option;
-  return option.id ?? option.title;
-}
-
-function sameOptions(a: unknown, b: unknown): boolean {
-  const la = Array.isArray(a) ? a : null;
-  const lb = Array.isArray(b) ? b : null;
-  if (la === null || lb === null) return la === lb;
-  if (la.length !== lb.length) return false;
-  const ka = new Set(la.map(optionKey));
-  const kb = new Set(lb.map(optionKey));
-  return ka.size === kb.size && [...ka].every((k) => kb.has(k));
-}
-
-/**
- * Whether two cart lines are the same line, so that adding the second only raises the first's
- * quantity: same product, same variant, the same set of options in any order, and for a ticket the
- * same booking date and time (another booking of one pass is another line).
- */
-export function isSameCartLine(a: CartItem, b: CartItem): boolean {
-  return (
-    a.id === b.id &&
-    (a.paid ?? null) === (b.paid ?? null) &&
-    sameOptions(a.options, b.options) &&
-    readTextOrNull(a.booking_date) === readTextOrNull(b.booking_date) &&
-    readTextOrNull(a.booking_time) === readTextOrNull(b.booking_time)
-  );
-}
 
 function readStoredMap(prefs: SyncPreferences, key: string): StoreRecord | null {
   const decoded = tryParseJson(prefs.getString(key));
@@ -219,13 +160,7 @@ export class AppState extends ChangeNotifier {
   }
 
   get isSessionExpired(): boolean {
-    return (
-      this._orderType === OrderType.dineIn &&
-      this._tableNo !== null &&
-      this._tableNo > 0 &&
-      this._qrExpireTime !== null &&
-      this._now() > this._qrExpireTime.getTime()
-    );
+    return isTableSessionExpired(this._orderType, this._tableNo, this._qrExpireTime, this._now());
   }
 
   get hasActiveDineInSession(): boolean {
@@ -247,14 +182,14 @@ export class AppState extends ChangeNotifier {
   }
 
   get cartCount(): number {
-    return this._cartItems.reduce((sum, line) => sum + cartLineQty(line), 0);
+    return cartCount(this._cartItems);
   }
 
   // ---- session ----
 
   setOrderSession(
     mid: number,
-    orderType: string,
+    orderType: OrderType,
     expiry: Date | null,
     store: StoreRecord | null,
     tableNo: number | null,
@@ -269,10 +204,9 @@ export class AppState extends ChangeNotifier {
       this._activeDineInMid = mid;
       this._activeDineInTableNo = tableNo;
       this._activeDineInStore = store;
-      const limit = this._now() + DINE_IN_SESSION_CAP_MS;
-      const ms = expiry !== null && expiry.getTime() <= limit ? expiry.getTime() : limit;
-      this._qrExpireTime = new Date(ms);
-      this._activeDineInExpiry = new Date(ms);
+      const capped = cappedSessionExpiry(expiry, this._now());
+      this._qrExpireTime = capped;
+      this._activeDineInExpiry = new Date(capped.getTime());
       this._saveOrderSessionToPrefs();
       this._saveActiveDineInToPrefs();
       this._startExpiryTimer();
@@ -332,9 +266,9 @@ export class AppState extends ChangeNotifier {
 
   async setLastVisitedStore(store: StoreRecord): Promise<void> {
     this._touch("currentMid", "currentStore");
-    const raw = firstPresent(store, ["mid", "id"]);
     this._currentStore = store;
-    this._currentMid = parseIntStrict(raw === undefined ? "0" : readText(raw, ""));
+    // A store with neither key counts as merchant 0; an unreadable one as none.
+    this._currentMid = firstPresent(store, ["mid", "id"]) === undefined ? 0 : midElseId(store);
     const mid = this._currentMid;
     void this._persistEntries([
       [AppStateKeys.lastVisitedStoreData, JSON.stringify(store)],
@@ -362,17 +296,17 @@ export class AppState extends ChangeNotifier {
   addToCart(line: CartItem): boolean {
     const first = this._cartItems[0];
     if (first !== undefined && !sameMerchantId(first.mid, line.mid)) return false;
-    const q = cartLineQty(line);
+    const added = withOwnQty(line);
     const existing = this._cartItems.find((item) => isSameCartLine(item, line));
-    if (existing === undefined) this._cartItems.push({ ...line, qty: q });
-    else existing.qty = cartLineQty(existing) + q;
+    if (existing === undefined) this._cartItems.push(added);
+    else existing.qty = cartLineQty(existing) + cartLineQty(added);
     this.notifyListeners();
     return true;
   }
 
   /** Replaces the whole cart with this one line; the order session stays. */
   forceAddToCart(line: CartItem): void {
-    this._cartItems = [{ ...line, qty: cartLineQty(line) }];
+    this._cartItems = [withOwnQty(line)];
     this.notifyListeners();
   }
 

@@ -2,6 +2,7 @@
  * App-wide holder of the signed-in customer: the profile, the session token's lifecycle, the
  * followed stores with their wallet balances, and the wallet histories built from them.
  */
+import { filledCompanyElseNickname, merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { AuthService } from "../services/auth_service.ts";
@@ -13,7 +14,6 @@ import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { logger } from "../utils/app_logger.ts";
 import {
-  firstPresent,
   isMap,
   type JsonMap,
   readInt,
@@ -41,20 +41,6 @@ export function normalizePhone(phone: string): string {
   if (digits.startsWith("0")) return `6${digits}`;
   if (digits.startsWith("1")) return `60${digits}`;
   return digits;
-}
-
-/** A store's merchant id: `merchant_id`, else `mid`; 0 when it is not an integer. */
-export function merchantIdOf(store: JsonMap): number {
-  return readInt(readText(firstPresent(store, ["merchant_id", "mid"])), 0);
-}
-
-/** A store's name: `company`, else `nickname`; the empty text when it has neither. */
-export function storeNameOf(store: JsonMap): string {
-  for (const key of ["company", "nickname"]) {
-    const name = readText(store[key]);
-    if (name !== "") return name;
-  }
-  return "";
 }
 
 function hasToken(token: string | null): token is string {
@@ -286,7 +272,7 @@ export class UserProvider extends ChangeNotifier {
       const kept: JsonMap[] = [];
       for (const store of readList(reply.stores)) {
         if (!isMap(store)) continue;
-        const id = readInt(readText(store.merchant_id), 0);
+        const id = merchantIdOnly(store) ?? 0;
         if (id === 0 || seen.has(id)) continue;
         seen.add(id);
         kept.push(store);
@@ -305,9 +291,9 @@ export class UserProvider extends ChangeNotifier {
   /** The first followed store named like the main brand, else the first followed store; 0 without one. */
   get mainMerchantId(): number {
     const main =
-      this.subscribedStores.find((s) => storeNameOf(s).toLowerCase().includes("orvane")) ??
+      this.subscribedStores.find((s) => filledCompanyElseNickname(s).toLowerCase().includes("orvane")) ??
       this.subscribedStores[0];
-    return main ? merchantIdOf(main) : 0;
+    return main ? (merchantIdElseMid(main) ?? 0) : 0;
   }
 
   get lumoCoinBalance(): number {
@@ -376,9 +362,9 @@ export class UserProvider extends ChangeNotifier {
     const names = new Map<number, string>();
     if (this.mid !== null && this.mid > 0) names.set(this.mid, UNNAMED_MERCHANT);
     for (const store of this.subscribedStores) {
-      const id = merchantIdOf(store);
+      const id = merchantIdElseMid(store) ?? 0;
       if (id < 1) continue;
-      names.set(id, storeNameOf(store) || UNNAMED_MERCHANT);
+      names.set(id, filledCompanyElseNickname(store) || UNNAMED_MERCHANT);
     }
     await this._addOrderMerchantNames(token, names);
     let ids = [...names.keys()];
@@ -426,7 +412,7 @@ export class UserProvider extends ChangeNotifier {
         if (!isMap(order)) continue;
         const id = readInt(readText(order.mid), 0);
         if (id < 1) continue;
-        const name = storeNameOf(order);
+        const name = filledCompanyElseNickname(order);
         const known = names.get(id);
         if (name !== "") {
           if (known === undefined || known === UNNAMED_MERCHANT) names.set(id, name);

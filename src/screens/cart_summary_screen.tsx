@@ -1,7 +1,10 @@
 /** Review of the cart: its lines with steppers, and the choice between paying online and at the counter. */
+
 import type { ReactNode } from "react";
 import { useLanguage } from "../helpers/language_helper.tsx";
-import { AppState, type CartItem } from "../providers/app_state.ts";
+import type { CartItem } from "../models/cart_item.ts";
+import { OrderType } from "../models/order_session.ts";
+import { AppState } from "../providers/app_state.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
@@ -39,7 +42,7 @@ export class CartSummaryScreenState extends ScreenState<Record<string, never>> {
 
   /** A dine-in order can only pay at the counter; the choice follows while the page is built. */
   _paymentChoiceForBuild(): PaymentChoice {
-    if (this._appState.orderType === "dine_in" && this._paymentChoice === "online")
+    if (this._appState.orderType === OrderType.dineIn && this._paymentChoice === "online")
       this._paymentChoice = "counter";
     return this._paymentChoice;
   }
@@ -99,7 +102,7 @@ function MainContent({
   tr: (key: string) => string;
 }) {
   const choice = state._paymentChoiceForBuild();
-  const dineIn = app.orderType === "dine_in";
+  const dineIn = app.orderType === OrderType.dineIn;
   return (
     <>
       <div className="cart-summary__scroll">

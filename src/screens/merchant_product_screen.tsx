@@ -1,4 +1,5 @@
 /** One store's menu: category rail, searchable product list, product dialog and checkout bar. */
+
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
@@ -13,6 +14,7 @@ import {
   productPrice,
   withLabel,
 } from "../helpers/variant_rules.ts";
+import type { CartItem } from "../models/cart_item.ts";
 import type {
   AttributeRow,
   MenuCategory,
@@ -21,7 +23,15 @@ import type {
   ProductVariant,
   SelectedAttribute,
 } from "../models/menu.ts";
-import { AppState, type CartItem, type StoreRecord } from "../providers/app_state.ts";
+import { OrderType } from "../models/order_session.ts";
+import {
+  companyElseNickname,
+  logoUrlElseFullElseLogo,
+  merchantIdElseMid,
+  midElseMerchantId,
+  type StoreRecord,
+} from "../models/store_record.ts";
+import { AppState } from "../providers/app_state.ts";
 import { StoreService } from "../services/store_service.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useWatch } from "../ui/holders.tsx";
@@ -153,26 +163,21 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
 
   /** The store's merchant id: `mid`, else `merchant_id`; the customer's own when the record has neither. */
   get _mid(): number {
-    const value = firstPresent(this.store, ["mid", "merchant_id"]);
-    if (value !== undefined) return readIntOrNull(readText(value)) ?? 0;
+    if (firstPresent(this.store, ["mid", "merchant_id"]) !== undefined)
+      return midElseMerchantId(this.store) ?? 0;
     return this._user()?.mid ?? 0;
   }
 
   get _merchantLogo(): string | null {
-    let logo: string | null = null;
-    const own = firstPresent(this.store, ["logo_url", "logo_full_url", "logo"]);
-    if (own !== undefined) logo = readText(own);
+    let logo = logoUrlElseFullElseLogo(this.store);
     if (logo === null || logo === "") {
       try {
         const mid = this._mid;
         const followed = (this._user()?.subscribedStores ?? []).find((s) => {
-          const id = readInt(readText(firstPresent(s, ["merchant_id", "mid"]), "0"), 0);
+          const id = merchantIdElseMid(s) ?? 0;
           return id !== 0 && id === mid;
         });
-        if (followed) {
-          const v = firstPresent(followed, ["logo_url", "logo_full_url", "logo"]);
-          logo = v === undefined ? null : readText(v);
-        }
+        if (followed) logo = logoUrlElseFullElseLogo(followed);
       } catch {
         // A followed store without a usable logo leaves the store icon.
       }
@@ -182,8 +187,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   get storeName(): string {
-    const name = firstPresent(this.store, ["company", "nickname"]);
-    return name === undefined ? this._tr("merchant") : readText(name);
+    return companyElseNickname(this.store) ?? this._tr("merchant");
   }
 
   get variantTables(): VariantTables {
@@ -419,8 +423,8 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   /** Back from the menu: a dine-in session at a table asks first; otherwise the menu closes. */
   _handleBackPress(): void {
     const app = this._appState;
-    if (app.orderType === "dine_in" && app.tableNo !== null && app.tableNo > 0) {
-      const name = readText(firstPresent(this.store, ["company", "nickname"]) ?? "Store");
+    if (app.orderType === OrderType.dineIn && app.tableNo !== null && app.tableNo > 0) {
+      const name = companyElseNickname(this.store) ?? "Store";
       void showDialog<string>(
         () => (
           <AlertDialogView
@@ -643,11 +647,11 @@ interface PartProps {
 }
 
 function orderLine(app: AppState, tr: (key: string) => string, upper: boolean): string {
-  if (app.orderType === "dine_in") {
+  if (app.orderType === OrderType.dineIn) {
     const table = upper ? tr("table").toUpperCase() : tr("table");
     return `${table} ${app.tableNo ?? ""}`;
   }
-  if (app.orderType === "take_away") return upper ? tr("take_away").toUpperCase() : tr("take_away");
+  if (app.orderType === OrderType.takeAway) return upper ? tr("take_away").toUpperCase() : tr("take_away");
   return upper ? tr("my_order").toUpperCase() : tr("my_order_short");
 }
 

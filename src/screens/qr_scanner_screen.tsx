@@ -8,15 +8,16 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import {
   classifyScannedCode,
-  merchantIdOf,
   PayloadPrefix,
   payloadFields,
   paymentAmount,
   readAddress,
   ScannedCodeKind,
+  scannedMerchantId,
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
-import { merchantIdOf as followedMerchantIdOf, UserProvider } from "../providers/user_provider.ts";
+import { merchantIdElseMid } from "../models/store_record.ts";
+import { UserProvider } from "../providers/user_provider.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
@@ -54,7 +55,7 @@ const DANGER = "#D32F2F";
 
 /** The followed store with this merchant id (its `merchant_id`, else its `mid`). */
 export function followedStoreOf(stores: readonly JsonMap[], mid: number): JsonMap | undefined {
-  return stores.find((s) => followedMerchantIdOf(s) === mid);
+  return stores.find((s) => (merchantIdElseMid(s) ?? 0) === mid);
 }
 
 /** The store's name from the order set-up reply: its `company` when the reply succeeded and it is a text. */
@@ -196,7 +197,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
 
   async _handleMerchantQr(text: string): Promise<void> {
     try {
-      const mid = merchantIdOf(text);
+      const mid = scannedMerchantId(text);
       // No store has a merchant id below 1; such a number must not match a record without an id.
       if (mid === null || mid < 1) {
         void this._showErrorSheet(ScanMessages.noMerchant);

@@ -2,7 +2,8 @@
  * One followed store: the subscription date, the balances of the wallets the store has named, and
  * the customer's movements there as a timeline, newest first, one card per booking moment.
  */
-import { merchantIdOf, UserProvider } from "../providers/user_provider.ts";
+import { merchantIdElseMid } from "../models/store_record.ts";
+import { UserProvider } from "../providers/user_provider.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { parseLocalDateTime } from "../utils/date_time.ts";
@@ -129,7 +130,7 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsScreenProps
   async _onRefresh(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     const store = this.widget.store;
-    const mid = merchantIdOf(store);
+    const mid = merchantIdElseMid(store) ?? 0;
     const user = this.context.holders.get(UserProvider);
     // A record naming no store has no history to ask for.
     const load = mid > 0 ? user.fetchWalletTransactions(mid).catch(() => null) : Promise.resolve(null);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { midOnly } from "../models/store_record.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -9,12 +10,13 @@ import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import {
-  listMerchantId,
   reduceMerchantList,
   type SubscribedStoreListDeps,
   type SubscribedStoreListScreenProps,
   SubscribedStoreListScreenState,
 } from "./subscribed_store_list_screen.tsx";
+
+const listMerchantId = (store: JsonMap) => midOnly(store) ?? 0;
 
 let snacks: FakeSnackBars;
 beforeEach(() => {

@@ -6,13 +6,14 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
 import { tr, useLanguage } from "../helpers/language_helper.tsx";
-import { merchantIdOf, UserProvider } from "../providers/user_provider.ts";
+import { merchantIdElseMid, merchantIdOnly, midOnly } from "../models/store_record.ts";
+import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { StoreService } from "../services/store_service.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { logger } from "../utils/app_logger.ts";
-import { isMap, type JsonMap, parseIntStrict, readList, readText } from "../utils/json_read.ts";
+import { isMap, type JsonMap, readList, readText } from "../utils/json_read.ts";
 import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { StoreIcon } from "../widgets/icons.tsx";
@@ -29,15 +30,8 @@ export interface SubscribedStoreListScreenProps {
   scannedMid?: number | null;
 }
 
-/** An integer read from a value's text; 0 when missing or not an integer. */
-function idFromText(value: unknown): number {
-  return parseIntStrict(readText(value)) ?? 0;
-}
-
-/** A merchant list card's id: its `mid`. */
-export function listMerchantId(store: JsonMap): number {
-  return idFromText(store.mid);
-}
+/** A merchant list card's id: its `mid`; 0 when missing or not an integer. */
+const listMerchantId = (store: JsonMap): number => midOnly(store) ?? 0;
 
 /**
  * The merchant list as cards: records without an id dropped, one card per id (the first record),
@@ -109,7 +103,7 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
           if (followed && followed.code === 200) {
             const records = readList(followed.stores).filter(isMap);
             this._followedStores = records;
-            this._subscribedMids = new Set(records.map((s) => idFromText(s.merchant_id)));
+            this._subscribedMids = new Set(records.map((s) => merchantIdOnly(s) ?? 0));
           }
         } catch (e) {
           logger.d(`SubscribedStoreListScreen: followed stores: ${String(e)}`);
@@ -160,7 +154,7 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
    */
   _detailsRecord(store: JsonMap): JsonMap {
     const mid = listMerchantId(store);
-    const sameStore = (s: JsonMap) => merchantIdOf(s) === mid;
+    const sameStore = (s: JsonMap) => (merchantIdElseMid(s) ?? 0) === mid;
     return (
       this.context.holders.get(UserProvider).subscribedStores.find(sameStore) ??
       this._followedStores.find(sameStore) ??

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
 import { settings } from "../config/settings.ts";
+import type { OrderRecord } from "../models/order_record.ts";
 import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient } from "../platform/http.ts";
 import { FakeLocalNotifications } from "../platform/local_notifications.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
@@ -8,12 +9,7 @@ import { FakeSecureStore } from "../platform/secure_store.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { NavigatorState, navigatorKey } from "../ui/navigator.ts";
 import { LocalStorage } from "./local_storage.ts";
-import {
-  derivedQueueStatus,
-  ORDER_STATUS_CHANNEL_ID,
-  OrderNotificationService,
-  type OrderRecord,
-} from "./order_notification_service.ts";
+import { ORDER_STATUS_CHANNEL_ID, OrderNotificationService } from "./order_notification_service.ts";
 
 function fixture(
   handler: FakeHttpHandler = () => ({ json: { success: true, orders: [] } }),
@@ -38,32 +34,6 @@ function fixture(
 
 const o = (order_no: unknown, status: unknown, qstatus?: unknown): OrderRecord =>
   qstatus === undefined ? { order_no, status } : { order_no, status, qstatus };
-
-describe("derived kitchen status", () => {
-  it.each([
-    [0, undefined, 1],
-    [1, 0, 1],
-    [2, 0, 2],
-    [2, 1, 2],
-    [2, 3, 3],
-    [2, 4, 4],
-    [3, 0, 5],
-    [4, 0, 4],
-    [5, 0, 3],
-    [12, 0, 1],
-    [14, 0, 1],
-    [14, 4, 4],
-    [2.9, 3.7, 3],
-    ["2", "3", 3],
-    [undefined, undefined, 1],
-  ])("status %j, qstatus %j gives %d", (status, qstatus, expected) => {
-    expect(derivedQueueStatus({ status, qstatus })).toBe(expected);
-  });
-
-  it.each([["x"], [true], [{}]])("a status of %j is an error", (status) => {
-    expect(() => derivedQueueStatus({ status })).toThrow();
-  });
-});
 
 describe("change detection", () => {
   it("the first check only records", async () => {

@@ -5,6 +5,7 @@
  * the app's local notifications, whose taps open the order list.
  */
 import { settings } from "../config/settings.ts";
+import { derivedQueueStatus, isActiveOrder, type OrderRecord, orderNumber } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import {
   type LocalNotificationChannel,
@@ -13,12 +14,9 @@ import {
 } from "../platform/local_notifications.ts";
 import type { RouteOptions } from "../ui/navigator.ts";
 import { navigatorKey } from "../ui/navigator.ts";
-import { isMap, type JsonMap, readMapList, readRealOrNull, readText } from "../utils/json_read.ts";
+import { isMap, readMapList, readText } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
-
-/** An order as the POS order list sends it (`order_no`, `status`, `qstatus`, `mid`, `company`...). */
-export type OrderRecord = JsonMap;
 
 export type StatusChangeCallback = (orderNo: string, status: number) => void | Promise<void>;
 export type OrdersUpdatedCallback = (orders: OrderRecord[]) => void;
@@ -48,49 +46,6 @@ const ORDER_CHANNEL: LocalNotificationChannel = {
 
 /** The Android small icon of every notification the app shows. */
 const SMALL_ICON = "launcher_icon";
-
-export class OrderFieldError extends Error {
-  constructor(field: string, orderNo: string) {
-    super(`order ${orderNo}: ${field} is not a number`);
-    this.name = "OrderFieldError";
-  }
-}
-
-/** A numeric field cut to its integer part; missing counts 0, anything that is no number is an error. */
-function orderNumber(order: OrderRecord, field: "status" | "qstatus"): number {
-  const v = order[field];
-  if (v === undefined || v === null) return 0;
-  const n = readRealOrNull(v);
-  if (n === null) throw new OrderFieldError(field, readText(order.order_no));
-  return Math.trunc(n);
-}
-
-/** The kitchen queue status (1 pending, 2 preparing, 3 ready, 4 completed, 5 cancelled) of an order. */
-export function derivedQueueStatus(order: OrderRecord): number {
-  const status = orderNumber(order, "status");
-  const qstatus = orderNumber(order, "qstatus");
-  switch (status) {
-    case 0:
-    case 1:
-      return 1;
-    case 2:
-      return Math.max(qstatus, 2);
-    case 3:
-      return 5;
-    case 4:
-      return 4;
-    case 5:
-      return 3;
-    default:
-      return qstatus > 0 ? qstatus : 1;
-  }
-}
-
-/** Awaiting payment, pending, preparing or ready. */
-export function isActiveOrder(order: OrderRecord): boolean {
-  const s = orderNumber(order, "status");
-  return s === 0 || s === 1 || s === 2 || s === 5;
-}
 
 function isActiveOrderOrFalse(order: OrderRecord): boolean {
   try {

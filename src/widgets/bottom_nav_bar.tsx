@@ -1,6 +1,8 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { settings } from "../config/settings.ts";
 import { useLanguage } from "../helpers/language_helper.tsx";
+import { OrderType } from "../models/order_session.ts";
+import { filledLogoUrlElseFullElseLogo, merchantIdElseMid } from "../models/store_record.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -11,7 +13,7 @@ import { useRead, useWatch } from "../ui/holders.tsx";
 import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
 import { NavigatorView } from "../ui/navigator_view.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import { firstPresent, type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { AppIcon, type AppIconName } from "./app_icon.tsx";
 import "./bottom_nav_bar.css";
 
@@ -197,19 +199,11 @@ export function formatCountdown(seconds: number): string {
   return `${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
 }
 
-const logoOf = (store: JsonMap | null | undefined): string =>
-  readText(firstPresent(store, ["logo_url"]) ?? "") ||
-  readText(firstPresent(store, ["logo_full_url"]) ?? "") ||
-  readText(firstPresent(store, ["logo"]) ?? "");
-
 /** A relative logo path is served from the POS base address. */
 export function resolveLogo(logo: string, posBaseUrl: string = settings.posBaseUrl): string {
   if (logo === "" || logo.startsWith("http")) return logo;
   return `${posBaseUrl}/${logo.replace(/^\/+/, "")}`;
 }
-
-const storeMid = (store: JsonMap): number =>
-  parseIntStrict(readText(firstPresent(store, ["merchant_id"]) ?? firstPresent(store, ["mid"]) ?? "")) ?? 0;
 
 export interface StoreItemView {
   live: boolean;
@@ -224,13 +218,13 @@ export function storeItemView(app: AppState, followed: readonly JsonMap[]): Stor
   const live = app.hasActiveDineInSession;
   const shownMid = live ? app.activeDineInMid : app.currentMid;
   const match = followed.find((st) => {
-    const mid = storeMid(st);
+    const mid = merchantIdElseMid(st) ?? 0;
     return mid !== 0 && mid === shownMid;
   });
-  let logo = match ? logoOf(match) : "";
+  let logo = match ? filledLogoUrlElseFullElseLogo(match) : "";
   if (logo === "") {
-    if (live) logo = logoOf(app.activeDineInStore);
-    else if (hasStore) logo = logoOf(app.currentStore);
+    if (live) logo = filledLogoUrlElseFullElseLogo(app.activeDineInStore);
+    else if (hasStore) logo = filledLogoUrlElseFullElseLogo(app.currentStore);
   }
   return {
     live,
@@ -262,7 +256,7 @@ export class MerchantSessionNavItemState extends ScreenState<{ onTap: (store: Js
     const hasStore = (app.currentMid !== null && app.currentMid !== 0) || app.currentStore !== null;
     const store = live ? app.activeDineInStore : hasStore ? app.currentStore : null;
     if (!store) return;
-    if (live && !(app.orderType === "dine_in" && app.currentMid === app.activeDineInMid)) {
+    if (live && !(app.orderType === OrderType.dineIn && app.currentMid === app.activeDineInMid)) {
       app.reactivateActiveDineInSession();
     }
     this.widget.onTap(store);

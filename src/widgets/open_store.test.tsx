@@ -5,7 +5,7 @@ import { AppState } from "../providers/app_state.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { type OpeningScreen, openedMerchantId, openStore, switchStoreQuestion } from "./open_store.tsx";
+import { type OpeningScreen, openStore, switchStoreQuestion } from "./open_store.tsx";
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -21,18 +21,6 @@ function session(mid: number, table: number, minutesLeft: number, store: JsonMap
   app.setOrderSession(mid, "dine_in", new Date(NOW + minutesLeft * 60_000), store, table);
   return app;
 }
-
-describe("openedMerchantId", () => {
-  it.each([
-    [{ merchant_id: "12", mid: 15 }, 12],
-    [{ merchant_id: null, mid: 15 }, 15],
-    [{ id: "7" }, 7],
-    [{ mid: "1.5" }, 0],
-    [{}, 0],
-  ])("%j opens merchant %d", (store, mid) => {
-    expect(openedMerchantId(store)).toBe(mid);
-  });
-});
 
 describe("switchStoreQuestion", () => {
   it("names the kept store and table and the tapped store", () => {

@@ -4,11 +4,13 @@
  * stack of the tapping screen.
  */
 import { lazy, Suspense } from "react";
+import { OrderType } from "../models/order_session.ts";
+import { companyElseNickname, merchantIdElseMidElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import type { ScreenContext } from "../ui/screen_state.ts";
-import { firstPresent, type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
 import { Icon } from "./icons.tsx";
 import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
@@ -23,27 +25,21 @@ export interface OpeningScreen {
   readonly mounted: boolean;
 }
 
-/** The merchant id a store card opens: `merchant_id`, else `mid`, else `id`; 0 when none reads. */
-export function openedMerchantId(store: JsonMap): number {
-  const value = firstPresent(store, ["merchant_id", "mid", "id"]);
-  return value === undefined ? 0 : (parseIntStrict(readText(value)) ?? 0);
-}
-
 function presentText(value: unknown): string | null {
   return value === undefined || value === null ? null : readText(value);
 }
 
 /** The question of the switch dialog, or none when opening `store` ends no dine-in session. */
 export function switchStoreQuestion(app: AppState, store: JsonMap): string | null {
-  const mid = openedMerchantId(store);
+  const mid = merchantIdElseMidElseId(store) ?? 0;
   const keptElsewhere = app.hasActiveDineInSession && app.activeDineInMid !== mid;
   const seatedElsewhere =
-    app.orderType === "dine_in" && app.tableNo !== null && app.tableNo > 0 && app.currentMid !== mid;
+    app.orderType === OrderType.dineIn && app.tableNo !== null && app.tableNo > 0 && app.currentMid !== mid;
   if (!keptElsewhere && !seatedElsewhere) return null;
   const previous =
     presentText(app.activeDineInStore?.company) ?? presentText(app.currentStore?.company) ?? "previous store";
   const table = app.activeDineInTableNo ?? app.tableNo;
-  const next = presentText(store.company) ?? presentText(store.nickname) ?? "Store";
+  const next = companyElseNickname(store) ?? "Store";
   return (
     `You have an active dine-in session at ${previous} (Table ${table}).` +
     `\n\nDo you want to cancel that session and view ${next}?`

@@ -13,11 +13,9 @@ import { mountForTest, type ScreenContext } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import {
   _QrScannerScreenState,
-  formatRemaining,
   OrderTypeSheet,
   OrderTypeSheetState,
   type QrScannerScreenProps,
-  sessionExpiry,
   TableScanMessages,
 } from "./order_type_sheet.tsx";
 
@@ -55,42 +53,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe("sessionExpiry", () => {
-  it.each([
-    ["duration 600, limit 20 min ahead", 600, NOW_S + 1200, min(10)],
-    ["duration 3600, limit 10 min ahead", 3600, NOW_S + 600, min(10)],
-    ["duration 0, limit set", 0, NOW_S + 1200, min(20)],
-    ["duration only", 1800, null, min(30)],
-    ["limit 0 and a duration", 900, 0, min(15)],
-    ["a limit already past", 1800, NOW_S - 60, min(-1)],
-  ])("%s", (_, duration, limit, expected) => {
-    expect(sessionExpiry(duration, limit, NOW)?.getTime()).toBe(expected);
-  });
-
-  it.each([
-    [null, null],
-    [0, 0],
-    [-5, null],
-  ])("duration %j and limit %j give none", (duration, limit) => {
-    expect(sessionExpiry(duration, limit, NOW)).toBeNull();
-  });
-});
-
-describe("formatRemaining", () => {
-  it.each([
-    [9 * 60_000 + 30_500, "9m 30s"],
-    [12 * 60_000 + 5_000, "12m 5s"],
-    [59_999, "0m 59s"],
-    [0, ""],
-    [-1, ""],
-  ])("%d ms left reads %j", (left, text) => {
-    expect(formatRemaining(new Date(NOW + left), NOW)).toBe(text);
-  });
-  it("is empty without an expiry", () => {
-    expect(formatRemaining(null, NOW)).toBe("");
-  });
 });
 
 describe("OrderTypeSheet", () => {

@@ -3,9 +3,12 @@
  * dine-in (fixed by a scanned table code, kept from a live session, or read here by the table
  * scanner), and the session's expiry, handed to AppState on Continue.
  */
+
 import type { ReactNode } from "react";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { tableToken } from "../helpers/scanned_code.ts";
+import { formatRemaining, OrderType, sessionExpiry } from "../models/order_session.ts";
+import { firstPositiveMidMerchantIdId } from "../models/store_record.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
 import { readTableQrReply, TableQrService } from "../services/table_qr_service.ts";
@@ -18,38 +21,9 @@ import { Icon, type IconName } from "./icons.tsx";
 import "./order_type_sheet.css";
 import { BusyLayer, ScannerBar } from "./scanner_page.tsx";
 
-export type OrderType = "take_away" | "dine_in";
-
 /** The integer of a value's text; none when absent or unreadable. */
 function intOfText(value: unknown): number | null {
   return value === undefined || value === null ? null : readIntOrNull(readText(value));
-}
-
-/**
- * The expiry of a session of `durationSeconds` that must end by `limitSeconds` (Unix seconds):
- * now plus the duration, or the limit when that comes first; only the limit without a duration;
- * none without either.
- */
-export function sessionExpiry(
-  durationSeconds: number | null,
-  limitSeconds: number | null,
-  nowMs: number = Date.now(),
-): Date | null {
-  const limit = limitSeconds !== null && limitSeconds >= 1 ? limitSeconds * 1000 : null;
-  if (durationSeconds !== null && durationSeconds >= 1) {
-    const end = nowMs + durationSeconds * 1000;
-    return new Date(limit !== null && limit < end ? limit : end);
-  }
-  return limit !== null ? new Date(limit) : null;
-}
-
-/** "12m 5s" for the time left until `expiry`; empty when there is none or it has passed. */
-export function formatRemaining(expiry: Date | null, nowMs: number = Date.now()): string {
-  if (expiry === null) return "";
-  const left = expiry.getTime() - nowMs;
-  if (left <= 0) return "";
-  const seconds = Math.floor(left / 1000);
-  return `${Math.floor(seconds / 60)}m ${seconds % 60}s`;
 }
 
 export interface OrderTypeSheetProps {
@@ -57,7 +31,7 @@ export interface OrderTypeSheetProps {
 }
 
 export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
-  _selected: OrderType = "take_away";
+  _selected: OrderType = OrderType.takeAway;
   _tableNo: number | null = null;
   _scannedExpireAt: number | null = null;
   _scannedSessionDuration: number | null = null;
@@ -70,11 +44,7 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
   }
 
   get _mid(): number {
-    const mid = intOfText(this._store.mid) ?? 0;
-    if (mid > 0) return mid;
-    const merchantId = intOfText(this._store.merchant_id) ?? 0;
-    if (merchantId > 0) return merchantId;
-    return intOfText(this._store.id) ?? 0;
+    return firstPositiveMidMerchantIdId(this._store);
   }
 
   get _qrTableNo(): number {
@@ -87,20 +57,20 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
 
   override initState(): void {
     if (this._isFromQr) {
-      this._selected = "dine_in";
+      this._selected = OrderType.dineIn;
       this._tableNo = this._qrTableNo;
       return;
     }
-    this._selected = "take_away";
+    this._selected = OrderType.takeAway;
     const app = this.context.holders.get(AppState);
     if (
-      app.orderType === "dine_in" &&
+      app.orderType === OrderType.dineIn &&
       app.currentMid === this._mid &&
       !app.isSessionExpired &&
       app.tableNo !== null &&
       app.tableNo > 0
     ) {
-      this._selected = "dine_in";
+      this._selected = OrderType.dineIn;
       this._tableNo = app.tableNo;
       this._hasExistingSession = true;
       this._existingExpiry = app.qrExpireTime;
@@ -136,7 +106,7 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
           onTableSelected={(table, expireAt, duration) => {
             close();
             this.setState(() => {
-              this._selected = "dine_in";
+              this._selected = OrderType.dineIn;
               this._tableNo = table;
               this._scannedExpireAt = expireAt;
               this._scannedSessionDuration = duration;
@@ -177,7 +147,7 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
       this._selected,
       this._expiry(),
       this._store,
-      this._selected === "dine_in" ? this._tableNo : 0,
+      this._selected === OrderType.dineIn ? this._tableNo : 0,
     );
     const route = this.context.route;
     if (route) this.context.navigator.removeRoute(route, true);
@@ -238,7 +208,7 @@ export function OrderTypeSheet(props: OrderTypeSheetProps) {
 
   let dineIn: ReactNode;
   if (fromQr) {
-    dineIn = typeCard("restaurant", `${tr("table")} ${s._qrTableNo}`, tr("dine_in"), "dine_in");
+    dineIn = typeCard("restaurant", `${tr("table")} ${s._qrTableNo}`, tr("dine_in"), OrderType.dineIn);
   } else if (s._hasExistingSession && s._tableNo !== null) {
     const remaining = s._formatRemainingTime();
     dineIn = (
@@ -268,7 +238,7 @@ export function OrderTypeSheet(props: OrderTypeSheetProps) {
         locked={false}
         subtitle={tr("scan_qr_to_select_table")}
         title={tr("dine_in")}
-        selected={s._selected === "dine_in"}
+        selected={s._selected === OrderType.dineIn}
         onTap={() => s._openQrScanner()}
         trailing={
           <span className="order-type-chip">
@@ -285,7 +255,7 @@ export function OrderTypeSheet(props: OrderTypeSheetProps) {
       <div className="order-type-sheet__handle" />
       <h2 className="order-type-sheet__store">{readText(s._store.company, "Store")}</h2>
       <p className="order-type-sheet__hint">{tr("select_order_type")}</p>
-      {typeCard("shoppingBag", tr("pack_bring_home"), tr("take_away"), "take_away")}
+      {typeCard("shoppingBag", tr("pack_bring_home"), tr("take_away"), OrderType.takeAway)}
       {dineIn}
       {s._error !== null && (
         <div className="order-type-sheet__error" role="alert">
@@ -293,7 +263,7 @@ export function OrderTypeSheet(props: OrderTypeSheetProps) {
           <span>{s._error}</span>
         </div>
       )}
-      {!fromQr && !s._hasExistingSession && s._selected === "dine_in" && s._tableNo !== null && (
+      {!fromQr && !s._hasExistingSession && s._selected === OrderType.dineIn && s._tableNo !== null && (
         <div className="order-type-sheet__table" data-testid="table-selected">
           <Icon name="check" size={20} />
           <span>{`${tr("table")} ${s._tableNo} ${tr("selected")}`}</span>

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
+import { midElseMerchantIdElseId } from "../models/store_record.ts";
 import { type FakeCameraScanner, useFakeCameraScannersForTests } from "../platform/camera_scanner.ts";
 import { FakeHttpClient, HttpTimeoutError, setDefaultHttpClientForTests } from "../platform/http.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
@@ -17,9 +18,7 @@ import {
   _MerchantTableScannerState,
   _openTableScanner,
   ExpiredScanMessages,
-  expiredViewMid,
   type MerchantTableScannerProps,
-  renewedSessionExpiry,
 } from "./qr_expired_view.tsx";
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
@@ -31,32 +30,6 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   usePreferencesBackendForTests();
-});
-
-describe("renewedSessionExpiry", () => {
-  it.each([
-    ["duration 1800, expire_at 10 min ahead", 1800, NOW_S + 600, min(10)],
-    ["duration 600, expire_at 30 min ahead", 600, NOW_S + 1800, min(10)],
-    ["duration 7200, no expire_at", 7200, null, min(60)],
-    ["neither", null, null, min(60)],
-    ["duration 0, expire_at 20 min ahead", 0, NOW_S + 1200, min(20)],
-    ["expire_at already past", 1800, NOW_S - 60, min(-1)],
-  ])("%s", (_, duration, expireAt, expected) => {
-    expect(renewedSessionExpiry(duration, expireAt, NOW).getTime()).toBe(expected);
-  });
-});
-
-describe("expiredViewMid", () => {
-  it.each([
-    [{ mid: "12" }, 12],
-    [{ merchant_id: 15, id: 3 }, 15],
-    [{ mid: null, id: 3 }, 3],
-    [{ mid: "abc", id: 3 }, 0],
-    [{}, 0],
-    [null, 0],
-  ])("%j expects merchant %d", (store, mid) => {
-    expect(expiredViewMid(store)).toBe(mid);
-  });
 });
 
 describe("QrExpiredView actions", () => {
@@ -229,7 +202,7 @@ describe("_MerchantTableScanner", () => {
   it("expects the merchant of a record whose mid is a text", async () => {
     http.handler = () => ({ json: { mid: 12, table_no: 6 } });
     const store = { mid: "12" };
-    const { route } = mountScanner(store, expiredViewMid(store));
+    const { route } = mountScanner(store, midElseMerchantIdElseId(store) ?? 0);
     cameras[0].emit(CODE);
     await vi.waitFor(() => expect(route.isActive).toBe(false));
     expect(app.tableNo).toBe(6);

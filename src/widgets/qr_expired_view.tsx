@@ -5,6 +5,8 @@
 import { useState } from "react";
 import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { isTableQrAddress, readAddress, tableTokenOfAddress } from "../helpers/scanned_code.ts";
+import { OrderType, renewedSessionExpiry } from "../models/order_session.ts";
+import { companyElseNickname, logoUrlElseLogo, midElseMerchantIdElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
 import { isFirstRoute } from "../ui/navigator.ts";
@@ -12,27 +14,13 @@ import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showSnackBar } from "../ui/overlays.ts";
 import { type ScreenContext, useScreenContext, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
-import { firstPresent, type JsonMap, readIntOrNull, readText } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { CameraPreview } from "./camera_preview.tsx";
 import { Icon } from "./icons.tsx";
-import { sessionExpiry } from "./order_type_sheet.tsx";
 import { ScannerBar, ScanningState } from "./scanner_page.tsx";
 import { showWaitingDialog } from "./waiting_dialog.tsx";
 import "./qr_expired_view.css";
 import "./dialogs.css";
-
-const ONE_HOUR_MS = 3600 * 1000;
-
-/** A renewed session ends at the earliest of one hour ahead, the session duration ahead and `expire_at`. */
-export function renewedSessionExpiry(
-  durationSeconds: number | null,
-  expireAtSeconds: number | null,
-  nowMs: number = Date.now(),
-): Date {
-  const cap = nowMs + ONE_HOUR_MS;
-  const e = sessionExpiry(durationSeconds, expireAtSeconds, nowMs);
-  return new Date(e === null ? cap : Math.min(e.getTime(), cap));
-}
 
 export type TableScanFailure = DecryptionFailure | "invalid_qr" | "invalid_token";
 
@@ -57,12 +45,6 @@ export function messageOfFailure(reason: TableScanFailure): string {
   }
 }
 
-/** The merchant id of the session's store: the first of `mid`, `merchant_id`, `id` present, 0 otherwise. */
-export function expiredViewMid(store: JsonMap | null): number {
-  const value = firstPresent(store, ["mid", "merchant_id", "id"]);
-  return value === undefined ? 0 : (readIntOrNull(value) ?? 0);
-}
-
 /** Only http(s) addresses are shown as images; relative ones resolve against the page. */
 function imageAddress(text: string): string | null {
   if (text === "") return null;
@@ -75,7 +57,7 @@ function imageAddress(text: string): string | null {
 }
 
 export function _openTableScanner(context: ScreenContext, storeData: JsonMap | null): void {
-  const mid = expiredViewMid(storeData);
+  const mid = midElseMerchantIdElseId(storeData) ?? 0;
   const store = storeData ?? {};
   void context.navigator.push({
     name: "merchant_table_scanner",
@@ -95,7 +77,7 @@ export interface QrExpiredViewProps {
 
 function StoreLogo({ store }: { store: JsonMap | null }) {
   const [failed, setFailed] = useState(false);
-  const src = imageAddress(readText(firstPresent(store, ["logo_url", "logo"])));
+  const src = imageAddress(logoUrlElseLogo(store));
   if (src === null) return <Icon name="store" size={50} className="qr-expired__store-icon" />;
   return (
     <div className="qr-expired__logo">
@@ -111,7 +93,7 @@ function StoreLogo({ store }: { store: JsonMap | null }) {
 export function QrExpiredView({ storeData }: QrExpiredViewProps) {
   const context = useScreenContext();
   const { tr } = useLanguage();
-  const name = readText(firstPresent(storeData, ["company", "nickname"]), tr("merchant"));
+  const name = companyElseNickname(storeData) ?? tr("merchant");
   return (
     <div className="qr-expired" data-testid="qr-expired-view">
       <div className="qr-expired__content">
@@ -192,7 +174,9 @@ export class _MerchantTableScannerState extends ScanningState<MerchantTableScann
       if (reply.expire_at !== null) store.expire_at = reply.expire_at;
       if (reply.session_duration !== null) store.session_duration = reply.session_duration;
       const expiry = renewedSessionExpiry(reply.session_duration, reply.expire_at);
-      this.context.holders.get(AppState).setOrderSession(reply.mid, "dine_in", expiry, store, reply.table_no);
+      this.context.holders
+        .get(AppState)
+        .setOrderSession(reply.mid, OrderType.dineIn, expiry, store, reply.table_no);
       const route = this.context.route;
       if (route) this.context.navigator.removeRoute(route);
       showSnackBar(`${tr(this.context, "table")} ${reply.table_no} ${tr(this.context, "selected")}`, {
