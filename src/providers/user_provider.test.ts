@@ -28,6 +28,9 @@ class RecordingFcm extends FCMService {
   override async unsubscribeFromCustomerTopic(id: number) {
     log.push(`fcm:unsubscribe customer ${id}`);
   }
+  override async unsubscribeKeptCustomerTopic() {
+    log.push("fcm:unsubscribe kept customer");
+  }
   override async syncSubscribedStores(ids: number[]) {
     log.push(`fcm:sync ${ids.join(",")}`);
   }
@@ -403,6 +406,15 @@ describe("logout", () => {
     });
     expect(user.stampCount).toBe(1);
     expect(user.redeemedVouchers).toEqual(["V1"]);
+  });
+
+  it("an expired sign-in at start logs out before the profile is known and drops the kept customer topic", async () => {
+    await secure.write("auth_token", "t");
+    await secure.write("token_exp", String(NOW_S - 60));
+    const user = provider();
+    log = [];
+    expect(await user.verify()).toBe(false);
+    expect(log.slice(0, 2)).toEqual(["fcm:unsubscribe kept customer", "fcm:unsubscribe stores"]);
   });
 
   it("offline: completes locally without telling the server", async () => {

@@ -171,11 +171,10 @@ export class UserProvider extends ChangeNotifier {
     const fcm = FCMService.instance;
     const id = this.userId;
     // Accounts without a real id never had a customer topic of their own.
-    if (id !== null && id >= 1) {
-      fcm
-        .unsubscribeFromCustomerTopic(id)
-        .catch((e) => logger.d(`UserProvider: customer topic: ${String(e)}`));
-    }
+    const logTopic = (e: unknown) => logger.d(`UserProvider: customer topic: ${String(e)}`);
+    if (id !== null && id >= 1) fcm.unsubscribeFromCustomerTopic(id).catch(logTopic);
+    // Before the profile is known the customer is only known to the device's kept topic.
+    else if (id === null) fcm.unsubscribeKeptCustomerTopic().catch(logTopic);
     try {
       await fcm.unsubscribeAllStores();
     } catch (e) {
