@@ -30,7 +30,7 @@ function gate(valid: boolean | Error) {
   let cleared = 0;
   const holders = new Holders()
     .value(UserProvider, user as unknown as UserProvider)
-    .lazy(AppState, () => ({ clearOrderSession: () => cleared++ }) as unknown as AppState);
+    .lazy(AppState, () => ({ clearCustomerData: async () => void cleared++ }) as unknown as AppState);
   const nav = new NavigatorState({ name: "/", builder: () => null });
   const state = new AuthGateState();
   const m = mountForTest(

@@ -33,7 +33,7 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
         await user.refreshProfile();
         await user.fetchSubscribedStores();
       } else if (this.mounted) {
-        holders.get(AppState).clearOrderSession();
+        void holders.get(AppState).clearCustomerData();
       }
     } catch (e) {
       // A store that cannot be read must not hold the app on the spinner: nobody is signed in, so

@@ -179,6 +179,35 @@ describe("AppState order session", () => {
     expect(app.orderType).toBe("take_away");
   });
 
+  it("at logout the last visited store keeps only its own ids, name and logo, also after a restart", async () => {
+    const followed = {
+      merchant_id: 12,
+      mid: "12",
+      company: "Orvane Cafe",
+      logo_url: "/logo.svg",
+      balance: "88.50",
+      nrank: 3,
+      subscribe_date: "2025-01-02",
+      points: 120,
+    };
+    await app.setLastVisitedStore(followed);
+    app.setOrderSession(12, "dine_in", null, STORE, 5);
+    await app.clearCustomerData();
+    expect([app.orderType, app.currentStore]).toEqual([null, null]);
+    expect(stored(backend).last_visited_store_data).toBe(
+      JSON.stringify({ mid: "12", merchant_id: 12, company: "Orvane Cafe", logo_url: "/logo.svg" }),
+    );
+    const next = startApp(backend);
+    await next.loadPersistedOrderSession();
+    expect(next.currentStore).toEqual({
+      mid: "12",
+      merchant_id: 12,
+      company: "Orvane Cafe",
+      logo_url: "/logo.svg",
+    });
+    next.dispose();
+  });
+
   it("clearOrderSession ends everything but the last visited store and the last order", async () => {
     await app.setLastVisitedStore(OTHER_STORE);
     app.setLastOrderNo("A-17", 27);

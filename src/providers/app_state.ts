@@ -58,6 +58,18 @@ const KEPT_SESSION_KEYS = [
  */
 type SessionPart = "orderType" | "tableNo" | "currentMid" | "currentStore" | "qrExpireTime" | "kept";
 
+/** The fields of a store record that describe the store itself, not a customer's standing with it. */
+const OWN_STORE_KEYS = [
+  "mid",
+  "merchant_id",
+  "id",
+  "company",
+  "nickname",
+  "logo_url",
+  "logo_full_url",
+  "logo",
+];
+
 function readStoredMap(prefs: SyncPreferences, key: string): StoreRecord | null {
   const decoded = tryParseJson(prefs.getString(key));
   return isMap(decoded) ? decoded : null;
@@ -232,6 +244,21 @@ export class AppState extends ChangeNotifier {
     this._clearOrderSessionFromPrefs();
     this._clearKeptCopy();
     this.notifyListeners();
+  }
+
+  /**
+   * At logout: ends the order session and keeps of the stored last visited store only its own ids,
+   * name and logo. A followed store's record also carries the customer's balances, rank and
+   * subscription date, which the next customer of the phone must not see.
+   */
+  clearCustomerData(): Promise<void> {
+    this.clearOrderSession();
+    return this._persist(async (p) => {
+      const stored = readStoredMap(p, AppStateKeys.lastVisitedStoreData);
+      if (stored === null) return;
+      const own = Object.fromEntries(OWN_STORE_KEYS.filter((k) => k in stored).map((k) => [k, stored[k]]));
+      await p.set(AppStateKeys.lastVisitedStoreData, JSON.stringify(own));
+    });
   }
 
   /** Ends the order session but keeps the cart, the store and the kept dine-in copy. */

@@ -10,7 +10,7 @@ export type AccountScreenProps = Record<string, never>;
 /** Logout leaves the order session to its callers: the next customer must not inherit the cart. */
 export async function logoutFromAccount(holders: Holders): Promise<void> {
   await holders.get(UserProvider).logout();
-  holders.get(AppState).clearOrderSession();
+  await holders.get(AppState).clearCustomerData();
 }
 
 export function AccountScreen(_props: AccountScreenProps) {
