@@ -14,6 +14,7 @@ import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { logger } from "../utils/app_logger.ts";
 import { isMap, type JsonMap, readList, readText } from "../utils/json_read.ts";
+import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { StoreIcon } from "../widgets/icons.tsx";
@@ -72,6 +73,9 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
   /** The followed-store records of the last load: the details read fields only they carry. */
   _followedStores: JsonMap[] = [];
   _isLoading = true;
+  /** The store whose subscription is being sent; the buttons wait meanwhile. */
+  _subscribingMid: number | null = null;
+  private readonly _subscription = new OneAtATime();
   private readonly deps: SubscribedStoreListDeps;
 
   constructor(deps: SubscribedStoreListDeps = defaultDeps) {
@@ -119,17 +123,33 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
     return this._subscribedMids.has(listMerchantId(store));
   }
 
+  /** One subscription at a time: a double tap sends one request. */
   async _subscribe(mid: number): Promise<void> {
+    await this._subscription.run(async () => {
+      this.setState(() => (this._subscribingMid = mid));
+      try {
+        await this._sendSubscription(mid);
+      } finally {
+        this.setState(() => (this._subscribingMid = null));
+      }
+    });
+  }
+
+  private async _sendSubscription(mid: number): Promise<void> {
     try {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return;
       const reply = await this.deps.stores().subscribeStore(token, mid);
       if (reply === null) {
         logger.d("SubscribedStoreListScreen: subscription failed");
+        if (this.mounted) showSnackBar(tr(this.context, "subscribe_failed"));
         return;
       }
       if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
-      if (reply.code !== 200) return;
+      if (reply.code !== 200) {
+        if (this.mounted) showSnackBar(tr(this.context, "subscribe_failed"));
+        return;
+      }
       this.setState(() => this._subscribedMids.add(mid));
       if (!this.mounted) return;
       await this.context.holders.get(UserProvider).fetchSubscribedStores();
@@ -236,8 +256,13 @@ function StoreListCard({
           <button
             type="button"
             className="store-list__button"
+            disabled={state._subscribingMid !== null}
+            aria-busy={state._subscribingMid === listMerchantId(store)}
             onClick={() => void state._subscribe(listMerchantId(store))}
           >
+            {state._subscribingMid === listMerchantId(store) && (
+              <span className="store-list__spinner" role="progressbar" aria-label={tr("subscribing")} />
+            )}
             {tr("subscribe_btn")}
           </button>
         )}
