@@ -14,7 +14,8 @@ import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";
-import { BottomNavBar, PageLoading } from "./widgets/bottom_nav_bar.tsx";
+import { BottomNavBar } from "./widgets/bottom_nav_bar.tsx";
+import { PageLoading } from "./widgets/page_loading.tsx";
 import "./ui/theme.css";
 
 export class AuthGateState extends ScreenState<Record<string, never>> {

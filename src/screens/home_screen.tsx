@@ -2,7 +2,8 @@
  * The home tab: search over the followed stores, the cart, member QR, language and inbox buttons,
  * the credit and coin totals, the quick actions and the grid of followed stores.
  */
-import { lazy, type ReactNode, Suspense } from "react";
+
+import { type ReactNode, Suspense } from "react";
 import loyaltyImage from "../../assets/icons/loyalty.svg";
 import orderImage from "../../assets/icons/order.svg";
 import subscribedImage from "../../assets/icons/subscribed.svg";
@@ -14,7 +15,7 @@ import { UserProvider } from "../providers/user_provider.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
 import type { ValueNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -33,33 +34,22 @@ import {
 } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { openStore } from "../widgets/open_store.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "../widgets/dialogs.css";
 import "./home_screen.css";
 
-const CartSummaryScreen = lazy(() =>
-  import("./cart_summary_screen.tsx").then((m) => ({ default: m.CartSummaryScreen })),
-);
-const MyQrScreen = lazy(() => import("./my_qr_screen.tsx").then((m) => ({ default: m.MyQrScreen })));
-const NotificationScreen = lazy(() =>
-  import("./notification_screen.tsx").then((m) => ({ default: m.NotificationScreen })),
-);
-const LumoCreditTransactionScreen = lazy(() =>
-  import("./lumo_credit_transaction_screen.tsx").then((m) => ({ default: m.LumoCreditTransactionScreen })),
-);
-const LumoCoinTransactionScreen = lazy(() =>
-  import("./lumo_coin_transaction_screen.tsx").then((m) => ({ default: m.LumoCoinTransactionScreen })),
-);
-const MyOrderScreen = lazy(() => import("./my_order_screen.tsx").then((m) => ({ default: m.MyOrderScreen })));
-const LoyaltyStoreListScreen = lazy(() =>
-  import("./loyalty_store_list_screen.tsx").then((m) => ({ default: m.LoyaltyStoreListScreen })),
-);
-const SubscribedStoreListScreen = lazy(() =>
-  import("./subscribed_store_list_screen.tsx").then((m) => ({ default: m.SubscribedStoreListScreen })),
-);
-const VoucherScreen = lazy(() => import("./voucher_screen.tsx").then((m) => ({ default: m.VoucherScreen })));
-const MembershipCardScreen = lazy(() =>
-  import("./membership_card_screen.tsx").then((m) => ({ default: m.MembershipCardScreen })),
-);
+const {
+  CartSummaryScreen,
+  MyQrScreen,
+  NotificationScreen,
+  LumoCreditTransactionScreen,
+  LumoCoinTransactionScreen,
+  MyOrderScreen,
+  LoyaltyStoreListScreen,
+  SubscribedStoreListScreen,
+  VoucherScreen,
+  MembershipCardScreen,
+} = lazyScreens;
 
 export const REFRESH_SETTLE_MS = 1000;
 
@@ -397,7 +387,6 @@ function StoreLogo({ src }: { src: string }) {
 
 function LanguageDialog({ state }: { state: HomeScreenState }) {
   const { tr, lang } = useLanguage();
-  const navigator = useNavigator();
   const route = useRoute();
   const current = lang.languageCode;
   return (
@@ -413,7 +402,7 @@ function LanguageDialog({ state }: { state: HomeScreenState }) {
               aria-pressed={chosen}
               className={`home-language${chosen ? " is-chosen" : ""}`}
               onClick={() => {
-                if (route) navigator.removeRoute(route);
+                route?.close();
                 void state._selectLanguage(code);
               }}
             >

@@ -1,12 +1,14 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sandboxControl } from "../../sandbox/testing.ts";
 import type { ProductChoiceResult } from "../helpers/product_choice.ts";
 import type { MenuProduct } from "../models/menu.ts";
 import type { StoreRecord } from "../models/store_record.ts";
-import { FakeHttpClient, type FakeHttpHandler } from "../platform/http.ts";
+import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient, HttpNetworkError } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { StoreService } from "../services/store_service.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
@@ -174,6 +176,8 @@ describe("loading the menu", () => {
 
   it.each([
     ["a connection failure", () => ({ throws: new Error("no route") }), CONNECTION_ERROR],
+    ["a dropped connection", () => ({ throws: new HttpNetworkError("Failed to fetch") }), CONNECTION_ERROR],
+    ["an error page", () => ({ status: 502, body: "<h1>Bad Gateway</h1>" }), CONNECTION_ERROR],
     [
       "a categories list that is no list",
       (url: string) =>
@@ -210,6 +214,31 @@ describe("loading the menu", () => {
     release();
     await flush();
     expect(h.state._isLoading).toBe(true);
+  });
+});
+
+describe("the menu against the sandbox", () => {
+  const box = useSandbox();
+
+  it("a dropped connection shows the connection text, and Retry loads the menu", async () => {
+    await sandboxControl(box.sandbox, "/__sandbox/fault", {
+      path: "/pos/api/get_merchant_products.php",
+      drop: true,
+      times: 3,
+    });
+    const state = new MerchantProductScreenState(() => new StoreService(new FetchHttpClient()));
+    const root = new NavigatorState({ name: "home", builder: () => null });
+    const holders = new Holders()
+      .value(AppState, new AppState())
+      .value(LanguageProvider, new LanguageProvider());
+    const storeData: StoreRecord = { mid: 12, company: "Orvane Cafe" };
+    mountForTest(state, { storeData }, { holders, navigator: root, rootNavigator: root, route: null });
+    await expect.poll(() => state._isLoading, { timeout: 5000 }).toBe(false);
+    expect(state._errorText).toBe(CONNECTION_ERROR);
+    await sandboxControl(box.sandbox, "/__sandbox/faults/clear");
+    await state._loadData();
+    expect(state._errorText).toBeNull();
+    expect(state._allProducts.length).toBeGreaterThan(0);
   });
 });
 

@@ -1,7 +1,7 @@
 /** One store's menu: category rail, searchable product list, product dialog and checkout bar. */
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import { Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
 import { lang as languageOf, tr as translate, useLanguage } from "../helpers/language_helper.tsx";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
@@ -32,6 +32,7 @@ import {
   type StoreRecord,
 } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
+import { errorText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useWatch } from "../ui/holders.tsx";
@@ -47,12 +48,11 @@ import { NetworkImage } from "../widgets/network_image.tsx";
 import { ProductDetailDialog } from "../widgets/product_detail_dialog.tsx";
 import { PRODUCT_ROW_HEIGHT, ProductRow } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
 import { UserProvider } from "../providers/user_provider.ts";
 
-const CheckoutScreen = lazy(() =>
-  import("./checkout_screen.tsx").then((m) => ({ default: m.CheckoutScreen })),
-);
+const { CheckoutScreen } = lazyScreens;
 
 /** What the menu reads of the signed-in customer. */
 export interface MenuUserInfo {
@@ -71,14 +71,6 @@ export interface MerchantProductScreenProps {
 }
 
 export const CONNECTION_ERROR = "Connection error. Make sure you have internet connection.";
-const CONNECTION_ERROR_SHORT = "Connection error. Make sure you have internet.";
-const CONNECTION_MARKERS = [
-  "socketexception",
-  "failed host lookup",
-  "connection failed",
-  "errno = 7",
-  "clientexception",
-];
 const MERCHANT_NOT_FOUND = "merchant_not_found";
 /** Above the snack bar host's own 16, so the confirmation floats 80 above the page's bottom, clear of the checkout bar. */
 const SNACK_BAR_BOTTOM_MARGIN = 64;
@@ -242,18 +234,21 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
         });
         return;
       }
-      const [categoriesReply, productsReply] = await Promise.all([
-        this._createStoreService().getCategories(mid),
-        this._createStoreService().getProducts(mid),
+      const [categoriesResult, productsResult] = await Promise.all([
+        this._createStoreService().fetchCategories(mid),
+        this._createStoreService().fetchProducts(mid),
       ]);
       if (!current()) return;
-      if (!categoriesReply || !productsReply) {
+      // Whatever failed (no connection, a time-out, an error page), the menu reads as not reached.
+      if (!categoriesResult.ok || !productsResult.ok) {
         this.setState(() => {
           this._errorText = CONNECTION_ERROR;
           this._isLoading = false;
         });
         return;
       }
+      const categoriesReply = categoriesResult.value;
+      const productsReply = productsResult.value;
       const categories = categoriesReply.success === true ? mapsOf(categoriesReply.data, "categories") : [];
       let products: MenuProduct[] = [];
       let variants: ProductVariant[] = [];
@@ -287,11 +282,9 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       });
     } catch (e) {
       if (!current()) return;
-      const text = e instanceof Error ? e.message : String(e);
-      const lower = text.toLowerCase();
       this.setState(() => {
         this._isLoading = false;
-        this._errorText = CONNECTION_MARKERS.some((m) => lower.includes(m)) ? CONNECTION_ERROR_SHORT : text;
+        this._errorText = errorText(e);
       });
     }
   }
@@ -416,7 +409,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   /** Closes this page directly (past its own guard). */
   private _popSelf(): void {
     const route = this.context.route;
-    if (route?.navigator) route.navigator.removeRoute(route);
+    if (route?.navigator) route.close();
     else this.context.navigator.pop();
   }
 

@@ -5,7 +5,8 @@
  * information sheet. The camera stops at each read and starts again whenever the sheet or dialog the
  * read opened is closed, however it is closed, unless the read led away from the scanner.
  */
-import { lazy, type ReactNode, Suspense } from "react";
+
+import { type ReactNode, Suspense } from "react";
 import {
   classifyScannedCode,
   PayloadPrefix,
@@ -16,16 +17,17 @@ import {
   scannedMerchantId,
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
-import { merchantIdElseMid } from "../models/store_record.ts";
+import { companyElseNickname, merchantIdElseMid } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { errorText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
-import { firstPresent, type JsonMap, readText } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { CameraPreview } from "../widgets/camera_preview.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -33,11 +35,10 @@ import { Icon, type IconName } from "../widgets/icons.tsx";
 import { OrderTypeSheet } from "../widgets/order_type_sheet.tsx";
 import { ScanningState } from "../widgets/scanner_page.tsx";
 import { showWaitingDialog } from "../widgets/waiting_dialog.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./qr_scanner_screen.css";
 
-const SubscribedStoreListScreen = lazy(() =>
-  import("./subscribed_store_list_screen.tsx").then((m) => ({ default: m.SubscribedStoreListScreen })),
-);
+const { SubscribedStoreListScreen } = lazyScreens;
 
 export const ScanMessages = {
   missingToken: "Invalid QR — missing token",
@@ -82,7 +83,7 @@ export function tableStoreRecord(
   store.mid = mid;
   store.id = mid;
   store.table_no = table;
-  store.company = readText(firstPresent(store, ["company", "nickname"]), fetchedName);
+  store.company = companyElseNickname(store) ?? fetchedName;
   if (!isAbsent(reply.expire_at)) store.expire_at = reply.expire_at;
   if (!isAbsent(reply.session_duration)) store.session_duration = reply.session_duration;
   return store;
@@ -91,12 +92,6 @@ export function tableStoreRecord(
 function jsonInteger(value: unknown, field: string): number {
   if (typeof value !== "number" || !Number.isInteger(value)) throw new Error(`${field} is not an integer`);
   return value;
-}
-
-/** What an error says on a failure sheet; a reply that is not JSON is never quoted. */
-function errorText(e: unknown): string {
-  if (e instanceof SyntaxError) return "the reply could not be read";
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** What a sheet's button closes it with; a sheet closed any other way gives none. */
@@ -155,7 +150,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
 
   _closePage(): void {
     const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
+    route?.close();
   }
 
   async _handleMenuQr(text: string): Promise<void> {
@@ -385,10 +380,9 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
 // state decides what follows.
 
 function useClose(): (choice?: SheetChoice) => void {
-  const navigator = useNavigator();
   const route = useRoute();
   return (choice) => {
-    if (route) navigator.removeRoute(route, choice);
+    route?.close(choice);
   };
 }
 

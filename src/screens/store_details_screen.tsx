@@ -10,8 +10,8 @@ import { parseLocalDateTime } from "../utils/date_time.ts";
 import { isMap, type JsonMap, readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
-import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { PageLoading } from "../widgets/page_loading.tsx";
 import "./store_details_screen.css";
 
 /** The POS wallet keys in the order they are shown. */

@@ -167,16 +167,21 @@ describe("SubscribedStoreListScreenState subscribing", () => {
   });
 
   it.each([
-    ["a refusal", { merchants: merchants(45), subscribe: { code: 404, message: "Store not found" } }],
-    ["no reply", { merchants: merchants(45), subscribe: null }],
-    ["no stored token", { token: null, merchants: merchants(45), subscribe: { code: 200 } }],
-  ])("shows nothing and changes nothing after %s", async (_, replies) => {
+    [
+      "a refusal",
+      { merchants: merchants(45), subscribe: { code: 404, message: "Store not found" } },
+      ["subscribe_failed"],
+    ],
+    ["no reply", { merchants: merchants(45), subscribe: null }, ["subscribe_failed"]],
+    ["no stored token", { token: null, merchants: merchants(45), subscribe: { code: 200 } }, []],
+  ])("changes nothing after %s, and says when the subscription failed", async (_, replies, shown) => {
     const { state, calls } = setup(replies);
     await settle();
     await state._subscribe(45);
     expect(state._isSubscribed(state._stores[0])).toBe(false);
-    expect(snacks.shown).toEqual([]);
+    expect(snacks.shown.map((s) => s.message)).toEqual(shown);
     expect(calls).not.toContain("fetch stores");
+    expect(state._subscribingMid).toBeNull();
   });
 
   it("opens the scanned store once it is followed, and no other", async () => {

@@ -3,7 +3,8 @@
  * for a followed store, open its balances and history. Opened from a scanned store code, that store
  * comes first and opens as soon as the customer follows it.
  */
-import { lazy, type ReactNode, Suspense } from "react";
+
+import { type ReactNode, Suspense } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
 import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { merchantIdElseMid, merchantIdOnly, midOnly } from "../models/store_record.ts";
@@ -15,16 +16,15 @@ import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { logger } from "../utils/app_logger.ts";
 import { isMap, type JsonMap, readList, readText } from "../utils/json_read.ts";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
-import { PageLoading } from "../widgets/bottom_nav_bar.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { openStore } from "../widgets/open_store.tsx";
+import { PageLoading } from "../widgets/page_loading.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./subscribed_store_list_screen.css";
 
-const StoreDetailsScreen = lazy(() =>
-  import("./store_details_screen.tsx").then((m) => ({ default: m.StoreDetailsScreen })),
-);
+const { StoreDetailsScreen } = lazyScreens;
 
 export interface SubscribedStoreListScreenProps {
   /** A scanned store the customer does not follow yet: listed first, opened once followed. */

@@ -2,9 +2,18 @@
  * What every POS request shares: the address under `posBaseUrl`, the JSON and bearer headers, and
  * the reply decoded as a JSON object. The account and store endpoints answer a JSON body whatever
  * the HTTP status, so a 401 or 500 with a JSON object is a reply like any other.
+ *
+ * A request gives a {@link RequestResult}: the reply, or a {@link RequestFailure} that keeps what went
+ * wrong (time-out, no connection, a body that cannot be read, a refused HTTP status), so a screen can
+ * tell a dropped connection from a server error. {@link failureText} turns a failure into its text.
  */
 import { settings } from "../config/settings.ts";
-import type { HttpResponse } from "../platform/http.ts";
+import {
+  HttpNetworkError,
+  type HttpResponse,
+  HttpTimeoutError,
+  HttpTooLargeError,
+} from "../platform/http.ts";
 import { isMap, type JsonMap, tryParseJson } from "../utils/json_read.ts";
 
 export function posUrl(path: string): string {
@@ -21,17 +30,124 @@ export function jsonBearerHeaders(token: string): Record<string, string> {
   return { ...JSON_HEADERS, ...bearerHeader(token) };
 }
 
+// ---- request results ----
+
+export type RequestFailureKind = "timeout" | "network" | "unreadable" | "status";
+
+export interface RequestFailure {
+  readonly kind: RequestFailureKind;
+  /** The HTTP status of a reply that came (always set for "status"), else null. */
+  readonly status: number | null;
+  /** The underlying error's own text, for logs. */
+  readonly detail: string;
+}
+
+export type RequestResult<T> =
+  | { readonly ok: true; readonly value: T; readonly status: number }
+  | { readonly ok: false; readonly failure: RequestFailure };
+
+/** A failure carried through code that throws (a screen's load step); {@link failureOfError} reads it back. */
+export class RequestError extends Error {
+  readonly failure: RequestFailure;
+  constructor(failure: RequestFailure) {
+    super(failureText(failure));
+    this.failure = failure;
+    this.name = "RequestError";
+  }
+}
+
+export const CONNECTION_ERROR_TEXT = "Connection error. Make sure you have internet.";
+export const UNREADABLE_REPLY_TEXT = "the reply could not be read";
+
+/** The one mapper from a failure to the text a customer reads (callers add their own prefix). */
+export function failureText(failure: RequestFailure): string {
+  switch (failure.kind) {
+    case "network":
+      return CONNECTION_ERROR_TEXT;
+    case "timeout":
+      return failure.detail;
+    case "unreadable":
+      return UNREADABLE_REPLY_TEXT;
+    case "status":
+      return `Server error ${failure.status}`;
+  }
+}
+
+export function statusFailure(status: number): RequestFailure {
+  return { kind: "status", status, detail: `HTTP ${status}` };
+}
+
+export function unreadableFailure(detail: string, status: number | null = null): RequestFailure {
+  return { kind: "unreadable", status, detail };
+}
+
+/**
+ * What a thrown error says about a request, or null when it is no request failure (a reader's own
+ * error). The HTTP client throws only its time-out, network and size errors; a JSON.parse error is an
+ * unreadable body.
+ */
+export function failureOfError(e: unknown): RequestFailure | null {
+  if (e instanceof RequestError) return e.failure;
+  if (e instanceof HttpTimeoutError) return { kind: "timeout", status: null, detail: e.message };
+  if (e instanceof HttpNetworkError) return { kind: "network", status: null, detail: e.message };
+  if (e instanceof HttpTooLargeError || e instanceof SyntaxError) return unreadableFailure(e.message);
+  return null;
+}
+
+/** A thrown error's text: the failure's text for a request failure, else its own message. */
+export function errorText(e: unknown): string {
+  const failure = failureOfError(e);
+  if (failure !== null) return failureText(failure);
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The value of a result, or null for a failure (callers that only need "no reply"). */
+export function valueOrNull<T>(result: RequestResult<T>): T | null {
+  return result.ok ? result.value : null;
+}
+
+export interface SendOptions {
+  /** A reply with another status is a "status" failure, its body not read. */
+  require200?: boolean;
+}
+
+/**
+ * Sends once. A send that throws is a time-out or a network failure (the HTTP client throws nothing
+ * else but its size limit); a body that is no JSON object is "unreadable".
+ */
+export async function sendForReply(
+  send: () => Promise<HttpResponse>,
+  options: SendOptions = {},
+): Promise<RequestResult<JsonMap>> {
+  let res: HttpResponse;
+  try {
+    res = await send();
+  } catch (e) {
+    return {
+      ok: false,
+      failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
+    };
+  }
+  if (options.require200 === true && res.status !== 200)
+    return { ok: false, failure: statusFailure(res.status) };
+  return replyResult(res);
+}
+
+/** The reply body as a JSON object, else an "unreadable" failure with the reply's status. */
+export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
+  const decoded = tryParseJson(res.body);
+  if (!isMap(decoded)) {
+    return { ok: false, failure: unreadableFailure("reply is not a JSON object", res.status) };
+  }
+  return { ok: true, value: decoded, status: res.status };
+}
+
 /** The reply body as a JSON object, or null when it is anything else (an HTML error page, a list). */
 export function replyMap(res: HttpResponse): JsonMap | null {
-  const decoded = tryParseJson(res.body);
-  return isMap(decoded) ? decoded : null;
+  return valueOrNull(replyResult(res));
 }
 
 /** Sends and decodes; every failure (no connection, time-out, a body that is not an object) is null. */
 export async function posReply(send: () => Promise<HttpResponse>): Promise<JsonMap | null> {
-  try {
-    return replyMap(await send());
-  } catch {
-    return null;
-  }
+  return valueOrNull(await sendForReply(send));
 }

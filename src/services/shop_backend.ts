@@ -9,6 +9,7 @@ import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platfo
 import { isMap, type JsonMap, readIntOrNull, readText, tryParseJson } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
+import { failureOfError, type RequestResult, replyResult, statusFailure } from "./pos_request.ts";
 
 export type { ShopCredentials };
 
@@ -82,6 +83,11 @@ export function sendShopEnvelope(
 export function shopReplyMap(res: HttpResponse): JsonMap | null {
   const decoded = tryParseJson(res.body);
   return isMap(decoded) ? decoded : null;
+}
+
+/** A shop reply as a result: HTTP 200 with a JSON object, else a "status" or "unreadable" failure. */
+export function shopReplyResult(res: HttpResponse): RequestResult<JsonMap> {
+  return res.status === 200 ? replyResult(res) : { ok: false, failure: statusFailure(res.status) };
 }
 
 /** One token request: the reply and the timestamp that was signed. */
@@ -196,4 +202,21 @@ export async function sendWithShopTokenRetry(retry: ShopTokenRetry): Promise<Htt
     await retry.storage.deleteKelmarToken();
   }
   return response;
+}
+
+/**
+ * {@link sendWithShopTokenRetry} read as a result: null when no token could be had; a send that
+ * throws is its time-out or network failure. Errors of the caller's own token fetcher (no password)
+ * are not request failures and are thrown on.
+ */
+export async function shopRequest(retry: ShopTokenRetry): Promise<RequestResult<JsonMap> | null> {
+  let res: HttpResponse | null;
+  try {
+    res = await sendWithShopTokenRetry(retry);
+  } catch (e) {
+    const failure = failureOfError(e);
+    if (failure === null) throw e;
+    return { ok: false, failure };
+  }
+  return res === null ? null : shopReplyResult(res);
 }

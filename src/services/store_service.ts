@@ -5,18 +5,22 @@
 import { settings } from "../config/settings.ts";
 import { joinMenuReply } from "../helpers/menu_join.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
-import { isMap, type JsonMap } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
-import { bearerHeader, JSON_HEADERS, jsonBearerHeaders, posReply, posUrl, replyMap } from "./pos_request.ts";
+import {
+  bearerHeader,
+  JSON_HEADERS,
+  jsonBearerHeaders,
+  posReply,
+  posUrl,
+  type RequestResult,
+  sendForReply,
+  unreadableFailure,
+  valueOrNull,
+} from "./pos_request.ts";
 
 const SUBSCRIBED_STORES = "/api/v1/user/get_subscribed_stores.php";
 const LIST_TIMEOUT_MS = 15_000;
-
-function decodeObject(body: string): JsonMap {
-  const value: unknown = JSON.parse(body);
-  if (!isMap(value)) throw new Error("reply is not a JSON object");
-  return value;
-}
 
 export class StoreService {
   private readonly http: HttpClient;
@@ -51,16 +55,16 @@ export class StoreService {
    * other status and on every failure.
    */
   async getTables(merchantId: number, timeoutMs?: number): Promise<JsonMap | null> {
-    try {
-      const res = await this.http.post(posUrl("/api/v1/user/add_order.php"), {
-        headers: { ...JSON_HEADERS },
-        body: writeJson({ action: "get_tables", mid: merchantId }),
-        timeoutMs,
-      });
-      return res.status === 200 ? replyMap(res) : null;
-    } catch {
-      return null;
-    }
+    const result = await sendForReply(
+      () =>
+        this.http.post(posUrl("/api/v1/user/add_order.php"), {
+          headers: { ...JSON_HEADERS },
+          body: writeJson({ action: "get_tables", mid: merchantId }),
+          timeoutMs,
+        }),
+      { require200: true },
+    );
+    return valueOrNull(result);
   }
 
   getMerchants(): Promise<JsonMap | null> {
@@ -88,31 +92,39 @@ export class StoreService {
 
   /**
    * The store's menu, joined into products with their option groups. A reply with another status than
-   * 200 comes back as decoded, without the join; null on any failure.
+   * 200 comes back as decoded, without the join; a menu the join cannot read is "unreadable".
    */
-  async getProducts(mid: number): Promise<JsonMap | null> {
-    try {
-      const res = await this.http.post(`${settings.posBaseUrl}/api/get_merchant_products.php`, {
+  async fetchProducts(mid: number): Promise<RequestResult<JsonMap>> {
+    const result = await sendForReply(() =>
+      this.http.post(`${settings.posBaseUrl}/api/get_merchant_products.php`, {
         body: new URLSearchParams({ mid: String(mid) }),
-      });
-      const reply = decodeObject(res.body);
-      if (res.status !== 200) return reply;
-      return joinMenuReply(reply, settings.posBaseUrl);
-    } catch {
-      return null;
+      }),
+    );
+    if (!result.ok || result.status !== 200) return result;
+    try {
+      return { ok: true, value: joinMenuReply(result.value, settings.posBaseUrl), status: result.status };
+    } catch (e) {
+      return { ok: false, failure: unreadableFailure(String(e), result.status) };
     }
   }
 
-  /** The store's product categories as the server sends them, whatever the status; null on failure. */
-  async getCategories(mid: number): Promise<JsonMap | null> {
-    try {
-      const res = await this.http.post(`${settings.posBaseUrl}/api/v1/merchant/products/categories.php`, {
-        headers: { "Content-Type": "application/json" },
+  /** {@link fetchProducts}, null on any failure. */
+  async getProducts(mid: number): Promise<JsonMap | null> {
+    return valueOrNull(await this.fetchProducts(mid));
+  }
+
+  /** The store's product categories as the server sends them, whatever the status. */
+  fetchCategories(mid: number): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
+      this.http.post(`${settings.posBaseUrl}/api/v1/merchant/products/categories.php`, {
+        headers: { ...JSON_HEADERS },
         body: writeJson({ mid }),
-      });
-      return decodeObject(res.body);
-    } catch {
-      return null;
-    }
+      }),
+    );
+  }
+
+  /** {@link fetchCategories}, null on any failure. */
+  async getCategories(mid: number): Promise<JsonMap | null> {
+    return valueOrNull(await this.fetchCategories(mid));
   }
 }

@@ -13,6 +13,21 @@ describe("NavigatorState", () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it("route.close takes a route off wherever it stands, once, with its result", async () => {
+    const nav = new NavigatorState(page("home"));
+    const sheet = nav.push<boolean>(page("sheet"));
+    const sheetRoute = nav.currentRoute!;
+    void nav.push(page("scanner"));
+    sheetRoute.close(true);
+    await expect(sheet).resolves.toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(["home", "scanner"]);
+    sheetRoute.close(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(["home", "scanner"]);
+    const alone = new NavigatorState(page("home"));
+    alone.routes[0].close();
+    expect(alone.routes.map((r) => r.name)).toEqual(["home"]);
+  });
+
   it("never pops its last route", () => {
     const nav = new NavigatorState(page("home"));
     expect(nav.pop()).toBe(false);

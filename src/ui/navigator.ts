@@ -82,6 +82,14 @@ export class Route<T = unknown> {
     return true;
   }
 
+  /**
+   * Takes this route off its stack wherever it stands (a sheet under a dialog, a page under a sheet),
+   * resolving its push with `result`. Nothing happens once it is gone, or when it is its stack's last.
+   */
+  close(result?: T): void {
+    this.navigator?.removeRoute(this as Route, result);
+  }
+
   complete(result: T | undefined): void {
     if (this.done) return;
     this.done = true;

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { settings } from "../config/settings.ts";
 import { useLanguage } from "../helpers/language_helper.tsx";
 import { OrderType } from "../models/order_session.ts";
@@ -6,6 +6,7 @@ import { filledLogoUrlElseFullElseLogo, merchantIdElseMid } from "../models/stor
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { lazyScreens } from "../screens/lazy_screens.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { backDispatcher } from "../ui/back_dispatcher.ts";
 import { useFirstScreenMark } from "../ui/first_screen.ts";
@@ -16,31 +17,12 @@ import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { AppIcon, type AppIconName } from "./app_icon.tsx";
 import "./bottom_nav_bar.css";
+import { PageLoading } from "./page_loading.tsx";
 
-const HomeScreen = lazy(() => import("../screens/home_screen.tsx").then((m) => ({ default: m.HomeScreen })));
-const VoucherScreen = lazy(() =>
-  import("../screens/voucher_screen.tsx").then((m) => ({ default: m.VoucherScreen })),
-);
-const AccountScreen = lazy(() =>
-  import("../screens/account_screen.tsx").then((m) => ({ default: m.AccountScreen })),
-);
-const QrScannerScreen = lazy(() =>
-  import("../screens/qr_scanner_screen.tsx").then((m) => ({ default: m.QrScannerScreen })),
-);
-const MerchantProductScreen = lazy(() =>
-  import("../screens/merchant_product_screen.tsx").then((m) => ({ default: m.MerchantProductScreen })),
-);
+const { HomeScreen, VoucherScreen, AccountScreen, QrScannerScreen, MerchantProductScreen } = lazyScreens;
 
 const ACTIVE = "#4BBFA9";
 const INACTIVE = "#BDBDBD";
-
-export function PageLoading() {
-  return (
-    <div className="page-loading" role="progressbar" aria-label="Loading">
-      <span className="page-loading__spinner" />
-    </div>
-  );
-}
 
 const lazyPage = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node}</Suspense>;
 

@@ -3,11 +3,13 @@
  * ended only when the customer agrees, the order type sheet is confirmed, then the menu opens on the
  * stack of the tapping screen.
  */
-import { lazy, Suspense } from "react";
+
+import { Suspense } from "react";
 import { OrderType } from "../models/order_session.ts";
 import { companyElseNickname, merchantIdElseMidElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { lazyScreens } from "../screens/lazy_screens.ts";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import type { ScreenContext } from "../ui/screen_state.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
@@ -16,9 +18,7 @@ import { Icon } from "./icons.tsx";
 import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
 
-const MerchantProductScreen = lazy(() =>
-  import("../screens/merchant_product_screen.tsx").then((m) => ({ default: m.MerchantProductScreen })),
-);
+const { MerchantProductScreen } = lazyScreens;
 
 /** The screen the flow runs for: its context, and whether it is still shown. */
 export interface OpeningScreen {
@@ -48,10 +48,9 @@ export function switchStoreQuestion(app: AppState, store: JsonMap): string | nul
 }
 
 function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch: () => void }) {
-  const navigator = useNavigator();
   const route = useRoute();
   const close = (result: boolean) => {
-    if (route) navigator.removeRoute(route, result);
+    route?.close(result);
   };
   return (
     <div className="alert-dialog" role="alertdialog" aria-label="Switch Store?">

@@ -125,7 +125,7 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
     };
     const close = () => {
       const route = nav.routes.find((r) => r.options === options);
-      if (route) nav.removeRoute(route);
+      route?.close();
     };
     void nav.push(options);
   }
@@ -150,7 +150,7 @@ export class OrderTypeSheetState extends ScreenState<OrderTypeSheetProps> {
       this._selected === OrderType.dineIn ? this._tableNo : 0,
     );
     const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route, true);
+    route?.close(true);
   }
 }
 

@@ -10,7 +10,7 @@ import { companyElseNickname, logoUrlElseLogo, midElseMerchantIdElseId } from ".
 import { AppState } from "../providers/app_state.ts";
 import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
 import { isFirstRoute } from "../ui/navigator.ts";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showSnackBar } from "../ui/overlays.ts";
 import { type ScreenContext, useScreenContext, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
@@ -178,7 +178,7 @@ export class _MerchantTableScannerState extends ScanningState<MerchantTableScann
         .get(AppState)
         .setOrderSession(reply.mid, OrderType.dineIn, expiry, store, reply.table_no);
       const route = this.context.route;
-      if (route) this.context.navigator.removeRoute(route);
+      route?.close();
       showSnackBar(`${tr(this.context, "table")} ${reply.table_no} ${tr(this.context, "selected")}`, {
         backgroundColor: AppColors.primary,
       });
@@ -204,10 +204,9 @@ export class _MerchantTableScannerState extends ScanningState<MerchantTableScann
 }
 
 function ErrorDialog({ message }: { message: string }) {
-  const navigator = useNavigator();
   const route = useRoute();
   const onOk = () => {
-    if (route) navigator.removeRoute(route);
+    route?.close();
   };
   return (
     <div className="alert-dialog" role="alertdialog" aria-label="Error">

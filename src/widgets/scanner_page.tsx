@@ -3,7 +3,7 @@
  * at a time, the top bar with its back arrow and the busy layer.
  */
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
-import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
 import { ScreenState } from "../ui/screen_state.ts";
 import { Icon } from "./icons.tsx";
 import "./scanner_page.css";
@@ -44,7 +44,6 @@ export abstract class ScanningState<W> extends ScreenState<W> {
 
 /** A back arrow that closes the scanner's own page, and the title in white. */
 export function ScannerBar({ title, transparent = false }: { title: string; transparent?: boolean }) {
-  const navigator = useNavigator();
   const route = useRoute();
   return (
     <header className={`scanner-page__bar${transparent ? " scanner-page__bar--transparent" : ""}`}>
@@ -53,7 +52,7 @@ export function ScannerBar({ title, transparent = false }: { title: string; tran
         className="bar-icon-button scanner-page__back"
         aria-label="Back"
         onClick={() => {
-          if (route) navigator.removeRoute(route);
+          route?.close();
         }}
       >
         <Icon name="backArrow" />

@@ -22,6 +22,6 @@ export function showWaitingDialog(navigator: NavigatorState): () => void {
   void navigator.push(options);
   return () => {
     const route = navigator.routes.find((r) => r.options === options);
-    if (route) navigator.removeRoute(route);
+    route?.close();
   };
 }

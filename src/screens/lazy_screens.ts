@@ -1,0 +1,45 @@
+/**
+ * Every screen that is opened from elsewhere, each declared once and loaded when first drawn: its
+ * code stays out of the first screen's bundle. A page builder uses the entry like the component
+ * (`const { MenuScreen } = lazyScreens;` … `<MenuScreen … />`); the navigator draws every route
+ * inside a Suspense boundary.
+ */
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+
+// biome-ignore lint/suspicious/noExplicitAny: a screen's props are checked where it is drawn
+type AnyComponent = ComponentType<any>;
+
+function screen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyExoticComponent<M[K]> {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+
+export const lazyScreens = {
+  AccountScreen: screen(() => import("./account_screen.tsx"), "AccountScreen"),
+  CartSummaryScreen: screen(() => import("./cart_summary_screen.tsx"), "CartSummaryScreen"),
+  CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
+  HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
+  LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
+  LumoCoinTransactionScreen: screen(
+    () => import("./lumo_coin_transaction_screen.tsx"),
+    "LumoCoinTransactionScreen",
+  ),
+  LumoCreditTransactionScreen: screen(
+    () => import("./lumo_credit_transaction_screen.tsx"),
+    "LumoCreditTransactionScreen",
+  ),
+  MembershipCardScreen: screen(() => import("./membership_card_screen.tsx"), "MembershipCardScreen"),
+  MerchantProductScreen: screen(() => import("./merchant_product_screen.tsx"), "MerchantProductScreen"),
+  MyOrderScreen: screen(() => import("./my_order_screen.tsx"), "MyOrderScreen"),
+  MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
+  NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
+  QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
+  StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
+  SubscribedStoreListScreen: screen(
+    () => import("./subscribed_store_list_screen.tsx"),
+    "SubscribedStoreListScreen",
+  ),
+  VoucherScreen: screen(() => import("./voucher_screen.tsx"), "VoucherScreen"),
+} as const;

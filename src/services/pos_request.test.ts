@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import { sandboxControl } from "../../sandbox/testing.ts";
+import { settings } from "../config/settings.ts";
+import {
+  FakeHttpClient,
+  type FakeHttpHandler,
+  FetchHttpClient,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from "../platform/http.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import {
+  errorText,
+  failureText,
+  RequestError,
+  type RequestFailure,
+  type RequestResult,
+  sendForReply,
+} from "./pos_request.ts";
+
+const send = (handler: FakeHttpHandler, require200?: boolean) => {
+  const http = new FakeHttpClient(handler);
+  return sendForReply(() => http.post("https://pos.test/x"), { require200 });
+};
+
+const kindOf = (result: RequestResult<unknown>) => (result.ok ? "ok" : result.failure.kind);
+
+describe("sendForReply keeps the kind of failure", () => {
+  it.each([
+    ["a JSON object", () => ({ json: { success: true } }), false, "ok"],
+    [
+      "a JSON object with HTTP 500, status not required",
+      () => ({ status: 500, json: { a: 1 } }),
+      false,
+      "ok",
+    ],
+    ["a time-out", () => ({ throws: new HttpTimeoutError("u", 10_000) }), false, "timeout"],
+    ["no connection", () => ({ throws: new HttpNetworkError("Failed to fetch") }), false, "network"],
+    ["an HTML page", () => ({ body: "<h1>Bad Gateway</h1>" }), false, "unreadable"],
+    ["a JSON list", () => ({ json: [1, 2] }), false, "unreadable"],
+    ["HTTP 502 where 200 is required", () => ({ status: 502, json: { a: 1 } }), true, "status"],
+  ] as const)("%s: %s", async (_, handler, require200, kind) => {
+    expect(kindOf(await send(handler, require200))).toBe(kind);
+  });
+
+  it("a refused status keeps the status, and its body is not read", async () => {
+    const result = await send(() => ({ status: 503, body: "<html>" }), true);
+    expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: "status", status: 503 }) });
+  });
+});
+
+describe("failureText", () => {
+  const failure = (kind: RequestFailure["kind"], status: number | null, detail = ""): RequestFailure => ({
+    kind,
+    status,
+    detail,
+  });
+  it.each([
+    [failure("network", null, "fetch failed"), "Connection error. Make sure you have internet."],
+    [failure("timeout", null, "TimeoutException after 10000 ms"), "TimeoutException after 10000 ms"],
+    [failure("unreadable", 200, "Unexpected token <"), "the reply could not be read"],
+    [failure("status", 502), "Server error 502"],
+  ])("%j reads %j", (f, text) => {
+    expect(failureText(f)).toBe(text);
+  });
+
+  it.each([
+    [new HttpNetworkError("Failed to fetch"), "Connection error. Make sure you have internet."],
+    [new SyntaxError("Unexpected token <"), "the reply could not be read"],
+    [new RequestError({ kind: "status", status: 500, detail: "" }), "Server error 500"],
+    [new Error("mid is not an integer"), "mid is not an integer"],
+  ])("a thrown %s reads %j", (e, text) => {
+    expect(errorText(e)).toBe(text);
+  });
+});
+
+describe("over real HTTP", () => {
+  const box = useSandbox();
+  const PATH = "/pos/api/v1/user/merchants.php";
+  const get = (timeoutMs?: number) =>
+    sendForReply(() =>
+      new FetchHttpClient().get(`${settings.posBaseUrl}/api/v1/user/merchants.php`, { timeoutMs }),
+    );
+
+  it("a dropped connection is a network failure and reads as the connection text", async () => {
+    await sandboxControl(box.sandbox, "/__sandbox/fault", { path: PATH, drop: true, times: 3 });
+    const result = await get();
+    expect(kindOf(result)).toBe("network");
+    if (!result.ok)
+      expect(failureText(result.failure)).toBe("Connection error. Make sure you have internet.");
+  });
+
+  it("a reply slower than the time-out is a time-out", async () => {
+    await sandboxControl(box.sandbox, "/__sandbox/fault", { path: PATH, delayMs: 500 });
+    expect(kindOf(await get(50))).toBe("timeout");
+  });
+
+  it("an error page is unreadable, keeping its status", async () => {
+    await sandboxControl(box.sandbox, "/__sandbox/fault", {
+      path: PATH,
+      status: 502,
+      body: "<h1>Bad Gateway</h1>",
+      contentType: "text/html",
+    });
+    expect(await get()).toEqual({
+      ok: false,
+      failure: expect.objectContaining({ kind: "unreadable", status: 502 }),
+    });
+  });
+});
