@@ -148,7 +148,7 @@ export function LoginScreen() {
   const lang = useLanguage();
   const s = useScreenState(() => new LoginScreenState(), {} as Record<string, never>);
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <div className="login-header">
         <h1 className="login-title">{lang.tr("welcome_title")}</h1>
         <img className="login-logo" src={kelmarLogo} alt="KELMAR" width={180} />
@@ -219,6 +219,6 @@ export function LoginScreen() {
           {lang.tr("sign_up").toUpperCase()}
         </button>
       </form>
-    </div>
+    </main>
   );
 }

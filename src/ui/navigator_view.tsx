@@ -53,7 +53,19 @@ export function RouteScope({
 const SheetRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.SheetRoute })));
 const DialogRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.DialogRoute })));
 
-export function NavigatorView({ navigator, className }: { navigator: NavigatorState; className?: string }) {
+/**
+ * `pagesAreMain`: the root stack's pages above its first are whole screens, each the page's main
+ * landmark; the first (login screen, tab bar) marks its own.
+ */
+export function NavigatorView({
+  navigator,
+  className,
+  pagesAreMain = false,
+}: {
+  navigator: NavigatorState;
+  className?: string;
+  pagesAreMain?: boolean;
+}) {
   useListenable(navigator);
   const top = navigator.topPage;
   return (
@@ -68,8 +80,9 @@ export function NavigatorView({ navigator, className }: { navigator: NavigatorSt
           );
         }
         const visible = route === top;
+        const Page = pagesAreMain && route !== navigator.routes[0] ? "main" : "div";
         return (
-          <div
+          <Page
             key={route.key}
             className="nav-page"
             data-route={route.name ?? ""}
@@ -80,7 +93,7 @@ export function NavigatorView({ navigator, className }: { navigator: NavigatorSt
             <RouteScope route={route} navigator={navigator}>
               {route.options.builder()}
             </RouteScope>
-          </div>
+          </Page>
         );
       })}
     </div>
