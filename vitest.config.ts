@@ -12,5 +12,6 @@ export default defineConfig({
     environment: "node",
     env: loadEnv("development", process.cwd(), "VITE_"),
     restoreMocks: true,
+    setupFiles: ["src/test_support/vitest_setup.ts"],
   },
 });

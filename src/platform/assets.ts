@@ -2,6 +2,7 @@
  * The asset bundle: files under `assets/` shipped with the app. Language files are bundled as
  * separate chunks and loaded on demand, so only the chosen language is fetched.
  */
+import { seam } from "../utils/seam.ts";
 
 export interface AssetBundle {
   /** The file's text; rejects when the asset does not exist. */
@@ -31,13 +32,12 @@ export class FakeAssetBundle implements AssetBundle {
   }
 }
 
-let current: AssetBundle | null = null;
+const assetBundleSeam = seam<AssetBundle>(() => new ViteAssetBundle());
 
 export function assetBundle(): AssetBundle {
-  current ??= new ViteAssetBundle();
-  return current;
+  return assetBundleSeam.get();
 }
 
 export function setAssetBundleForTests(b: AssetBundle | null): void {
-  current = b;
+  assetBundleSeam.setForTests(b);
 }

@@ -6,6 +6,7 @@
  */
 import { BarcodeFormat, BarcodeScanner, LensFacing } from "@capacitor-mlkit/barcode-scanning";
 import { logger } from "../utils/app_logger.ts";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 /** One code of a detection; `rawValue` is null when the code holds no text. */
@@ -365,11 +366,11 @@ type Factory = (options: CameraScannerOptions) => CameraScanner;
 const defaultFactory: Factory = (options) =>
   isNativePlatform() ? new AndroidCameraScanner(options) : new WebCameraScanner(options);
 
-let factory: Factory = defaultFactory;
+const factorySeam = seam<Factory>(() => defaultFactory);
 
 /** A new controller; each scanning screen creates its own and disposes it when it closes. */
 export function createCameraScanner(options: CameraScannerOptions = {}): CameraScanner {
-  return factory(options);
+  return factorySeam.get()(options);
 }
 
 /**
@@ -378,12 +379,14 @@ export function createCameraScanner(options: CameraScannerOptions = {}): CameraS
  */
 export function useFakeCameraScannersForTests(enable = true): FakeCameraScanner[] {
   const created: FakeCameraScanner[] = [];
-  factory = enable
-    ? (options) => {
-        const f = new FakeCameraScanner(options);
-        created.push(f);
-        return f;
-      }
-    : defaultFactory;
+  factorySeam.setForTests(
+    enable
+      ? (options) => {
+          const f = new FakeCameraScanner(options);
+          created.push(f);
+          return f;
+        }
+      : null,
+  );
   return created;
 }

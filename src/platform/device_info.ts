@@ -2,6 +2,7 @@
 import { App } from "@capacitor/app";
 import { registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface PlatformDeviceInfo {
@@ -119,13 +120,14 @@ export class FakeDeviceInfoSource implements DeviceInfoSource {
   }
 }
 
-let current: DeviceInfoSource | null = null;
+const deviceInfoSourceSeam = seam<DeviceInfoSource>(() =>
+  isNativePlatform() ? new AndroidDeviceInfoSource() : new WebDeviceInfoSource(),
+);
 
 export function deviceInfoSource(): DeviceInfoSource {
-  current ??= isNativePlatform() ? new AndroidDeviceInfoSource() : new WebDeviceInfoSource();
-  return current;
+  return deviceInfoSourceSeam.get();
 }
 
 export function setDeviceInfoSourceForTests(source: DeviceInfoSource | null): void {
-  current = source;
+  deviceInfoSourceSeam.setForTests(source);
 }

@@ -3,6 +3,7 @@
  * It throws {@link HttpTimeoutError} when the per-call time-out passes and {@link HttpNetworkError}
  * when no reply arrives at all.
  */
+import { seam } from "../utils/seam.ts";
 
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
@@ -248,14 +249,13 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-let defaultClient: HttpClient | null = null;
+const httpSeam = seam<HttpClient>(() => new FetchHttpClient());
 
 /** The shared production client; services take it as their default collaborator. */
 export function defaultHttpClient(): HttpClient {
-  defaultClient ??= new FetchHttpClient();
-  return defaultClient;
+  return httpSeam.get();
 }
 
 export function setDefaultHttpClientForTests(client: HttpClient | null): void {
-  defaultClient = client;
+  httpSeam.setForTests(client);
 }

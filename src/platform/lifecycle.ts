@@ -4,6 +4,7 @@
  * that Back never leaves the page but becomes one back request).
  */
 import { App } from "@capacitor/app";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export type LifecycleState = "resumed" | "paused";
@@ -97,13 +98,14 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
-let current: Lifecycle | null = null;
+const lifecycleSeam = seam<Lifecycle>(() =>
+  isNativePlatform() ? new AndroidLifecycle() : new WebLifecycle(),
+);
 
 export function lifecycle(): Lifecycle {
-  current ??= isNativePlatform() ? new AndroidLifecycle() : new WebLifecycle();
-  return current;
+  return lifecycleSeam.get();
 }
 
 export function setLifecycleForTests(l: Lifecycle | null): void {
-  current = l;
+  lifecycleSeam.setForTests(l);
 }

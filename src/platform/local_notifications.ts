@@ -7,6 +7,7 @@
  * as summary line) and the picture itself is not shown.
  */
 import { LocalNotifications as CapLocalNotifications } from "@capacitor/local-notifications";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 /** An Android notification channel, as both notification plugins create it. */
@@ -228,13 +229,14 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
-let current: LocalNotifications | null = null;
+const localNotificationsSeam = seam<LocalNotifications>(() =>
+  isNativePlatform() ? new AndroidLocalNotifications() : new WebLocalNotifications(),
+);
 
 export function localNotifications(): LocalNotifications {
-  current ??= isNativePlatform() ? new AndroidLocalNotifications() : new WebLocalNotifications();
-  return current;
+  return localNotificationsSeam.get();
 }
 
 export function setLocalNotificationsForTests(n: LocalNotifications | null): void {
-  current = n;
+  localNotificationsSeam.setForTests(n);
 }

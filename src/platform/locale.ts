@@ -1,4 +1,5 @@
 import { Device } from "@capacitor/device";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface LocaleSource {
@@ -20,13 +21,12 @@ export class FakeLocaleSource implements LocaleSource {
   }
 }
 
-let current: LocaleSource | null = null;
+const localeSourceSeam = seam<LocaleSource>(() => new DeviceLocaleSource());
 
 export function localeSource(): LocaleSource {
-  current ??= new DeviceLocaleSource();
-  return current;
+  return localeSourceSeam.get();
 }
 
 export function setLocaleSourceForTests(source: LocaleSource | null): void {
-  current = source;
+  localeSourceSeam.setForTests(source);
 }

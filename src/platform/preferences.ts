@@ -8,6 +8,7 @@
  *   through to the backend (the app preferences).
  */
 import { Preferences } from "@capacitor/preferences";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export type PrefValue = string | number | boolean;
@@ -184,37 +185,53 @@ export class SyncPreferences {
 export const ACCOUNT_PREFIX = "account.";
 export const APP_PREFIX = "app.";
 
-let backend: PrefsBackend | null = null;
-let account: AsyncPreferences | null = null;
-let app: SyncPreferences | null = null;
-let appLoaded: Promise<SyncPreferences> | null = null;
-
-function prefsBackend(): PrefsBackend {
-  backend ??= isNativePlatform() ? new CapacitorPrefsBackend() : new LocalStoragePrefsBackend();
-  return backend;
+interface PreferenceStores {
+  account: () => AsyncPreferences;
+  /** The app store, loaded once on first use. */
+  app: () => Promise<SyncPreferences>;
 }
+
+/** Both stores on one backend, each made on first use (a backend that cannot open fails the load). */
+function storesOn(createBackend: () => PrefsBackend): PreferenceStores {
+  let backend: PrefsBackend | null = null;
+  const backendOnce = () => {
+    backend ??= createBackend();
+    return backend;
+  };
+  let account: AsyncPreferences | null = null;
+  let appLoaded: Promise<SyncPreferences> | null = null;
+  return {
+    account: () => {
+      account ??= new AsyncPreferences(backendOnce(), ACCOUNT_PREFIX);
+      return account;
+    },
+    app: () => {
+      appLoaded ??= (async () => {
+        const app = new SyncPreferences(backendOnce(), APP_PREFIX);
+        await app.load();
+        return app;
+      })();
+      return appLoaded;
+    },
+  };
+}
+
+const storesSeam = seam<PreferenceStores>(() =>
+  storesOn(() => (isNativePlatform() ? new CapacitorPrefsBackend() : new LocalStoragePrefsBackend())),
+);
 
 /** The account preferences: data of the signed-in customer, wiped at logout. */
 export function accountPreferences(): AsyncPreferences {
-  account ??= new AsyncPreferences(prefsBackend(), ACCOUNT_PREFIX);
-  return account;
+  return storesSeam.get().account();
 }
 
 /** The app preferences' shared instance, loaded once. */
 export function appPreferences(): Promise<SyncPreferences> {
-  appLoaded ??= (async () => {
-    app ??= new SyncPreferences(prefsBackend(), APP_PREFIX);
-    await app.load();
-    return app;
-  })();
-  return appLoaded;
+  return storesSeam.get().app();
 }
 
 /** Routes both stores to a fresh in-memory backend (or the given one) for a test. */
 export function usePreferencesBackendForTests(b: PrefsBackend = new MemoryPrefsBackend()): PrefsBackend {
-  backend = b;
-  account = null;
-  app = null;
-  appLoaded = null;
+  storesSeam.setForTests(storesOn(() => b));
   return b;
 }

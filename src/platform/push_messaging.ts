@@ -9,6 +9,7 @@ import type {
   FirebaseMessagingPlugin,
   Notification as FirebaseNotification,
 } from "@capacitor-firebase/messaging";
+import { seam } from "../utils/seam.ts";
 import { androidChannelOptions, type NotificationChannelSpec } from "./local_notifications.ts";
 import { isNativePlatform } from "./runtime.ts";
 
@@ -323,13 +324,14 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
-let current: PushMessaging | null = null;
+const pushMessagingSeam = seam<PushMessaging>(() =>
+  isNativePlatform() ? new AndroidPushMessaging() : new WebPushMessaging(),
+);
 
 export function pushMessaging(): PushMessaging {
-  current ??= isNativePlatform() ? new AndroidPushMessaging() : new WebPushMessaging();
-  return current;
+  return pushMessagingSeam.get();
 }
 
 export function setPushMessagingForTests(p: PushMessaging | null): void {
-  current = p;
+  pushMessagingSeam.setForTests(p);
 }

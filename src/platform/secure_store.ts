@@ -4,6 +4,7 @@
  * IndexedDB, so nothing readable sits in browser storage.
  */
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface SecureStore {
@@ -163,13 +164,14 @@ export class FakeSecureStore implements SecureStore {
   }
 }
 
-let current: SecureStore | null = null;
+const secureStoreSeam = seam<SecureStore>(() =>
+  isNativePlatform() ? new AndroidSecureStore() : new WebSecureStore(),
+);
 
 export function secureStore(): SecureStore {
-  current ??= isNativePlatform() ? new AndroidSecureStore() : new WebSecureStore();
-  return current;
+  return secureStoreSeam.get();
 }
 
 export function setSecureStoreForTests(store: SecureStore | null): void {
-  current = store;
+  secureStoreSeam.setForTests(store);
 }

@@ -6,6 +6,7 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { Clipboard } from "@capacitor/clipboard";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { seam } from "../utils/seam.ts";
 import { isNativePlatform } from "./runtime.ts";
 
 export interface SystemServices {
@@ -82,13 +83,12 @@ export class FakeSystemServices implements SystemServices {
   }
 }
 
-let current: SystemServices | null = null;
+const systemServicesSeam = seam<SystemServices>(() => new CapacitorSystemServices());
 
 export function systemServices(): SystemServices {
-  current ??= new CapacitorSystemServices();
-  return current;
+  return systemServicesSeam.get();
 }
 
 export function setSystemServicesForTests(s: SystemServices | null): void {
-  current = s;
+  systemServicesSeam.setForTests(s);
 }

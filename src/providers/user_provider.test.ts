@@ -531,6 +531,26 @@ describe("followed stores", () => {
     expect(notified).toBe(amount > 15 ? 0 : 1);
   });
 
+  it("keeps the credit in whole cents: RM0.30 less RM0.10 leaves RM0.20, and a RM0.20 payment then fits", () => {
+    const user = provider();
+    user.subscribedStores = [
+      { merchant_id: 1, ewallet: "0.10" },
+      { merchant_id: 2, ewallet: 0.2 },
+    ];
+    user.deductLumoCredit(0.1);
+    expect(user.lumoCreditBalance).toBe(0.2);
+    user.deductLumoCredit(0.2);
+    expect(user.subscribedStores.map((s) => s.ewallet)).toEqual([0, 0]);
+    expect(user.lumoCreditBalance).toBe(0);
+
+    const local = provider();
+    local.localCreditBalance = 0.3;
+    local.deductLumoCredit(0.1);
+    expect(local.localCreditBalance).toBe(0.2);
+    local.deductLumoCredit(0.2);
+    expect(local.localCreditBalance).toBe(0);
+  });
+
   it("counts stamps up to 10, and redeems each voucher code once", () => {
     const user = provider();
     let notified = 0;

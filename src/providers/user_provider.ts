@@ -24,6 +24,7 @@ import {
   readTextOrNull,
 } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
+import { exceedsBalance, fromCents, subtractMoney, sumMoney, toCents } from "../utils/money.ts";
 
 /** Unix time of 2020-01-01 00:00 UTC: a smaller positive `expires_in` is a lifetime, not a moment. */
 export const EXPIRES_IN_ABSOLUTE_FROM = 1577836800;
@@ -301,19 +302,22 @@ export class UserProvider extends ChangeNotifier {
 
   get lumoCreditBalance(): number {
     if (this.subscribedStores.length === 0) return this.localCreditBalance;
-    return this.subscribedStores.reduce((sum, s) => sum + readReal(readText(s.ewallet), 0), 0);
+    return sumMoney(this.subscribedStores.map((s) => readReal(readText(s.ewallet), 0)));
   }
 
-  /** Takes a payment off the credit wallets locally, store by store; the next store load replaces it. */
+  /**
+   * Takes a payment off the credit wallets locally, store by store, in whole cents; the next store
+   * load replaces it.
+   */
   deductLumoCredit(amount: number): void {
-    if (amount > this.lumoCreditBalance) return;
-    this.localCreditBalance -= amount;
-    let rest = amount;
+    if (exceedsBalance(amount, this.lumoCreditBalance)) return;
+    this.localCreditBalance = subtractMoney(this.localCreditBalance, amount);
+    let rest = toCents(amount);
     const stores = [...this.subscribedStores];
     for (let i = 0; i < stores.length; i++) {
-      const balance = readReal(readText(stores[i].ewallet), 0);
+      const balance = toCents(readReal(readText(stores[i].ewallet), 0));
       if (rest <= balance) {
-        stores[i] = { ...stores[i], ewallet: balance - rest };
+        stores[i] = { ...stores[i], ewallet: fromCents(balance - rest) };
         break;
       }
       stores[i] = { ...stores[i], ewallet: 0 };

@@ -214,7 +214,7 @@ describe("HomeScreen", () => {
     const { load, root } = open([]);
     fireEvent.click(screen.getByRole("button", { name: "language_label" }));
     expect(root.currentRoute?.name).toBe("language_dialog");
-    await screen.findByRole("button", { name: "lang_en" }); // the dialog code loads on first use
+    await screen.findByRole("button", { name: "lang_en" }, { timeout: 5000 }); // the dialog code loads on first use
     const rows = [...document.querySelectorAll(".home-language")];
     expect(rows.map((r) => [r.textContent, r.getAttribute("aria-pressed")])).toEqual([
       ["lang_en", "true"],

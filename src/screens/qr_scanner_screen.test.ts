@@ -358,6 +358,14 @@ describe("payment sheet", () => {
     },
   );
 
+  it("compares to the cent: a balance left by RM0.30 less RM0.10 pays RM0.20", async () => {
+    user.subscribedStores = [{ merchant_id: 12, ewallet: 0.3 - 0.1 }];
+    await scan("KELMAR_PAY:RM0.20:Cafe");
+    await close("confirm");
+    expect(snacks.shown.map((s) => s.message)).toEqual(["Payment of RM0.20 to Cafe successful!"]);
+    expect(user.lumoCreditBalance).toBe(0);
+  });
+
   it.each<[string, string]>([
     ["KELMAR_PAY:RM30.00:Cafe", "Balance too low to pay RM30.00 to Cafe."],
     ["KELMAR_PAY:RM-5.00:Cafe", "Invalid payment amount: RM-5.00"],

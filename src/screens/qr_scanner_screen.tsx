@@ -28,7 +28,7 @@ import { showSnackBar } from "../ui/overlays.ts";
 import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { exceedsBalance, toFixed2 } from "../utils/money.ts";
 import { CameraPreview } from "../widgets/camera_preview.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon, type IconName } from "../widgets/icons.tsx";
@@ -101,7 +101,24 @@ export interface QrScannerScreenProps {
   onStoreSelected: (store: JsonMap) => void;
 }
 
+export interface QrScannerDeps {
+  tableQr: () => TableQrService;
+  stores: () => Pick<StoreService, "getTables">;
+}
+
+const defaultDeps: QrScannerDeps = {
+  tableQr: () => new TableQrService(),
+  stores: () => new StoreService(),
+};
+
 export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
+  private readonly deps: QrScannerDeps;
+
+  constructor(deps: QrScannerDeps = defaultDeps) {
+    super();
+    this.deps = deps;
+  }
+
   override initState(): void {
     super.initState();
     this._subscriptions.push(this.controller.onTorchStateChange(() => this.setState()));
@@ -164,7 +181,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
         void this._showErrorSheet(ScanMessages.missingToken);
         return;
       }
-      const tableQr = new TableQrService();
+      const tableQr = this.deps.tableQr();
       const answer = await tableQr.requestVerification(token);
       waiting();
       if (!this.mounted) return;
@@ -180,7 +197,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
       const mid = jsonInteger(reply.mid, "mid");
       const table = jsonInteger(reply.table_no, "table_no");
       await tableQr.saveReturnedToken(reply);
-      const name = storeNameOfTablesReply(await new StoreService().getTables(mid, TABLE_QR_TIMEOUT_MS));
+      const name = storeNameOfTablesReply(await this.deps.stores().getTables(mid, TABLE_QR_TIMEOUT_MS));
       if (!this.mounted) return;
       const followed = followedStoreOf(this.context.holders.get(UserProvider).subscribedStores, mid);
       await this._openOrderTypeSheet(tableStoreRecord(followed, reply, mid, table, name));
@@ -263,7 +280,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
       this._resetScanner();
       return;
     }
-    if (amount > user.lumoCreditBalance) {
+    if (exceedsBalance(amount, user.lumoCreditBalance)) {
       showSnackBar(`Balance too low to pay ${amountText} to ${storeName}.`, { backgroundColor: DANGER });
       this._resetScanner();
       return;

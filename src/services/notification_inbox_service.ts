@@ -5,6 +5,7 @@ import { ValueNotifier } from "../ui/change_notifier.ts";
 import { logger } from "../utils/app_logger.ts";
 import { isMap, type JsonMap, parseIntStrict, readMap, readMapList, readText } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
+import { seam } from "../utils/seam.ts";
 import { LocalStorage } from "./local_storage.ts";
 
 /** One inbox message as the server sends it (`camp_id`, `merchant_name`, `title`, `is_read`...). */
@@ -41,19 +42,12 @@ function acceptedReply(res: HttpResponse): JsonMap | null {
 }
 
 export class NotificationInboxService {
-  private static _instance: NotificationInboxService | null = null;
-
   static get instance(): NotificationInboxService {
-    NotificationInboxService._instance ??= NotificationInboxService._internal();
-    return NotificationInboxService._instance;
+    return inboxSeam.get();
   }
 
   static setInstanceForTests(instance: NotificationInboxService | null): void {
-    NotificationInboxService._instance = instance;
-  }
-
-  private static _internal(): NotificationInboxService {
-    return new NotificationInboxService();
+    inboxSeam.setForTests(instance);
   }
 
   readonly unreadCount = new ValueNotifier<number>(0);
@@ -145,3 +139,5 @@ export class NotificationInboxService {
     }
   }
 }
+
+const inboxSeam = seam(() => new NotificationInboxService());

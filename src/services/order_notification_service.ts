@@ -16,6 +16,7 @@ import type { RouteOptions } from "../ui/navigator.ts";
 import { navigatorKey } from "../ui/navigator.ts";
 import { isMap, readMapList, readText } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
+import { seam } from "../utils/seam.ts";
 import { LocalStorage } from "./local_storage.ts";
 
 export type StatusChangeCallback = (orderNo: string, status: number) => void | Promise<void>;
@@ -68,25 +69,17 @@ export interface OrderNotificationDeps {
 }
 
 export class OrderNotificationService {
-  private static _instance: OrderNotificationService | null = null;
-
   static get instance(): OrderNotificationService {
-    OrderNotificationService._instance ??= OrderNotificationService._internal();
-    return OrderNotificationService._instance;
+    return ordersSeam.get();
   }
 
   /** Whether the single instance exists yet (without creating it). */
   static get hasInstance(): boolean {
-    return OrderNotificationService._instance !== null;
+    return ordersSeam.isCreated;
   }
 
   static setInstanceForTests(instance: OrderNotificationService | null): void {
-    OrderNotificationService._instance?.dispose();
-    OrderNotificationService._instance = instance;
-  }
-
-  private static _internal(): OrderNotificationService {
-    return new OrderNotificationService();
+    ordersSeam.setForTests(instance);
   }
 
   private readonly http: HttpClient;
@@ -253,3 +246,8 @@ export class OrderNotificationService {
     }
   }
 }
+
+const ordersSeam = seam(
+  () => new OrderNotificationService(),
+  (service) => service.dispose(),
+);

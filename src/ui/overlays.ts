@@ -1,5 +1,6 @@
 /** Modal sheets and dialogs as routes of the root stack, and snack bars. */
 import type { ReactNode } from "react";
+import { seam } from "../utils/seam.ts";
 import { type NavigatorState, navigatorKey } from "./navigator.ts";
 
 function root(nav?: NavigatorState | null): NavigatorState {
@@ -89,16 +90,16 @@ export class FakeSnackBars implements SnackBarPresenter {
   }
 }
 
-let presenter: SnackBarPresenter = sonnerSnackBars;
+const presenterSeam = seam<SnackBarPresenter>(() => sonnerSnackBars);
 
 export function snackBars(): SnackBarPresenter {
-  return presenter;
+  return presenterSeam.get();
 }
 
 export function setSnackBarsForTests(p: SnackBarPresenter | null): void {
-  presenter = p ?? sonnerSnackBars;
+  presenterSeam.setForTests(p);
 }
 
 export function showSnackBar(message: string, options?: SnackBarOptions): void {
-  presenter.show(message, options);
+  snackBars().show(message, options);
 }

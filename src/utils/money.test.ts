@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { formatRM, roundHalfAwayFromZero, roundTo005 } from "./money.ts";
+import {
+  exceedsBalance,
+  formatRM,
+  roundHalfAwayFromZero,
+  roundTo005,
+  subtractMoney,
+  sumMoney,
+  toCents,
+} from "./money.ts";
 
 describe("rounding", () => {
   it.each([
@@ -32,5 +40,29 @@ describe("formatRM", () => {
     [1234.567, "RM 1234.57"],
   ])("%d -> %s", (x, s) => {
     expect(formatRM(x)).toBe(s);
+  });
+});
+
+describe("running balances in whole cents", () => {
+  it.each([
+    [0.3, 0.1, 0.2],
+    [10, 0.01, 9.99],
+    [1.1, 1.1, 0],
+    [0.1, 0.3, -0.2],
+  ])("%d less %d is exactly %d", (balance, amount, left) => {
+    expect(subtractMoney(balance, amount)).toBe(left);
+  });
+
+  it.each([
+    [0.2, subtractMoney(0.3, 0.1), false],
+    [0.21, 0.2, true],
+    [0.1 + 0.2, 0.3, false],
+  ])("%d exceeds %d: %s", (amount, balance, exceeds) => {
+    expect(exceedsBalance(amount, balance)).toBe(exceeds);
+  });
+
+  it("sums to the cent and reads cents half away from zero", () => {
+    expect(sumMoney([0.1, 0.2])).toBe(0.3);
+    expect([toCents(0.125), toCents(-0.125)]).toEqual([13, -13]);
   });
 });

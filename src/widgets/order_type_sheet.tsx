@@ -308,6 +308,12 @@ export class _QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
   readonly controller: CameraScanner = createCameraScanner({ facing: "back" });
   _isProcessing = false;
   private unsubscribe: (() => void) | null = null;
+  private readonly _tableQr: () => Pick<TableQrService, "verifyTableToken">;
+
+  constructor(tableQr: () => Pick<TableQrService, "verifyTableToken"> = () => new TableQrService()) {
+    super();
+    this._tableQr = tableQr;
+  }
 
   override initState(): void {
     this.unsubscribe = this.controller.onDetect((capture) => void this._onDetect(capture));
@@ -319,7 +325,7 @@ export class _QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
   }
 
   _verifyToken(token: string): Promise<JsonMap | null> {
-    return new TableQrService().verifyTableToken(token);
+    return this._tableQr().verifyTableToken(token);
   }
 
   async _onDetect(capture: BarcodeCapture): Promise<void> {

@@ -145,6 +145,13 @@ class ScanFailure extends Error {
 }
 
 export class _MerchantTableScannerState extends ScanningState<MerchantTableScannerProps> {
+  private readonly _tableQr: () => Pick<TableQrService, "decryptTableToken">;
+
+  constructor(tableQr: () => Pick<TableQrService, "decryptTableToken"> = () => new TableQrService()) {
+    super();
+    this._tableQr = tableQr;
+  }
+
   protected override _onCode(text: string): void {
     void this._handleScannedCode(text);
   }
@@ -161,7 +168,7 @@ export class _MerchantTableScannerState extends ScanningState<MerchantTableScann
       // Read once, as scanned: the token is decoded a single time, by the address reader.
       const token = tableTokenOfAddress(readAddress(text));
       if (token === null) throw new ScanFailure("invalid_token");
-      const result = await new TableQrService().decryptTableToken(token);
+      const result = await this._tableQr().decryptTableToken(token);
       if (!result.ok) throw new ScanFailure(result.reason);
       const reply = result.reply;
       stopWaiting();

@@ -14,6 +14,7 @@ import {
 } from "../../platform/push_messaging.ts";
 import { logger } from "../../utils/app_logger.ts";
 import { type JsonMap, readInt, tryParseJson } from "../../utils/json_read.ts";
+import { seam } from "../../utils/seam.ts";
 import { LocalStorage } from "../local_storage.ts";
 import { NotificationInboxService } from "../notification_inbox_service.ts";
 import {
@@ -104,15 +105,12 @@ export interface FCMServiceDeps {
 }
 
 export class FCMService {
-  private static _instance: FCMService | null = null;
-
   static get instance(): FCMService {
-    FCMService._instance ??= new FCMService();
-    return FCMService._instance;
+    return fcmSeam.get();
   }
 
   static setInstanceForTests(instance: FCMService | null): void {
-    FCMService._instance = instance;
+    fcmSeam.setForTests(instance);
   }
 
   /** Set by the signed-in user to re-send the device registration when the push token changes. */
@@ -491,3 +489,5 @@ function readIdList(text: string | null): number[] {
   const decoded = tryParseJson(text);
   return Array.isArray(decoded) ? decoded.map((v) => readInt(v)).filter((id) => id >= 1) : [];
 }
+
+const fcmSeam = seam(() => new FCMService());
