@@ -132,8 +132,9 @@ test("a failed menu request shows the error and Retry loads the menu", async ({ 
     data: { path: PRODUCTS_PATH, status: 500, body: "Internal Server Error", times: 1 },
   });
   const menu = await openMenu(page, ORVANE);
+  // A server error is told as one, not as the customer's connection.
   await expect(menu.locator(".menu-error p")).toHaveText(
-    "Error: Connection error. Make sure you have internet connection.",
+    "Error: The server ran into a problem. Please try again later.",
   );
   await expect(menu.getByTestId("product-row")).toHaveCount(0);
   await menu.getByRole("button", { name: "Retry" }).click();

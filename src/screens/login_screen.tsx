@@ -121,8 +121,10 @@ export class LoginScreenState extends ScreenState<Record<string, never>> {
       return;
     }
     if (!this.mounted) return;
+    // Only a refusal is the customer's credentials; a server that could not be reached is not.
+    const unreached = holders.get(UserProvider).loginFailure !== null;
     this.setState(() => {
-      this.errorText = this.tr("invalid_credentials_error");
+      this.errorText = this.tr(unreached ? "login_server_unreachable" : "invalid_credentials_error");
       this.isLoading = false;
     });
   }

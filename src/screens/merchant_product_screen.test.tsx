@@ -4,7 +4,13 @@ import { sandboxControl } from "../../sandbox/testing.ts";
 import type { ProductChoiceResult } from "../helpers/product_choice.ts";
 import type { MenuProduct } from "../models/menu.ts";
 import type { StoreRecord } from "../models/store_record.ts";
-import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient, HttpNetworkError } from "../platform/http.ts";
+import {
+  FakeHttpClient,
+  type FakeHttpHandler,
+  FetchHttpClient,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { StoreService } from "../services/store_service.ts";
@@ -15,7 +21,12 @@ import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { ScrollPosition } from "../ui/scroll_controller.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { CONNECTION_ERROR, MerchantProductScreenState, menuUserSource } from "./merchant_product_screen.tsx";
+import {
+  CONNECTION_ERROR,
+  MENU_UNREADABLE,
+  MerchantProductScreenState,
+  menuUserSource,
+} from "./merchant_product_screen.tsx";
 
 const CATEGORIES = [
   { id: 1, title: "All", title_cn: "全部" },
@@ -177,14 +188,18 @@ describe("loading the menu", () => {
   it.each([
     ["a connection failure", () => ({ throws: new Error("no route") }), CONNECTION_ERROR],
     ["a dropped connection", () => ({ throws: new HttpNetworkError("Failed to fetch") }), CONNECTION_ERROR],
-    ["an error page", () => ({ status: 502, body: "<h1>Bad Gateway</h1>" }), CONNECTION_ERROR],
+    // A server error, a slow server and an unreadable reply are not connection errors, and no
+    // reader's own words ("categories is not a list") reach the customer.
+    ["an error page", () => ({ status: 502, body: "<h1>Bad Gateway</h1>" }), "failure_server"],
+    ["a time-out", () => ({ throws: new HttpTimeoutError("menu", 15_000) }), "failure_timeout"],
+    ["a reply that is no JSON", () => ({ status: 200, body: "<html>" }), "failure_unreadable"],
     [
       "a categories list that is no list",
       (url: string) =>
         url.endsWith("categories.php")
           ? { json: { success: true, data: { a: 1 } } }
           : { json: productsReply() },
-      "categories is not a list",
+      MENU_UNREADABLE,
     ],
   ])("fails with %s", async (_name, answer, text) => {
     const h = menu(undefined, (req) => answer(req.url));

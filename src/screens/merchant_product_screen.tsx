@@ -3,6 +3,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
+import { failureMessageKey } from "../helpers/failure_messages.ts";
 import { lang as languageOf, tr as translate, useLanguage } from "../helpers/language_helper.tsx";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
@@ -32,7 +33,7 @@ import {
   type StoreRecord,
 } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { errorText } from "../services/pos_request.ts";
+import { failureOfError, type RequestFailure } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useWatch } from "../ui/holders.tsx";
@@ -40,6 +41,7 @@ import { showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
 import { AppColors } from "../ui/theme.ts";
+import { logger } from "../utils/app_logger.ts";
 import { firstPresent, isMap, type JsonMap, readInt, readIntOrNull, readText } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
@@ -72,6 +74,13 @@ export interface MerchantProductScreenProps {
 
 export const CONNECTION_ERROR = "Connection error. Make sure you have internet connection.";
 const MERCHANT_NOT_FOUND = "merchant_not_found";
+/** The key of a menu reply the screen could not read. */
+export const MENU_UNREADABLE = "menu_unreadable";
+
+/** The error text of a failed menu request: the connection text, else the key of its kind. */
+function menuFailureText(failure: RequestFailure): string {
+  return failure.kind === "network" ? CONNECTION_ERROR : failureMessageKey(failure);
+}
 /** Above the snack bar host's own 16, so the confirmation floats 80 above the page's bottom, clear of the checkout bar. */
 const SNACK_BAR_BOTTOM_MARGIN = 64;
 
@@ -239,10 +248,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
         this._createStoreService().fetchProducts(mid),
       ]);
       if (!current()) return;
-      // Whatever failed (no connection, a time-out, an error page), the menu reads as not reached.
-      if (!categoriesResult.ok || !productsResult.ok) {
+      // Each failure reads as what it is: only a connection that failed is a connection error.
+      const failed = !categoriesResult.ok
+        ? categoriesResult.failure
+        : !productsResult.ok
+          ? productsResult.failure
+          : null;
+      if (failed !== null || !categoriesResult.ok || !productsResult.ok) {
         this.setState(() => {
-          this._errorText = CONNECTION_ERROR;
+          this._errorText = failed === null ? CONNECTION_ERROR : menuFailureText(failed);
           this._isLoading = false;
         });
         return;
@@ -282,9 +296,12 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       });
     } catch (e) {
       if (!current()) return;
+      // A reply the menu cannot read is told as such; the reader's own words are for the log.
+      logger.d(`MerchantProductScreen: menu not read — ${String(e)}`);
+      const failure = failureOfError(e);
       this.setState(() => {
         this._isLoading = false;
-        this._errorText = errorText(e);
+        this._errorText = failure === null ? MENU_UNREADABLE : menuFailureText(failure);
       });
     }
   }
@@ -729,7 +746,7 @@ function MenuBody({ state, app, tr }: PartProps) {
         <p>
           {state._errorText === MERCHANT_NOT_FOUND
             ? tr("merchant_not_found")
-            : `${tr("error")}: ${state._errorText}`}
+            : `${tr("error")}: ${tr(state._errorText === CONNECTION_ERROR ? "failure_no_connection" : state._errorText)}`}
         </p>
         <button type="button" className="menu-error__retry" onClick={() => void state._loadData()}>
           {tr("retry")}

@@ -6,10 +6,17 @@
 
 import { type ReactNode, Suspense } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
+import { failureMessageKey, serverFailureOf } from "../helpers/failure_messages.ts";
 import { tr, useLanguage } from "../helpers/language_helper.tsx";
 import { merchantIdElseMid, merchantIdOnly, midOnly } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import {
+  failureOfError,
+  RequestError,
+  type RequestFailure,
+  unreadableFailure,
+} from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -17,6 +24,7 @@ import { logger } from "../utils/app_logger.ts";
 import { isMap, type JsonMap, readList, readText } from "../utils/json_read.ts";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
 import { StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { openStore } from "../widgets/open_store.tsx";
@@ -59,7 +67,7 @@ export function reduceMerchantList(data: readonly unknown[], scannedMid: number 
 
 export interface SubscribedStoreListDeps {
   storage: () => Pick<LocalStorage, "getAuthToken">;
-  stores: () => Pick<StoreService, "getMerchants" | "getSubscribedStores" | "subscribeStore">;
+  stores: () => Pick<StoreService, "requestMerchants" | "requestSubscribedStores" | "requestSubscription">;
 }
 
 const defaultDeps: SubscribedStoreListDeps = {
@@ -73,6 +81,8 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
   /** The followed-store records of the last load: the details read fields only they carry. */
   _followedStores: JsonMap[] = [];
   _isLoading = true;
+  /** Why the last load failed, or null. */
+  _loadFailure: RequestFailure | null = null;
   /** The store whose subscription is being sent; the buttons wait meanwhile. */
   _subscribingMid: number | null = null;
   private readonly _subscription = new OneAtATime();
@@ -92,31 +102,41 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
   }
 
   async _loadData(): Promise<void> {
-    this.setState(() => (this._isLoading = true));
+    this.setState(() => {
+      this._isLoading = true;
+      this._loadFailure = null;
+    });
+    let failure: RequestFailure | null = null;
     try {
       const token = await this.deps.storage().getAuthToken();
       const service = this.deps.stores();
-      const merchants = await service.getMerchants();
+      const merchantsResult = await service.requestMerchants();
+      failure = serverFailureOf(merchantsResult);
+      const merchants = failure === null && merchantsResult.ok ? merchantsResult.value : null;
       if (merchants && merchants.success === true) {
-        if (!Array.isArray(merchants.data)) throw new Error("merchant list is not a list");
+        if (!Array.isArray(merchants.data))
+          throw new RequestError(unreadableFailure("merchant list is not a list"));
         this._stores = reduceMerchantList(merchants.data, this._scannedMid);
       }
-      if (token) {
-        try {
-          const followed = await service.getSubscribedStores(token);
-          if (followed && followed.code === 200) {
-            const records = readList(followed.stores).filter(isMap);
-            this._followedStores = records;
-            this._subscribedMids = new Set(records.map((s) => merchantIdOnly(s) ?? 0));
-          }
-        } catch (e) {
-          logger.d(`SubscribedStoreListScreen: followed stores: ${String(e)}`);
+      // Without the followed stores every card would offer to subscribe again: that is a failure too.
+      if (token && failure === null) {
+        const followedResult = await service.requestSubscribedStores(token);
+        failure = serverFailureOf(followedResult);
+        const followed = failure === null && followedResult.ok ? followedResult.value : null;
+        if (followed && followed.code === 200) {
+          const records = readList(followed.stores).filter(isMap);
+          this._followedStores = records;
+          this._subscribedMids = new Set(records.map((s) => merchantIdOnly(s) ?? 0));
         }
       }
     } catch (e) {
       logger.d(`SubscribedStoreListScreen: merchant list: ${String(e)}`);
+      failure = failureOfError(e) ?? unreadableFailure(String(e));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => {
+      this._isLoading = false;
+      this._loadFailure = failure;
+    });
   }
 
   _isSubscribed(store: JsonMap): boolean {
@@ -139,12 +159,15 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
     try {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return;
-      const reply = await this.deps.stores().subscribeStore(token, mid);
-      if (reply === null) {
+      const result = await this.deps.stores().requestSubscription(token, mid);
+      const failure = serverFailureOf(result);
+      if (failure !== null || !result.ok) {
         logger.d("SubscribedStoreListScreen: subscription failed");
-        if (this.mounted) showSnackBar(tr(this.context, "subscribe_failed"));
+        const why = failure === null ? "" : ` ${tr(this.context, failureMessageKey(failure))}`;
+        if (this.mounted) showSnackBar(`${tr(this.context, "subscribe_not_done")}${why}`);
         return;
       }
+      const reply = result.value;
       if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
       if (reply.code !== 200) {
         if (this.mounted) showSnackBar(tr(this.context, "subscribe_failed"));
@@ -201,6 +224,14 @@ export function SubscribedStoreListScreen(props: SubscribedStoreListScreenProps)
   let body: ReactNode;
   if (state._isLoading) {
     body = <PageLoading />;
+  } else if (state._loadFailure !== null) {
+    body = (
+      <FailureView
+        title={tr("store_list_load_failed")}
+        message={tr(failureMessageKey(state._loadFailure))}
+        onRetry={() => void state._loadData()}
+      />
+    );
   } else if (state._stores.length === 0) {
     body = <p className="store-list__center store-list__empty">{tr("no_stores")}</p>;
   } else {
