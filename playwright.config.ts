@@ -28,6 +28,8 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     timezoneId: "Asia/Kuala_Lumpur",
     locale: "en-MY",
+    // Sheets, dialogs and snack bars appear without their animations, so a test never waits on one.
+    reducedMotion: "reduce",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

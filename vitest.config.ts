@@ -8,7 +8,7 @@ process.env.TZ = "Asia/Kuala_Lumpur";
 export default defineConfig({
   define: appDefines(),
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "bench/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     env: loadEnv("development", process.cwd(), "VITE_"),
     restoreMocks: true,

@@ -49,6 +49,7 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
     ...devices["Pixel 7"],
     baseURL,
     timezoneId: "Asia/Kuala_Lumpur",
+    reducedMotion: "reduce",
   });
   const page = await context.newPage();
   const wasm: string[] = [];

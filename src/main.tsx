@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { LanguageInheritedWidget } from "./helpers/language_helper.tsx";
 import { appPreferences } from "./platform/preferences.ts";
 import { secureStore } from "./platform/secure_store.ts";
 import { systemServices } from "./platform/system.ts";
@@ -11,6 +10,7 @@ import { LoginScreen } from "./screens/login_screen.tsx";
 import { FCMService } from "./services/firebase/fcm_service.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
 import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
+import { LanguageInheritedWidget } from "./ui/language_inherited.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";
@@ -116,7 +116,12 @@ async function _bootstrap(): Promise<void> {
   const root = new NavigatorState({ name: "/", builder: () => <AuthGate /> }, { label: "root" });
   navigatorKey.currentState = root;
   dismissKeyboardOnTap();
-  createRoot(document.getElementById("root")!).render(<KelmarApp holders={holders} root={root} />);
+  const app = <KelmarApp holders={holders} root={root} />;
+  // Development builds (and the browser tests, which run one) render twice and run effects twice, so
+  // a render that starts work or an effect without its clean-up shows at once.
+  createRoot(document.getElementById("root")!).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
 }
 
 /** The entry: console printing is already silenced inside `_bootstrap` for release builds. */

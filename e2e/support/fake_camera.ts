@@ -29,6 +29,7 @@ export async function phonePage(browser: Browser, baseURL: string): Promise<Page
     ...devices["Pixel 7"],
     baseURL,
     timezoneId: "Asia/Kuala_Lumpur",
+    reducedMotion: "reduce",
   });
   return context.newPage();
 }

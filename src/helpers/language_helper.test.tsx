@@ -13,7 +13,8 @@ import {
   type StringTable,
 } from "../providers/language_provider.ts";
 import { Holders, HoldersProvider } from "../ui/holders.tsx";
-import { LanguageInheritedWidget, lang, tr, useLanguage } from "./language_helper.tsx";
+import { LanguageInheritedWidget, useLanguage } from "../ui/language_inherited.tsx";
+import { lang, tr } from "./language_helper.ts";
 
 let renders = 0;
 
@@ -67,10 +68,12 @@ describe("LanguageInheritedWidget and useLanguage", () => {
 
   it("translates from the nearest widget and re-renders dependents only when code or table change", () => {
     const table = normalizeStrings({ nav_home: "Home" });
+    // Counts renders, so without strict mode's second render of each.
     render(
       <HoldersProvider holders={holders}>
         <Root initial={{ code: "en", strings: table }} />
       </HoldersProvider>,
+      { reactStrictMode: false },
     );
     // The key asked with capitals finds the lower-case entry; lang is the provider itself.
     expect(screen.getByTestId("label").textContent).toBe("Home|cn");

@@ -3,7 +3,6 @@
  * followed stores with their wallet balances, and the wallet histories built from them.
  */
 
-import { serverFailureOf } from "../helpers/failure_messages.ts";
 import { filledCompanyElseNickname, merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -13,6 +12,7 @@ import { LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
 import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
 import { jsonBearerHeaders, posUrl, replyMap } from "../services/pos_request.ts";
+import { serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { logger } from "../utils/app_logger.ts";

@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useHolders, useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { SimplePage } from "../widgets/simple_page.tsx";
 

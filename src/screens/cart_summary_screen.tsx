@@ -1,11 +1,11 @@
 /** Review of the cart: its lines with steppers, and the choice between paying online and at the counter. */
 
 import type { ReactNode } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import type { CartItem } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
 import { AppState } from "../providers/app_state.ts";
 import { useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { isMap, readList, readText } from "../utils/json_read.ts";

@@ -1,5 +1,5 @@
 /** The checkout of one store's cart. */
-import { useLanguage } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { AppColors } from "../ui/theme.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 

@@ -1,11 +1,12 @@
 import kelmarLogo from "../../assets/kelmar_logo.svg";
 import { settings } from "../config/settings.ts";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import { systemServices } from "../platform/system.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { useFirstScreenMark } from "../ui/first_screen.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";

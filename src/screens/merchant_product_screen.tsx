@@ -3,8 +3,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { settings } from "../config/settings.ts";
-import { failureMessageKey } from "../helpers/failure_messages.ts";
-import { lang as languageOf, tr as translate, useLanguage } from "../helpers/language_helper.tsx";
+import { lang as languageOf, tr as translate } from "../helpers/language_helper.ts";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
   attributePrice,
@@ -34,9 +33,11 @@ import {
 } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { failureOfError, type RequestFailure } from "../services/pos_request.ts";
+import { failureMessageKey } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";

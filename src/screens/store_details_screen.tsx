@@ -3,8 +3,6 @@
  * the customer's movements there as a timeline, newest first, one card per booking moment.
  */
 
-import { failureMessageKey } from "../helpers/failure_messages.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { merchantIdElseMid } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import {
@@ -13,6 +11,8 @@ import {
   type RequestResult,
   unreadableFailure,
 } from "../services/pos_request.ts";
+import { failureMessageKey } from "../services/reply_failures.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { parseLocalDateTime } from "../utils/date_time.ts";

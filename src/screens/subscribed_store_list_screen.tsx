@@ -6,8 +6,7 @@
 
 import { type ReactNode, Suspense } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
-import { failureMessageKey, serverFailureOf } from "../helpers/failure_messages.ts";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import { merchantIdElseMid, merchantIdOnly, midOnly } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
@@ -17,7 +16,9 @@ import {
   type RequestFailure,
   unreadableFailure,
 } from "../services/pos_request.ts";
+import { failureMessageKey, serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { logger } from "../utils/app_logger.ts";

@@ -1,4 +1,4 @@
-import { useLanguage } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { SimplePage } from "../widgets/simple_page.tsx";
 
 export type VoucherScreenProps = { storeName?: string; merchantId?: number };

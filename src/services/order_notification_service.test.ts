@@ -7,7 +7,6 @@ import { FakeLocalNotifications } from "../platform/local_notifications.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
-import { NavigatorState, navigatorKey } from "../ui/navigator.ts";
 import { LocalStorage } from "./local_storage.ts";
 import { ORDER_STATUS_CHANNEL_ID, OrderNotificationService } from "./order_notification_service.ts";
 
@@ -272,10 +271,6 @@ describe("polling", () => {
 });
 
 describe("local notifications", () => {
-  afterEach(() => {
-    navigatorKey.currentState = null;
-  });
-
   it("creates the order channel and asks for permission where there are channels", async () => {
     const { service, notifications } = fixture();
     await service.notificationsReady;
@@ -297,17 +292,17 @@ describe("local notifications", () => {
     await expect(service.notificationsReady).resolves.toBeUndefined();
   });
 
-  it("a tap opens the order list on the root stack with the payload", async () => {
+  it("a tap hands its payload to the order list opener the tab bar set", async () => {
     const { service, notifications } = fixture();
     await service.notificationsReady;
-    const root = new NavigatorState({ name: "/", builder: () => null });
-    navigatorKey.currentState = root;
+    const opened: (string | null)[] = [];
+    service.onOpenOrders = (payload) => opened.push(payload);
     notifications.tap("ORD-7");
-    await vi.waitFor(() => expect(root.routes).toHaveLength(2), { timeout: 5000 });
-    expect(root.currentRoute).toMatchObject({ name: "my_order", options: { arguments: "ORD-7" } });
+    notifications.tap(null);
+    expect(opened).toEqual(["ORD-7", null]);
   });
 
-  it("a tap without a root stack does nothing", async () => {
+  it("a tap without an opener (no tab bar shown) does nothing", async () => {
     const { service, notifications } = fixture();
     await service.notificationsReady;
     expect(() => notifications.tap(null)).not.toThrow();

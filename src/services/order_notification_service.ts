@@ -12,8 +12,6 @@ import {
   type LocalNotifications,
   localNotifications,
 } from "../platform/local_notifications.ts";
-import type { RouteOptions } from "../ui/navigator.ts";
-import { navigatorKey } from "../ui/navigator.ts";
 import { isMap, readMapList, readText } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
 import { seam } from "../utils/seam.ts";
@@ -21,6 +19,7 @@ import { LocalStorage } from "./local_storage.ts";
 
 export type StatusChangeCallback = (orderNo: string, status: number) => void | Promise<void>;
 export type OrdersUpdatedCallback = (orders: OrderRecord[]) => void;
+export type OpenOrdersCallback = (payload: string | null) => void;
 
 export const GLOBAL_POLL_INTERVAL_MS = 30_000;
 export const TRACKING_POLL_INTERVAL_MS = 10_000;
@@ -56,12 +55,6 @@ function isActiveOrderOrFalse(order: OrderRecord): boolean {
   }
 }
 
-/** The order list page opened by a notification tap, loaded when first needed. */
-async function orderListRoute(payload: string | null): Promise<RouteOptions> {
-  const { myOrderRoute } = await import("../screens/my_order_screen.tsx");
-  return myOrderRoute(payload);
-}
-
 export interface OrderNotificationDeps {
   http?: HttpClient;
   storage?: () => LocalStorage;
@@ -91,6 +84,8 @@ export class OrderNotificationService {
   private _isPolling = false;
   onStatusChange: StatusChangeCallback | null = null;
   onOrdersUpdated: OrdersUpdatedCallback | null = null;
+  /** Opens the order list with a tapped notification's payload; the tab bar sets it while it is shown. */
+  onOpenOrders: OpenOrdersCallback | null = null;
   private readonly _notifiedKeys = new Set<string>();
   private _globalTimer: ReturnType<typeof setInterval> | null = null;
   private _initialCheckDone = false;
@@ -110,7 +105,7 @@ export class OrderNotificationService {
     try {
       await this.notifications.initialize({
         androidSmallIcon: SMALL_ICON,
-        onTap: (payload) => void this._onNotificationTap(payload),
+        onTap: (payload) => this._onNotificationTap(payload),
       });
       if (this.notifications.hasChannels) {
         await this.notifications.createChannel(ORDER_CHANNEL);
@@ -121,14 +116,8 @@ export class OrderNotificationService {
     }
   }
 
-  private async _onNotificationTap(payload: string | null): Promise<void> {
-    if (!navigatorKey.currentState) return;
-    try {
-      const route = await orderListRoute(payload);
-      navigatorKey.currentState?.push(route);
-    } catch {
-      // The page could not be loaded (offline update, say); the tap does nothing.
-    }
+  private _onNotificationTap(payload: string | null): void {
+    this.onOpenOrders?.(payload);
   }
 
   get isGlobalPollingActive(): boolean {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { Suspense } from "react";
+import { Suspense, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Holders, HoldersProvider } from "./holders.tsx";
 import { NavigatorState, navigatorKey } from "./navigator.ts";
@@ -76,7 +76,65 @@ describe("useScreenState", () => {
     expect(shown).toBeGreaterThan(1);
     expect(log.filter((e) => e.startsWith("didMount"))).toEqual([`didMount ${shown}`]);
     view.unmount();
+    await Promise.resolve(); // the state is disposed once the unmount's task is done
     expect(log).toContain(`dispose ${shown}`);
     expect(log.filter((e) => e.startsWith("didMount"))).toHaveLength(1);
+  });
+});
+
+describe("useScreenState in strict mode", () => {
+  class CountingState extends ScreenState<{ name: string }> {
+    static made = 0;
+    inits = 0;
+    disposals = 0;
+    updates: string[] = [];
+    constructor() {
+      super();
+      CountingState.made++;
+    }
+    override initState(): void {
+      this.inits++;
+    }
+    override didUpdateWidget(old: { name: string }): void {
+      this.updates.push(`${old.name}->${this.widget.name}`);
+    }
+    override dispose(): void {
+      this.disposals++;
+    }
+  }
+  let shown: CountingState | null = null;
+  function Counting(props: { name: string }) {
+    const s = useScreenState(() => new CountingState(), props);
+    shown = s;
+    return <span data-testid="name">{s.widget.name}</span>;
+  }
+  function Inline() {
+    useScreenState(() => new CountingState(), {});
+    return null;
+  }
+
+  it("starts a state's work once, hands it new props after the commit, and disposes it once", async () => {
+    let show: (v: string) => void = () => {};
+    function Page() {
+      const [v, set] = useState("menu");
+      show = set;
+      return v === "inline" ? <Inline /> : <Counting name={v} />;
+    }
+    const root = new NavigatorState({ name: "page", builder: () => <Page /> });
+    navigatorKey.currentState = root;
+    const view = render(
+      <HoldersProvider holders={new Holders()}>
+        <NavigatorView navigator={root} />
+      </HoldersProvider>,
+    );
+    const state = shown!;
+    expect([state.inits, state.mounted, CountingState.made]).toEqual([1, true, 1]);
+    act(() => show("cart"));
+    expect(view.getByTestId("name").textContent).toBe("cart");
+    expect([shown, state.updates, state.inits]).toEqual([state, ["menu->cart"], 1]);
+    // Props written inline are new on every render and must not make it render again and again.
+    act(() => show("inline"));
+    await Promise.resolve();
+    expect([state.mounted, state.disposals]).toEqual([false, 1]);
   });
 });

@@ -74,6 +74,26 @@ export abstract class ScreenState<W = Record<string, never>> {
     this.didMount();
   }
 
+  private _pendingUnmount: object | null = null;
+
+  /** @internal unmounts after the current task, unless the component's effects reconnect first. */
+  _unmountSoon(): void {
+    const token = {};
+    this._pendingUnmount = token;
+    queueMicrotask(() => {
+      if (this._pendingUnmount !== token) return;
+      this._pendingUnmount = null;
+      this._unmount();
+    });
+  }
+
+  /** @internal whether an unmount was pending (and is now called off). */
+  _cancelPendingUnmount(): boolean {
+    if (this._pendingUnmount === null) return false;
+    this._pendingUnmount = null;
+    return true;
+  }
+
   /** @internal */
   _unmount(): void {
     if (!this.mounted) return;
@@ -100,11 +120,14 @@ export function useScreenContext(): ScreenContext {
 /**
  * Creates the screen state once per mounted component. `initState` and `didMount` run when the
  * component is committed (before paint, followed by a render), `dispose` when it unmounts; a render
- * that React throws away leaves no state behind that started anything.
+ * that React throws away leaves no state behind that started anything. A render changes nothing:
+ * new props reach `widget` (and `didUpdateWidget`) once the render is committed, before paint, and
+ * the state is drawn again with them.
  */
 export function useScreenState<W, S extends ScreenState<W>>(create: () => S, widget: W): S {
   const context = useScreenContext();
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  // The one write a render may make: the state's creation, once per component.
   const ref = useRef<S | null>(null);
   if (ref.current === null) {
     const s = create();
@@ -112,20 +135,36 @@ export function useScreenState<W, S extends ScreenState<W>>(create: () => S, wid
     ref.current = s;
   }
   const state = ref.current;
-  state.context = context;
-  state._setRebuild(rebuild);
-  if (state.widget !== widget) {
+  useLayoutEffect(() => {
+    state.context = context;
+    state._setRebuild(rebuild);
+    if (state.widget === widget) return;
     const old = state.widget;
     state.widget = widget;
+    // Props written inline ({} or the same values again) change nothing and need no second render.
+    if (sameProps(old, widget)) return;
     state.didUpdateWidget(old);
-  }
+    rebuild();
+  });
   useLayoutEffect(() => {
+    // Strict mode disconnects and reconnects a new component's effects at once: the state stays
+    // mounted through that, so its work starts once, as on a device.
+    if (state._cancelPendingUnmount()) return () => state._unmountSoon();
     state._mount(state.widget, state.context, rebuild);
     state._didMount();
     rebuild();
-    return () => state._unmount();
+    return () => state._unmountSoon();
   }, [state]);
   return state;
+}
+
+function sameProps(a: unknown, b: unknown): boolean {
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return Object.is(a, b);
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.length === kb.length && ka.every((k) => Object.is(ra[k], rb[k]));
 }
 
 /** Mounts a state without rendering, for tests; returns a function that unmounts it. */

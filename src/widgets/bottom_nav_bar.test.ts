@@ -81,6 +81,7 @@ describe("storeItemView", () => {
 
 class FakeOrders {
   log: string[] = [];
+  onOpenOrders: ((payload: string | null) => void) | null = null;
   startGlobalPolling(): void {
     this.log.push("start");
   }
@@ -97,10 +98,19 @@ function mountBar(orders: FakeOrders, life: FakeLifecycle) {
     {},
     { holders: new Holders(), navigator: root, rootNavigator: root, route: root.currentRoute! },
   );
-  return { state, ...m };
+  return { state, root, ...m };
 }
 
 describe("BottomNavBarState", () => {
+  it("opens the order list of a notification tap on the root stack while it is shown", () => {
+    const orders = new FakeOrders();
+    const { root, unmount } = mountBar(orders, new FakeLifecycle());
+    orders.onOpenOrders?.("ORD-7");
+    expect(root.currentRoute).toMatchObject({ name: "my_order", options: { arguments: "ORD-7" } });
+    unmount();
+    expect(orders.onOpenOrders).toBeNull();
+  });
+
   it("pops the slot, then goes to slot 0, and never leaves the app", async () => {
     const { state } = mountBar(new FakeOrders(), new FakeLifecycle());
     state.onItemTapped(3);

@@ -1,6 +1,5 @@
 import { type ReactNode, Suspense } from "react";
 import { settings } from "../config/settings.ts";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { OrderType } from "../models/order_session.ts";
 import { filledLogoUrlElseFullElseLogo, merchantIdElseMid } from "../models/store_record.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
@@ -11,6 +10,7 @@ import { OrderNotificationService } from "../services/order_notification_service
 import { backDispatcher } from "../ui/back_dispatcher.ts";
 import { useFirstScreenMark } from "../ui/first_screen.ts";
 import { useRead, useWatch } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
 import { NavigatorView } from "../ui/navigator_view.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -19,7 +19,11 @@ import { AppIcon, type AppIconName } from "./app_icon.tsx";
 import "./bottom_nav_bar.css";
 import { PageLoading } from "./page_loading.tsx";
 
-const { HomeScreen, VoucherScreen, AccountScreen, QrScannerScreen, MerchantProductScreen } = lazyScreens;
+const { HomeScreen, VoucherScreen, AccountScreen, QrScannerScreen, MerchantProductScreen, MyOrderScreen } =
+  lazyScreens;
+
+/** The order list's route name. */
+const MY_ORDER_ROUTE = "my_order";
 
 const ACTIVE = "#4BBFA9";
 const INACTIVE = "#BDBDBD";
@@ -32,7 +36,7 @@ const lazyPage = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node
 let pollingOwner: BottomNavBarState | null = null;
 
 export interface BottomNavBarDeps {
-  orders: () => Pick<OrderNotificationService, "startGlobalPolling" | "stopGlobalPolling">;
+  orders: () => Pick<OrderNotificationService, "startGlobalPolling" | "stopGlobalPolling" | "onOpenOrders">;
   lifecycle: () => Lifecycle;
 }
 
@@ -72,12 +76,24 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
   override initState(): void {
     this._removeLifecycle = this.deps.lifecycle().onStateChange((s) => this.didChangeAppLifecycleState(s));
     this._removeBack = backDispatcher.register(() => this._onBack());
+    this.deps.orders().onOpenOrders = this._openOrders;
     this._startPolling();
   }
+
+  /** A notification tap: the order list over the tab bar, the tapped order brought to the top. */
+  readonly _openOrders = (payload: string | null): void => {
+    void this.context.rootNavigator.push({
+      name: MY_ORDER_ROUTE,
+      arguments: payload,
+      builder: () => <MyOrderScreen payload={payload} />,
+    });
+  };
 
   override dispose(): void {
     this._removeLifecycle?.();
     this._removeBack?.();
+    const orders = this.deps.orders();
+    if (orders.onOpenOrders === this._openOrders) orders.onOpenOrders = null;
     if (pollingOwner === this) {
       pollingOwner = null;
       this.deps.orders().stopGlobalPolling();

@@ -2,7 +2,7 @@
  * A failed load in place of the content it would have shown: what failed, why (by the kind of
  * failure), and a button that tries again. Never an empty list that reads as "nothing there".
  */
-import { useLanguage } from "../helpers/language_helper.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import "./failure_view.css";
 import { Icon } from "./icons.tsx";
 

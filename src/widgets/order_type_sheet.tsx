@@ -5,13 +5,13 @@
  */
 
 import type { ReactNode } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { tableToken } from "../helpers/scanned_code.ts";
 import { formatRemaining, OrderType, sessionExpiry } from "../models/order_session.ts";
 import { firstPositiveMidMerchantIdId } from "../models/store_record.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
 import { readTableQrReply, TableQrService } from "../services/table_qr_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import type { RouteOptions } from "../ui/navigator.ts";
 import { showModalBottomSheet } from "../ui/overlays.ts";
 import { type ScreenContext, ScreenState, useScreenState } from "../ui/screen_state.ts";

@@ -1,6 +1,5 @@
 /** The product dialog: variant, options and quantity; the add button hands the choice back. */
 import { useId, useReducer, useState } from "react";
-import { useLanguage } from "../helpers/language_helper.tsx";
 import { ProductChoice, type VariantTables } from "../helpers/product_choice.ts";
 import {
   getPointsText,
@@ -11,6 +10,7 @@ import {
   variantPriceText,
 } from "../helpers/variant_rules.ts";
 import type { MenuProduct } from "../models/menu.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator } from "../ui/navigator_view.tsx";
 import { firstPresent, readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";

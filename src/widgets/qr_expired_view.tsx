@@ -3,12 +3,13 @@
  * has expired: scan the table's code again to renew the session at the same store, or go home.
  */
 import { useState } from "react";
-import { tr, useLanguage } from "../helpers/language_helper.tsx";
+import { tr } from "../helpers/language_helper.ts";
 import { isTableQrAddress, readAddress, tableTokenOfAddress } from "../helpers/scanned_code.ts";
 import { OrderType, renewedSessionExpiry } from "../models/order_session.ts";
 import { companyElseNickname, logoUrlElseLogo, midElseMerchantIdElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showSnackBar } from "../ui/overlays.ts";

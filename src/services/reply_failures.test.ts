@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { statusFailure, unreadableFailure } from "../services/pos_request.ts";
-import { failureMessageKey, serverFailureOf } from "./failure_messages.ts";
+import { statusFailure, unreadableFailure } from "./pos_request.ts";
+import { failureMessageKey, serverFailureOf } from "./reply_failures.ts";
 
 describe("failure messages", () => {
   it.each([

@@ -1,8 +1,8 @@
 /**
- * Translation for components and screen states. The root places a {@link LanguageInheritedWidget}
- * with the provider's code and table above the navigator; components translating through
- * {@link useLanguage} re-render when either changes. Screen states and handlers use {@link tr} and
- * {@link lang}, which read the provider without listening.
+ * Translation for components. The root places a {@link LanguageInheritedWidget} with the provider's
+ * code and table above the navigator; components translating through {@link useLanguage} re-render
+ * when either changes. Screen states and handlers use `helpers/language_helper`'s `tr` and `lang`,
+ * which read the provider without listening.
  */
 import { createContext, type ReactNode, useCallback, useContext, useMemo } from "react";
 import {
@@ -11,7 +11,7 @@ import {
   lookupString,
   type StringTable,
 } from "../providers/language_provider.ts";
-import { type Holders, useHolders } from "../ui/holders.tsx";
+import { useHolders } from "./holders.tsx";
 
 export interface LanguageInherited {
   readonly languageCode: LanguageCode;
@@ -63,21 +63,4 @@ export function useLanguage(): LanguageExtension {
     }),
     [translate, holders],
   );
-}
-
-/** Anything that reaches the holders: a screen state's context, or the holders themselves. */
-export type LanguageScope = Holders | { readonly holders: Holders };
-
-function providerOf(scope: LanguageScope): LanguageProvider {
-  return ("holders" in scope ? scope.holders : scope).get(LanguageProvider);
-}
-
-/** `tr` for screen states and handlers (no listening). */
-export function tr(scope: LanguageScope, key: string): string {
-  return providerOf(scope).tr(key);
-}
-
-/** The provider for screen states and handlers (no listening). */
-export function lang(scope: LanguageScope): LanguageProvider {
-  return providerOf(scope);
 }

@@ -3,8 +3,9 @@
  * a slow server, a server error and an unreadable reply each read as what they are, never as the
  * customer's own mistake and never as raw runtime text.
  */
-import { type RequestFailure, type RequestResult, statusFailure } from "../services/pos_request.ts";
+
 import { isMap, type JsonMap } from "../utils/json_read.ts";
+import { type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
 
 export function failureMessageKey(failure: RequestFailure): string {
   switch (failure.kind) {

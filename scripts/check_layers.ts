@@ -1,0 +1,148 @@
+/**
+ * The layer rules of docs/architecture.md, checked over the import statements of src/ and sandbox/.
+ * `npm run lint` runs it; it prints each broken rule with its file and exits non-zero.
+ *
+ *   node scripts/check_layers.ts [root]
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, normalize, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface ImportRef {
+  /** As written. */
+  spec: string;
+  /** Erased at build time (`import type`), so it loads nothing. */
+  typeOnly: boolean;
+  /** `import("…")`. */
+  dynamic: boolean;
+  /** For a relative import: the target's path from the root, with "/" separators. */
+  target: string | null;
+}
+
+export interface Violation {
+  file: string;
+  spec: string;
+  rule: string;
+}
+
+const STATIC_IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s+(type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?["']([^"']+)["']/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["']([^"']+)["']\s*\)/g;
+const CAPACITOR = /^@(capacitor|capacitor-firebase|capacitor-mlkit|aparajita)\//;
+const REACT = /^(react|react-dom)(\/|$)|^(vaul|sonner|@radix-ui\/|@tanstack\/react-)/;
+
+function toPosix(path: string): string {
+  return path.split(sep).join("/");
+}
+
+/** The imports of one file's source text; `file` is its path from the root. */
+export function importsOf(file: string, text: string): ImportRef[] {
+  // Comments may quote imports; they are not code.
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:])\/\/.*$/gm, "$1");
+  const refs: ImportRef[] = [];
+  const resolve = (spec: string) =>
+    spec.startsWith(".") ? toPosix(normalize(join(dirname(file), spec))) : null;
+  for (const m of code.matchAll(STATIC_IMPORT)) {
+    refs.push({ spec: m[2], typeOnly: m[1] !== undefined, dynamic: false, target: resolve(m[2]) });
+  }
+  for (const m of code.matchAll(DYNAMIC_IMPORT)) {
+    refs.push({ spec: m[1], typeOnly: false, dynamic: true, target: resolve(m[1]) });
+  }
+  return refs;
+}
+
+const layerOf = (path: string): string | null => {
+  const m = /^src\/([^/]+)\//.exec(path);
+  return m ? m[1] : null;
+};
+
+const isTest = (file: string) =>
+  /\.(test|dom\.test|sandbox\.test)\.tsx?$/.test(file) || file.includes("/test_support/");
+
+/** The rules a file's imports break. Tests and test support may reach anything. */
+export function checkFile(file: string, text: string): Violation[] {
+  const out: Violation[] = [];
+  const broken = (spec: string, rule: string) => out.push({ file, spec, rule });
+  if (isTest(file)) return out;
+  const layer = layerOf(file);
+  for (const ref of importsOf(file, text)) {
+    const { spec, target } = ref;
+    if (file.startsWith("sandbox/")) {
+      if (target?.startsWith("src/")) broken(spec, "sandbox/ imports nothing from src/");
+      continue;
+    }
+    if (!file.startsWith("src/")) continue;
+    const targetLayer = target ? layerOf(target) : null;
+    const componentModule = target?.endsWith(".tsx") === true;
+    if (CAPACITOR.test(spec) && layer !== "platform") {
+      broken(spec, "only platform/ imports Capacitor plugins");
+    }
+    if (ref.typeOnly) continue;
+    if (layer === "platform") {
+      const allowed =
+        target === null
+          ? !REACT.test(spec)
+          : targetLayer === "platform" ||
+            target === "src/utils/app_logger.ts" ||
+            target === "src/utils/seam.ts";
+      if (!allowed)
+        broken(spec, "platform/ imports only plugins, browser APIs, utils/app_logger and utils/seam");
+    }
+    if (layer === "utils" || layer === "helpers" || layer === "models") {
+      if (REACT.test(spec) || componentModule) broken(spec, `${layer}/ imports no React`);
+      if (targetLayer === "platform") broken(spec, `${layer}/ imports no platform/`);
+      if (targetLayer === "services" || targetLayer === "screens" || targetLayer === "widgets") {
+        broken(spec, `${layer}/ is pure code: no services, screens or widgets`);
+      }
+    }
+    if (layer === "services" || layer === "providers") {
+      if (REACT.test(spec) || componentModule) broken(spec, `${layer}/ imports no components`);
+      if (targetLayer === "ui" && target !== "src/ui/change_notifier.ts") {
+        broken(spec, `${layer}/ import only ui/change_notifier of ui/`);
+      }
+      if (targetLayer === "screens" || targetLayer === "widgets")
+        broken(spec, `${layer}/ imports no components`);
+    }
+    if (layer === "ui" && (targetLayer === "screens" || targetLayer === "widgets")) {
+      broken(spec, "ui/ is the toolkit under the screens: it imports no screens or widgets");
+    }
+    if (
+      (layer === "screens" || layer === "widgets") &&
+      targetLayer === "screens" &&
+      target !== "src/screens/lazy_screens.ts" &&
+      !target?.endsWith(".css") &&
+      !(ref.dynamic && file === "src/screens/lazy_screens.ts")
+    ) {
+      broken(spec, "a screen is opened through screens/lazy_screens, never imported");
+    }
+  }
+  return out;
+}
+
+function sourceFiles(root: string, dir: string): string[] {
+  const files: string[] = [];
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) files.push(...sourceFiles(root, path));
+    else if (/\.tsx?$/.test(entry.name)) files.push(path);
+  }
+  return files;
+}
+
+/** Every violation under `root`'s src/ and sandbox/. */
+export function checkTree(root: string): Violation[] {
+  return ["src", "sandbox"].flatMap((dir) =>
+    sourceFiles(root, dir).flatMap((file) => checkFile(file, readFileSync(join(root, file), "utf8"))),
+  );
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const root = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), "..");
+  const violations = checkTree(root);
+  for (const v of violations) console.error(`${relative(".", join(root, v.file))}: "${v.spec}": ${v.rule}`);
+  if (violations.length > 0) {
+    console.error(`${violations.length} import(s) break the layer rules of docs/architecture.md`);
+    process.exit(1);
+  }
+  console.log("Layer rules: every import keeps to its layer.");
+}
