@@ -4,6 +4,7 @@ import { useLayoutEffect, useState } from "react";
 import { Drawer } from "vaul";
 import type { NavigatorState, Route } from "./navigator.ts";
 import { RouteScope } from "./navigator_view.tsx";
+import { RouteErrorBoundary } from "./route_error_boundary.tsx";
 
 let headingIds = 0;
 
@@ -63,7 +64,7 @@ export function SheetRoute({ route, navigator }: { route: Route; navigator: Navi
             {route.name ?? "sheet"}
           </Drawer.Title>
           <RouteScope route={route} navigator={navigator}>
-            {route.options.builder()}
+            <RouteErrorBoundary name={route.name ?? "modal"}>{route.options.builder()}</RouteErrorBoundary>
           </RouteScope>
         </Drawer.Content>
       </Drawer.Portal>
@@ -100,7 +101,7 @@ export function DialogRoute({ route, navigator }: { route: Route; navigator: Nav
             {route.name ?? "dialog"}
           </RadixDialog.Title>
           <RouteScope route={route} navigator={navigator}>
-            {route.options.builder()}
+            <RouteErrorBoundary name={route.name ?? "modal"}>{route.options.builder()}</RouteErrorBoundary>
           </RouteScope>
         </RadixDialog.Content>
       </RadixDialog.Portal>

@@ -1,8 +1,10 @@
 /** Renders a {@link NavigatorState}: every route stays mounted; only the top page is visible and live. */
-import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect } from "react";
+import { createContext, type ReactNode, useContext, useEffect } from "react";
 import { useListenable } from "./holders.tsx";
 import { type NavigatorState, navigatorKey, type PopGuard, type Route } from "./navigator.ts";
 import "./navigator.css";
+import { retryableLazy } from "./retryable_lazy.ts";
+import { RouteErrorBoundary } from "./route_error_boundary.tsx";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -50,8 +52,8 @@ export function RouteScope({
 }
 
 // Sheets and dialogs (vaul, Radix) load with the first one opened, not with the first screen.
-const SheetRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.SheetRoute })));
-const DialogRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.DialogRoute })));
+const SheetRoute = retryableLazy(() => import("./modal_routes.tsx").then((m) => m.SheetRoute));
+const DialogRoute = retryableLazy(() => import("./modal_routes.tsx").then((m) => m.DialogRoute));
 
 /**
  * `pagesAreMain`: the root stack's pages above its first are whole screens, each the page's main
@@ -74,9 +76,9 @@ export function NavigatorView({
         if (route.kind === "sheet" || route.kind === "dialog") {
           const Modal = route.kind === "sheet" ? SheetRoute : DialogRoute;
           return (
-            <Suspense key={route.key} fallback={null}>
+            <RouteErrorBoundary key={route.key} name={route.name ?? route.kind}>
               <Modal route={route} navigator={navigator} />
-            </Suspense>
+            </RouteErrorBoundary>
           );
         }
         const visible = route === top;
@@ -91,7 +93,7 @@ export function NavigatorView({
             aria-hidden={!visible}
           >
             <RouteScope route={route} navigator={navigator}>
-              {route.options.builder()}
+              <RouteErrorBoundary name={route.name ?? "page"}>{route.options.builder()}</RouteErrorBoundary>
             </RouteScope>
           </Page>
         );
