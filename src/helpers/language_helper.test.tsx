@@ -14,7 +14,7 @@ import {
 } from "../providers/language_provider.ts";
 import { Holders, HoldersProvider } from "../ui/holders.tsx";
 import { LanguageInheritedWidget, useLanguage } from "../ui/language_inherited.tsx";
-import { lang, tr } from "./language_helper.ts";
+import { fillPlaceholders, lang, tr } from "./language_helper.ts";
 
 let renders = 0;
 
@@ -105,4 +105,9 @@ describe("LanguageInheritedWidget and useLanguage", () => {
     expect(tr(holders, "unknown_key")).toBe("unknown_key");
     expect(lang(context)).toBe(provider);
   });
+});
+
+it("fills a text's placeholders and leaves unknown ones as written", () => {
+  expect(fillPlaceholders("{count} of {max} stamps", { count: 3, max: 10 })).toBe("3 of 10 stamps");
+  expect(fillPlaceholders("Customise {name} {size}", { name: "Latte" })).toBe("Customise Latte {size}");
 });

@@ -22,3 +22,8 @@ export function tr(scope: LanguageScope, key: string): string {
 export function lang(scope: LanguageScope): LanguageProvider {
   return providerOf(scope);
 }
+
+/** A translated text with its `{name}` placeholders filled in ("Customise {name}" → "Customise Latte"). */
+export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ViteAssetBundle } from "../platform/assets.ts";
 import { LANGUAGE_CODES } from "./language_provider.ts";
@@ -315,6 +317,53 @@ const KEYS = [
   "welcome_title",
 ];
 
+/** What a screen reader speaks: the labels of icon buttons, progress indicators and dialogs. */
+const SPOKEN_KEYS = [
+  "a11y_add_product",
+  "a11y_app_logo",
+  "a11y_back",
+  "a11y_cart",
+  "a11y_categories",
+  "a11y_clear_search",
+  "a11y_close",
+  "a11y_customise_product",
+  "a11y_decrease",
+  "a11y_decrease_quantity",
+  "a11y_error",
+  "a11y_hide_password",
+  "a11y_increase",
+  "a11y_increase_quantity",
+  "a11y_loading",
+  "a11y_my_qr",
+  "a11y_notifications",
+  "a11y_please_wait",
+  "a11y_processing",
+  "a11y_product_details",
+  "a11y_refreshing",
+  "a11y_scan",
+  "a11y_show_password",
+  "a11y_signing_in",
+  "a11y_stamps_of",
+  "a11y_switch_camera",
+  "a11y_switch_store",
+  "a11y_torch",
+];
+
+/** Every spoken key the code asks for, read from the sources. */
+function spokenKeysInSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return spokenKeysInSources(path);
+    if (!/\.tsx?$/.test(entry.name) || entry.name.includes(".test.")) return [];
+    return [...readFileSync(path, "utf8").matchAll(/"(a11y_\w+)"/g)].map((m) => m[1]);
+  });
+}
+
+it("lists every spoken key the screens ask for", () => {
+  const used = new Set(spokenKeysInSources(join(import.meta.dirname, "..")));
+  expect([...used].filter((k) => !SPOKEN_KEYS.includes(k))).toEqual([]);
+});
+
 describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   const load = async () =>
     JSON.parse(await new ViteAssetBundle().loadString(`assets/lang/${code}.json`)) as unknown;
@@ -325,6 +374,7 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
     const entries = Object.entries(table as Record<string, unknown>);
     expect(entries.filter(([, v]) => typeof v !== "string" || v.trim() === "").map(([k]) => k)).toEqual([]);
     expect(KEYS.filter((k) => !Object.hasOwn(table as object, k))).toEqual([]);
+    expect(SPOKEN_KEYS.filter((k) => !Object.hasOwn(table as object, k))).toEqual([]);
   });
 
   it("is not an English copy", async () => {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import { spokenLanguageProvider } from "../test_support/spoken_language.ts";
 import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -10,8 +11,13 @@ import { CartSummaryScreen } from "./cart_summary_screen.tsx";
 
 afterEach(cleanup);
 
+let spoken: LanguageProvider;
+beforeEach(async () => {
+  spoken = await spokenLanguageProvider();
+});
+
 function open(app: AppState) {
-  const holders = new Holders().value(AppState, app).value(LanguageProvider, new LanguageProvider());
+  const holders = new Holders().value(AppState, app).value(LanguageProvider, spoken);
   const root = new NavigatorState({ name: "home", builder: () => <div>home</div> });
   render(<AppFrame holders={holders} root={root} />);
   act(() => {

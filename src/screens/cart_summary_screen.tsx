@@ -200,11 +200,11 @@ function CartLine({
         <div className="cart-line__total">RM {toFixed2(price * qty)}</div>
       </div>
       <div className="cart-line__stepper">
-        <button type="button" aria-label="Decrease" onClick={() => state._decrement(index)}>
+        <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._decrement(index)}>
           -
         </button>
         <span data-testid="cart-qty">{qty}</span>
-        <button type="button" aria-label="Increase" onClick={() => state._increment(index)}>
+        <button type="button" aria-label={tr("a11y_increase")} onClick={() => state._increment(index)}>
           +
         </button>
       </div>

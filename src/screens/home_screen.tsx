@@ -231,7 +231,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="Cart"
+              aria-label={tr("a11y_cart")}
               onClick={() => state._openCart()}
             >
               <AppIcon name="cart" size={24} color="#fff" />
@@ -242,7 +242,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="My QR"
+              aria-label={tr("a11y_my_qr")}
               onClick={() => state._openMyQr()}
             >
               <AppIcon name="qr" size={24} color="#fff" />
@@ -258,7 +258,7 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label="Notifications"
+              aria-label={tr("a11y_notifications")}
               onClick={() => state._openNotifications()}
             >
               <BellOutlineIcon size={24} color="#fff" />

@@ -154,7 +154,7 @@ export function LoginScreen() {
     <main className="login-screen">
       <div className="login-header">
         <h1 className="login-title">{lang.tr("welcome_title")}</h1>
-        <img className="login-logo" src={kelmarLogo} alt="KELMAR" width={180} />
+        <img className="login-logo" src={kelmarLogo} alt={lang.tr("a11y_app_logo")} width={180} />
       </div>
       <form
         className="login-form"
@@ -187,7 +187,7 @@ export function LoginScreen() {
           <button
             type="button"
             className="login-eye"
-            aria-label={s.obscurePassword ? "Show password" : "Hide password"}
+            aria-label={lang.tr(s.obscurePassword ? "a11y_show_password" : "a11y_hide_password")}
             onClick={() => s.toggleObscure()}
           >
             <EyeIcon open={!s.obscurePassword} />
@@ -213,7 +213,7 @@ export function LoginScreen() {
         )}
         <button type="submit" className="login-button" disabled={s.isLoading} aria-busy={s.isLoading}>
           {s.isLoading ? (
-            <span className="login-spinner" role="status" aria-label="Signing in" />
+            <span className="login-spinner" role="status" aria-label={lang.tr("a11y_signing_in")} />
           ) : (
             lang.tr("login").toUpperCase()
           )}

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeHttpClient, setDefaultHttpClientForTests } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import { spokenLanguageProvider } from "../test_support/spoken_language.ts";
 import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -77,8 +78,13 @@ afterEach(() => {
   setDefaultHttpClientForTests(null);
 });
 
+let spoken: LanguageProvider;
+beforeEach(async () => {
+  spoken = await spokenLanguageProvider();
+});
+
 function open() {
-  const holders = new Holders().value(AppState, app).value(LanguageProvider, new LanguageProvider());
+  const holders = new Holders().value(AppState, app).value(LanguageProvider, spoken);
   const root = new NavigatorState({ name: "home", builder: () => <div>home</div> });
   render(<AppFrame holders={holders} root={root} />);
   act(() => {

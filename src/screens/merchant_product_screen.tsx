@@ -673,7 +673,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
       <button
         type="button"
         className="bar-icon-button"
-        aria-label="Back"
+        aria-label={tr("a11y_back")}
         onClick={() => state._handleBackPress()}
       >
         <BackArrowIcon />
@@ -688,7 +688,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
       <button
         type="button"
         className="bar-icon-button menu-appbar__cart"
-        aria-label="Cart"
+        aria-label={tr("a11y_cart")}
         onClick={() => state._openCheckout()}
       >
         <CartIcon size={24} color="#fff" />
@@ -718,7 +718,7 @@ function MenuTopBar({ state, app, tr }: PartProps) {
           <button
             type="button"
             className="menu-search__icon"
-            aria-label="Clear search"
+            aria-label={tr("a11y_clear_search")}
             onClick={() => state._onSearch("")}
           >
             <ClearIcon size={18} />
@@ -783,7 +783,11 @@ function CategoryRail({ state, tr }: { state: MerchantProductScreenState; tr: (k
     })),
   ];
   return (
-    <nav className="menu-rail" ref={state._categoryScrollController.attachElement} aria-label="Categories">
+    <nav
+      className="menu-rail"
+      ref={state._categoryScrollController.attachElement}
+      aria-label={tr("a11y_categories")}
+    >
       {entries.map((e, i) => (
         <button
           type="button"

@@ -37,6 +37,8 @@ import { ScanningState } from "../widgets/scanner_page.tsx";
 import { showWaitingDialog } from "../widgets/waiting_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./qr_scanner_screen.css";
+import { fillPlaceholders } from "../helpers/language_helper.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 
 const { SubscribedStoreListScreen } = lazyScreens;
 
@@ -352,6 +354,7 @@ function _corner(place: CornerPlace) {
 
 export function QrScannerScreen(props: QrScannerScreenProps) {
   const s = useScreenState(() => new QrScannerScreenState(), props);
+  const { tr } = useLanguage();
   const torchOn = s.controller.torchState === "on";
   return (
     <div className="scanner-page qr-scanner" data-testid="qr-scanner">
@@ -363,7 +366,7 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
             key="torch"
             type="button"
             className="bar-icon-button"
-            aria-label="Torch"
+            aria-label={tr("a11y_torch")}
             aria-pressed={torchOn}
             onClick={() => void s.controller.toggleTorch()}
           >
@@ -373,7 +376,7 @@ export function QrScannerScreen(props: QrScannerScreenProps) {
             key="camera"
             type="button"
             className="bar-icon-button"
-            aria-label="Switch camera"
+            aria-label={tr("a11y_switch_camera")}
             onClick={() => void s.controller.switchCamera()}
           >
             <Icon name="cameraSwitch" />
@@ -521,13 +524,18 @@ function VoucherSheet({ storeName }: { storeName: string }) {
 function StampSheet({ category, storeName }: { category: string; storeName: string }) {
   const user = useWatch(UserProvider);
   const close = useClose();
+  const { tr } = useLanguage();
   const count = user.stampCount;
   return (
     <ScanSheet testId="stamp-sheet">
       <SheetIcon name="star" color={AppColors.primary} />
       <h2 className="scan-sheet__title">Loyalty Stamp</h2>
       <p className="scan-sheet__store">{`${storeName} • ${category.replaceAll("_", " ")}`}</p>
-      <div className="scan-sheet__stamps" role="img" aria-label={`${count} of ${MAX_STAMPS} stamps`}>
+      <div
+        className="scan-sheet__stamps"
+        role="img"
+        aria-label={fillPlaceholders(tr("a11y_stamps_of"), { count, max: MAX_STAMPS })}
+      >
         {Array.from({ length: MAX_STAMPS }, (_, i) => (
           <span key={i} className={`scan-sheet__stamp${i < count ? " scan-sheet__stamp--filled" : ""}`} />
         ))}

@@ -5,6 +5,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import "./refresh_indicator.css";
+import { useLanguage } from "./language_inherited.tsx";
 
 /** Pull distances are damped so the spinner follows the finger at half its speed, up to a limit. */
 export const PULL_TRIGGER = 64;
@@ -58,6 +59,7 @@ export interface RefreshIndicatorProps {
 }
 
 export function RefreshIndicator({ onRefresh, children, className }: RefreshIndicatorProps) {
+  const { tr } = useLanguage();
   const areaRef = useRef<HTMLDivElement | null>(null);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
@@ -132,7 +134,11 @@ export function RefreshIndicator({ onRefresh, children, className }: RefreshIndi
           opacity: busy ? 1 : Math.min(1, pull / PULL_TRIGGER),
         }}
       >
-        {busy ? <span className="is-spinning" role="progressbar" aria-label="Refreshing" /> : <span />}
+        {busy ? (
+          <span className="is-spinning" role="progressbar" aria-label={tr("a11y_refreshing")} />
+        ) : (
+          <span />
+        )}
       </div>
       <div ref={areaRef} className="refresh-indicator__area" aria-busy={busy}>
         <div className="refresh-indicator__content">{children}</div>

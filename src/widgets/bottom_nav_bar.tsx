@@ -180,7 +180,12 @@ export function BottomNavBar() {
         {item("home", "nav_home", 0)}
         <MerchantSessionNavItem onTap={(store) => s.openStore(store)} />
         <div className="bottom-nav-bar__scan-slot">
-          <button type="button" className="scan-button" aria-label="Scan" onClick={() => s.openScanner()}>
+          <button
+            type="button"
+            className="scan-button"
+            aria-label={lang.tr("a11y_scan")}
+            onClick={() => s.openScanner()}
+          >
             <AppIcon name="scan" size={30} color="#fff" />
           </button>
         </div>

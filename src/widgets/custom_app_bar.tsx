@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/holders.tsx";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { useMaybeNavigator } from "../ui/navigator_view.tsx";
 import { AppColors } from "../ui/theme.ts";
 import "./custom_app_bar.css";
@@ -22,6 +23,7 @@ export function BackArrowIcon({ size = 22 }: { size?: number }) {
 export function CustomAppBar({ title, actions, backgroundColor = AppColors.primary }: CustomAppBarProps) {
   const nav = useListenable(useMaybeNavigator());
   const canPop = nav?.canPop() ?? false;
+  const { tr } = useLanguage();
   return (
     <header className="custom-app-bar" style={{ background: backgroundColor }}>
       <div className="custom-app-bar__leading">
@@ -29,7 +31,7 @@ export function CustomAppBar({ title, actions, backgroundColor = AppColors.prima
           <button
             type="button"
             className="bar-icon-button"
-            aria-label="Back"
+            aria-label={tr("a11y_back")}
             onClick={() => {
               if (nav?.canPop()) nav.pop();
             }}

@@ -17,6 +17,7 @@ import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { Icon } from "./icons.tsx";
 import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
+import { useLanguage } from "../ui/language_inherited.tsx";
 
 const { MerchantProductScreen } = lazyScreens;
 
@@ -48,12 +49,13 @@ export function switchStoreQuestion(app: AppState, store: JsonMap): string | nul
 }
 
 function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch: () => void }) {
+  const { tr } = useLanguage();
   const route = useRoute();
   const close = (result: boolean) => {
     route?.close(result);
   };
   return (
-    <div className="alert-dialog" role="alertdialog" aria-label="Switch Store?">
+    <div className="alert-dialog" role="alertdialog" aria-label={tr("a11y_switch_store")}>
       <h2 className="alert-dialog__title">
         <Icon name="restaurant" />
         Switch Store?

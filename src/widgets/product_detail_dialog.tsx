@@ -50,7 +50,12 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
             </div>
           }
         />
-        <button type="button" className="product-dialog__close" aria-label="Close" onClick={() => nav.pop()}>
+        <button
+          type="button"
+          className="product-dialog__close"
+          aria-label={tr("a11y_close")}
+          onClick={() => nav.pop()}
+        >
           <ClearIcon size={20} color="#fff" />
         </button>
       </div>
@@ -153,7 +158,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           <div className="product-dialog__stepper">
             <button
               type="button"
-              aria-label="Decrease quantity"
+              aria-label={tr("a11y_decrease_quantity")}
               onClick={() => change(() => choice.decrement())}
             >
               <RemoveIcon size={18} />
@@ -161,7 +166,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
             <span data-testid="quantity">{choice.quantity}</span>
             <button
               type="button"
-              aria-label="Increase quantity"
+              aria-label={tr("a11y_increase_quantity")}
               onClick={() => change(() => choice.increment())}
             >
               <AddIcon size={18} />

@@ -6,6 +6,8 @@ import { toFixed2 } from "../utils/money.ts";
 import { AddIcon, ImageIcon, TuneIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./product_row.css";
+import { fillPlaceholders } from "../helpers/language_helper.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 
 /** Every row is this tall (its divider included); the menu's scroll sync counts rows by it. */
 export const PRODUCT_ROW_HEIGHT = 72;
@@ -29,6 +31,7 @@ export function ProductRow({
   onImageTap,
   onTap,
 }: ProductRowProps) {
+  const { tr } = useLanguage();
   const title = readText(product.title);
   const points = getPointsText(variantRows[0]);
   const inCart = inCartCount >= 1;
@@ -42,7 +45,7 @@ export function ProductRow({
         type="button"
         className="product-row__image"
         onClick={onImageTap}
-        aria-label={`${title} details`}
+        aria-label={fillPlaceholders(tr("a11y_product_details"), { name: title })}
       >
         <NetworkImage src={product.image_url} fallback={<ImageIcon size={26} color="#9e9e9e" />} />
         {inCart && <span className="product-row__badge">{inCartCount}</span>}
@@ -62,7 +65,9 @@ export function ProductRow({
         type="button"
         className="product-row__add"
         onClick={onTap}
-        aria-label={customisable ? `Customise ${title}` : `Add ${title}`}
+        aria-label={fillPlaceholders(tr(customisable ? "a11y_customise_product" : "a11y_add_product"), {
+          name: title,
+        })}
       >
         {customisable ? <TuneIcon size={18} color="#fff" /> : <AddIcon size={20} color="#fff" />}
       </button>

@@ -212,12 +212,13 @@ export class _MerchantTableScannerState extends ScanningState<MerchantTableScann
 }
 
 function ErrorDialog({ message }: { message: string }) {
+  const { tr } = useLanguage();
   const route = useRoute();
   const onOk = () => {
     route?.close();
   };
   return (
-    <div className="alert-dialog" role="alertdialog" aria-label="Error">
+    <div className="alert-dialog" role="alertdialog" aria-label={tr("a11y_error")}>
       <h2 className="alert-dialog__title">Error</h2>
       <p className="alert-dialog__message">{message}</p>
       <div className="alert-dialog__actions">

@@ -7,6 +7,7 @@ import { useRoute } from "../ui/navigator_view.tsx";
 import { ScreenState } from "../ui/screen_state.ts";
 import { Icon } from "./icons.tsx";
 import "./scanner_page.css";
+import { useLanguage } from "../ui/language_inherited.tsx";
 
 /**
  * A scanner's state: owns its back camera and releases it with the page. The first code with text
@@ -44,13 +45,14 @@ export abstract class ScanningState<W> extends ScreenState<W> {
 
 /** A back arrow that closes the scanner's own page, and the title in white. */
 export function ScannerBar({ title, transparent = false }: { title: string; transparent?: boolean }) {
+  const { tr } = useLanguage();
   const route = useRoute();
   return (
     <header className={`scanner-page__bar${transparent ? " scanner-page__bar--transparent" : ""}`}>
       <button
         type="button"
         className="bar-icon-button scanner-page__back"
-        aria-label="Back"
+        aria-label={tr("a11y_back")}
         onClick={() => {
           route?.close();
         }}
@@ -64,8 +66,9 @@ export function ScannerBar({ title, transparent = false }: { title: string; tran
 
 /** A translucent layer with a white progress circle while a read is handled. */
 export function BusyLayer() {
+  const { tr } = useLanguage();
   return (
-    <div className="scanner-page__busy" role="progressbar" aria-label="Processing">
+    <div className="scanner-page__busy" role="progressbar" aria-label={tr("a11y_processing")}>
       <span className="spinner" />
     </div>
   );

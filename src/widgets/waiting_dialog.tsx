@@ -1,10 +1,12 @@
 /** The centred progress circle shown while a scanned code is checked; a tap outside does not close it. */
 import type { NavigatorState, RouteOptions } from "../ui/navigator.ts";
 import "./dialogs.css";
+import { useLanguage } from "../ui/language_inherited.tsx";
 
 function WaitingDialog() {
+  const { tr } = useLanguage();
   return (
-    <div className="waiting-dialog" role="progressbar" aria-label="Please wait">
+    <div className="waiting-dialog" role="progressbar" aria-label={tr("a11y_please_wait")}>
       <span className="spinner spinner--accent" />
     </div>
   );
