@@ -61,10 +61,11 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
 
   await page.getByRole("button", { name: "Orvane Cafe" }).click();
   const sheet = page.getByTestId("order-type-sheet");
-  await expect(sheet.getByText("Select your order type")).toBeVisible();
+  // The first sheet loads the sheet code and the first scanner the QR decoder: allow for a busy machine.
+  await expect(sheet.getByText("Select your order type")).toBeVisible({ timeout: 15_000 });
   await sheet.getByRole("button", { name: /Dine In/ }).click();
 
-  await expect(page.getByText("Scan Table QR")).toBeVisible();
+  await expect(page.getByText("Scan Table QR")).toBeVisible({ timeout: 15_000 });
   await expect(sheet.getByTestId("table-selected")).toHaveText(/Table 5 selected/, { timeout: 15_000 });
   await expect(page.getByTestId("table-qr-scanner")).toHaveCount(0);
 
@@ -75,7 +76,7 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
 
   await sheet.getByRole("button", { name: "Continue" }).click();
   const menu = page.locator('.nav-page[data-route="merchant_product"]');
-  await expect(menu).toBeVisible();
+  await expect(menu).toBeVisible({ timeout: 15_000 });
   await expect(menu).toContainText("ORVANE CAFE");
   await expect(page.getByTestId("session")).toHaveText("dine_in 12/5, kept 12/5, 0 in cart");
   await context.close();

@@ -75,3 +75,19 @@ test("a long product name wraps beside the cart line's stepper, which keeps its 
   expect(name!.height).toBeGreaterThan(30); // wrapped onto more than one line
   expect(await smallControls(cart)).toEqual([]);
 });
+
+test("the store list and a store's details take a 48 px finger too", async ({ page }) => {
+  await page.goto("/");
+  await signIn(page);
+  await page.locator('[data-route="slot0"]').getByRole("button", { name: "View All >" }).click();
+  const list = page.locator('[data-route="subscribed_store_list"]');
+  await expect(list.getByRole("article", { name: "Mee Mamak Corner" })).toBeVisible();
+  expect(await smallControls(list)).toEqual([]);
+  await list
+    .getByRole("article", { name: "Orvane Cafe" })
+    .getByRole("button", { name: "View Transactions" })
+    .click();
+  const details = page.locator('[data-route="store_details"]');
+  await expect(details.getByTestId("timeline-group").first()).toBeVisible();
+  expect(await smallControls(details)).toEqual([]);
+});
