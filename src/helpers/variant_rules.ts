@@ -115,11 +115,6 @@ export function preselectedAttribute(rows: readonly ProductVariant[]): SelectedA
   return rows.length === 1 ? withLabel(rows[0]) : null;
 }
 
-/** Variants are told apart by the value of their `id`. */
-export function isSameVariant(a: ProductVariant | null, b: ProductVariant | null): boolean {
-  return a !== null && b !== null && a.id === b.id;
-}
-
 export function optionGroupsOf(product: MenuProduct): OptionGroup[] {
   return readList(product.option_groups) as OptionGroup[];
 }

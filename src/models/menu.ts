@@ -3,6 +3,7 @@
  * field it came with), so these names document intent rather than restrict keys.
  */
 import type { JsonMap } from "../utils/json_read.ts";
+import { firstPresent, readText } from "../utils/json_read.ts";
 
 /** A `pos_products` row plus the computed `image_url` and `option_groups`. */
 export type MenuProduct = JsonMap;
@@ -41,3 +42,7 @@ export interface OptionGroup {
 
 /** A variant row chosen in the product dialog: a copy of the row with its `label`. */
 export type SelectedAttribute = ProductVariant & { label: string };
+
+export function productDescription(product: MenuProduct): string {
+  return readText(firstPresent(product, ["short_descr", "description", "descr"]));
+}

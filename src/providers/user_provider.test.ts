@@ -15,7 +15,7 @@ import { LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { normalizePhone, UserProvider } from "./user_provider.ts";
+import { UserProvider } from "./user_provider.ts";
 
 // 2025-01-15 12:00:00 in Kuala Lumpur.
 const NOW = Date.UTC(2025, 0, 15, 4, 0, 0);
@@ -140,25 +140,6 @@ afterEach(() => {
   FCMService.setInstanceForTests(null);
   NotificationInboxService.setInstanceForTests(null);
   OrvaneDeviceKit.resetForTests();
-});
-
-describe("normalizePhone", () => {
-  it.each([
-    ["0-1", "601"],
-    ["+60 1", "601"],
-    ["1", "601"],
-    ["601", "601"],
-    ["  ali88 ", "ali88"],
-    ["012-345 6789", "60123456789"],
-    ["+6012 345 6789", "60123456789"],
-    ["123456789", "60123456789"],
-    ["60123456789", "60123456789"],
-    ["\t0123456789\n", "60123456789"],
-    ["8888", "8888"],
-    ["012.345", "012.345"],
-  ])("%j becomes %j", (typed, sent) => {
-    expect(normalizePhone(typed)).toBe(sent);
-  });
 });
 
 describe("login", () => {

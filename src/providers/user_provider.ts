@@ -3,6 +3,7 @@
  * followed stores with their wallet balances, and the wallet histories built from them.
  */
 
+import { normalizePhone } from "../helpers/phone_number.ts";
 import { filledCompanyElseNickname, merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -35,17 +36,6 @@ export const EXPIRES_IN_ABSOLUTE_FROM = 1577836800;
 const MAX_STAMPS = 10;
 const ORDER_NAMES_TIMEOUT_MS = 10_000;
 const UNNAMED_MERCHANT = "Merchant";
-const PHONE_TEXT = /^[0-9+\-\s]+$/;
-
-/** Digits-only numbers lose their separators and gain the country code: 012-345 6789 → 60123456789. */
-export function normalizePhone(phone: string): string {
-  const trimmed = phone.trim();
-  if (!PHONE_TEXT.test(trimmed)) return trimmed;
-  const digits = trimmed.replace(/[\s+-]/g, "");
-  if (digits.startsWith("0")) return `6${digits}`;
-  if (digits.startsWith("1")) return `60${digits}`;
-  return digits;
-}
 
 function hasToken(token: string | null): token is string {
   return token !== null && token !== "";

@@ -15,23 +15,9 @@ import { CartOutlineIcon, FoodIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import "./cart_summary_screen.css";
+import { lineQuantity, num, signedAmount } from "../helpers/cart_lines.ts";
 
 export type PaymentChoice = "online" | "counter";
-
-/** A number the cart stores, or the fallback for anything else. */
-function num(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-export function lineQuantity(line: CartItem): number {
-  return Math.trunc(num(line.qty, 1));
-}
-
-/** The amount beside a variant: signed, and none for 0. */
-export function signedAmount(amount: number): string {
-  if (amount === 0) return "";
-  return amount > 0 ? `+RM ${toFixed2(amount)}` : `-RM ${toFixed2(Math.abs(amount))}`;
-}
 
 export class CartSummaryScreenState extends ScreenState<Record<string, never>> {
   _paymentChoice: PaymentChoice = "online";

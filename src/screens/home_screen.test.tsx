@@ -13,7 +13,7 @@ import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { systemTimers } from "../utils/timers.ts";
-import { filterStores, HomeScreen, HomeScreenState, unreadBadgeText } from "./home_screen.tsx";
+import { HomeScreen, HomeScreenState } from "./home_screen.tsx";
 
 beforeEach(() => usePreferencesBackendForTests());
 afterEach(() => {
@@ -102,46 +102,6 @@ describe("HomeScreenState refresh", () => {
     await pulled;
     expect(refreshUnread).toHaveBeenCalledTimes(1);
     expect(rebuilds()).toBe(1);
-  });
-});
-
-describe("unreadBadgeText", () => {
-  it.each([
-    [0, null],
-    [-3, null],
-    [7, "7"],
-    [99, "99"],
-    [100, "99+"],
-    [1234, "99+"],
-  ])("%d unread reads %j", (count, text) => {
-    expect(unreadBadgeText(count)).toBe(text);
-  });
-});
-
-describe("filterStores", () => {
-  const stores: JsonMap[] = [
-    { merchant_id: 1, company: "Big CAFE House" },
-    { merchant_id: 2, nickname: "Cafe Without Company" },
-    { merchant_id: 3, company: "Kopi Kampung" },
-    { merchant_id: 4, company: 1234 },
-  ];
-  const ids = (list: JsonMap[]) => list.map((s) => s.merchant_id);
-
-  it.each([
-    ["", [1, 2, 3, 4]],
-    ["cafe", [1]],
-    ["KAMPUNG", [3]],
-    ["23", [4]],
-    ["tea", []],
-  ])("%j keeps %j (company only, case-blind)", (text, expected) => {
-    expect(ids(filterStores(stores, text))).toEqual(expected);
-  });
-
-  it("the search box's text is trimmed before it filters", () => {
-    const state = new HomeScreenState();
-    state._onSearchChanged("  cafe  ");
-    expect(state._searchController.text).toBe("  cafe  ");
-    expect(ids(state._visibleStores(stores))).toEqual([1]);
   });
 });
 

@@ -40,6 +40,8 @@ import { openStore } from "../widgets/open_store.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "../widgets/dialogs.css";
 import "./home_screen.css";
+import { filterStores } from "../helpers/store_lists.ts";
+import { unreadBadgeText } from "../helpers/unread_badge.ts";
 
 const {
   CartSummaryScreen,
@@ -55,19 +57,6 @@ const {
 } = lazyScreens;
 
 export const REFRESH_SETTLE_MS = 1000;
-
-/** The bell's badge: none at 0, the count up to 99, then "99+". */
-export function unreadBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? "99+" : String(count);
-}
-
-/** The followed stores whose `company` contains the (already trimmed) search text, in their order. */
-export function filterStores(stores: readonly JsonMap[], searchText: string): JsonMap[] {
-  if (searchText === "") return [...stores];
-  const needle = searchText.toLowerCase();
-  return stores.filter((s) => readText(s.company).toLowerCase().includes(needle));
-}
 
 /** The language rows of the dialog, in their order. */
 export const LANGUAGE_OPTIONS: ReadonlyArray<{ code: LanguageCode; labelKey: string }> = [

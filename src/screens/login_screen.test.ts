@@ -6,23 +6,7 @@ import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
-import { _formatPhoneNumber, LoginScreenState } from "./login_screen.tsx";
-
-describe("_formatPhoneNumber", () => {
-  it.each([
-    ["0-1", "601"],
-    ["+60 1", "601"],
-    ["1", "601"],
-    ["012-345 6789", "60123456789"],
-    ["60123456789", "60123456789"],
-    ["  ", ""],
-    [" abc 12 ", "abc 12"],
-    ["+65 9123", "659123"],
-  ])("%j -> %j", (input, expected) => {
-    expect(_formatPhoneNumber(input)).toBe(expected);
-    expect(_formatPhoneNumber(expected)).toBe(expected);
-  });
-});
+import { LoginScreenState } from "./login_screen.tsx";
 
 class FakeUser {
   calls: Array<[string, string, boolean]> = [];

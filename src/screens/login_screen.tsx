@@ -11,20 +11,7 @@ import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import "./login_screen.css";
-
-/**
- * The POS expects Malaysian numbers in international form without "+": 012-345 6789 -> 60123456789.
- * Applying it twice changes nothing.
- */
-export function _formatPhoneNumber(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === "") return trimmed;
-  if (!/^[0-9+\-\s]+$/.test(trimmed)) return trimmed;
-  const digits = trimmed.replace(/[\s\-+]/g, "");
-  if (digits.startsWith("0")) return `6${digits}`;
-  if (digits.startsWith("1")) return `60${digits}`;
-  return digits;
-}
+import { normalizePhone } from "../helpers/phone_number.ts";
 
 export interface LoginScreenDeps {
   storage: () => LocalStorage;
@@ -74,7 +61,7 @@ export class LoginScreenState extends ScreenState<Record<string, never>> {
   }
 
   _autoFormatPhoneField(): void {
-    const formatted = _formatPhoneNumber(this.phone);
+    const formatted = normalizePhone(this.phone);
     if (formatted !== this.phone) {
       this.setState(() => {
         // A controlled field given a new value puts its cursor at the end.

@@ -24,8 +24,8 @@ import type { JsonMap } from "../utils/json_read.ts";
 import {
   CONNECTION_ERROR,
   MENU_UNREADABLE,
+  type MenuUserSource,
   MerchantProductScreenState,
-  menuUserSource,
 } from "./merchant_product_screen.tsx";
 
 const CATEGORIES = [
@@ -87,12 +87,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   setSnackBarsForTests(null);
-  menuUserSource.read = () => null;
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function menu(store: StoreRecord = { mid: 12, company: "Orvane Cafe" }, handler?: FakeHttpHandler) {
+function menu(
+  store: StoreRecord = { mid: 12, company: "Orvane Cafe" },
+  handler?: FakeHttpHandler,
+  readUser: MenuUserSource = () => null,
+) {
   const app = new AppState();
   const holders = new Holders().value(AppState, app).value(LanguageProvider, new LanguageProvider());
   const root = new NavigatorState({ name: "home", builder: () => null });
@@ -105,7 +108,7 @@ function menu(store: StoreRecord = { mid: 12, company: "Orvane Cafe" }, handler?
           ? { json: { success: true, data: CATEGORIES } }
           : { json: productsReply() }),
   );
-  const state = new MerchantProductScreenState(() => new StoreService(http));
+  const state = new MerchantProductScreenState(() => new StoreService(http), readUser);
   const mounted = mountForTest(
     state,
     { storeData: store },
@@ -134,8 +137,8 @@ describe("merchant id of the menu", () => {
     [{ id: 12 }, 33, 33],
     [{}, null, 0],
   ])("store %o with the customer's merchant %s gives %d", (store, userMid, expected) => {
-    menuUserSource.read = () => (userMid === null ? null : { mid: userMid, subscribedStores: [] });
-    expect(menu(store).state._mid).toBe(expected);
+    const user = () => (userMid === null ? null : { mid: userMid, subscribedStores: [] });
+    expect(menu(store, undefined, user).state._mid).toBe(expected);
   });
 });
 

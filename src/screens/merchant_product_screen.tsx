@@ -2,7 +2,6 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Suspense, useCallback, useEffect, useRef } from "react";
-import { settings } from "../config/settings.ts";
 import { lang as languageOf, tr as translate } from "../helpers/language_helper.ts";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
@@ -53,6 +52,7 @@ import { PRODUCT_ROW_HEIGHT, ProductRow } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
+import { resolveLogo } from "../helpers/store_item.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 
 const { CheckoutScreen } = lazyScreens;
@@ -64,10 +64,10 @@ export interface MenuUserInfo {
   readonly subscribedStores: readonly JsonMap[];
 }
 
-/** Where the menu finds the signed-in customer: the user holder (tests replace it). */
-export const menuUserSource: { read: (holders: Holders) => MenuUserInfo | null } = {
-  read: (holders) => holders.get(UserProvider),
-};
+/** Where the menu finds the signed-in customer. */
+export type MenuUserSource = (holders: Holders) => MenuUserInfo | null;
+
+const userHolder: MenuUserSource = (holders) => holders.get(UserProvider);
 
 export interface MerchantProductScreenProps {
   storeData: StoreRecord;
@@ -138,9 +138,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
     this._pageElement = el;
   };
 
-  constructor(createStoreService: () => StoreService = () => new StoreService()) {
+  private readonly _readUser: MenuUserSource;
+
+  constructor(
+    createStoreService: () => StoreService = () => new StoreService(),
+    readUser: MenuUserSource = userHolder,
+  ) {
     super();
     this._createStoreService = createStoreService;
+    this._readUser = readUser;
   }
 
   get store(): StoreRecord {
@@ -157,7 +163,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
 
   private _user(): MenuUserInfo | null {
     try {
-      return menuUserSource.read(this.context.holders);
+      return this._readUser(this.context.holders);
     } catch {
       return null;
     }
@@ -184,8 +190,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
         // A followed store without a usable logo leaves the store icon.
       }
     }
-    if (logo && !logo.startsWith("http")) logo = `${settings.posBaseUrl}/${logo.replace(/^\/+/, "")}`;
-    return logo;
+    return logo ? resolveLogo(logo) : logo;
   }
 
   get storeName(): string {

@@ -17,7 +17,6 @@ import {
   scannedMerchantId,
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
-import { companyElseNickname, merchantIdElseMid } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { errorText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
@@ -38,6 +37,8 @@ import { showWaitingDialog } from "../widgets/waiting_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./qr_scanner_screen.css";
 import { fillPlaceholders } from "../helpers/language_helper.ts";
+import { followedStoreOf } from "../helpers/store_lists.ts";
+import { isAbsent, storeNameOfTablesReply, tableStoreRecord } from "../helpers/table_store.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 
 const { SubscribedStoreListScreen } = lazyScreens;
@@ -50,46 +51,9 @@ export const ScanMessages = {
   voucherRedeemed: "Voucher redeemed successfully!",
 } as const;
 
-/** The name a table's store gets when the POS does not tell it. */
-export const FALLBACK_STORE_NAME = "Restaurant";
 export const MAX_STAMPS = 10;
 const ORANGE = "#FF7E00";
 const DANGER = "#D32F2F";
-
-/** The followed store with this merchant id (its `merchant_id`, else its `mid`). */
-export function followedStoreOf(stores: readonly JsonMap[], mid: number): JsonMap | undefined {
-  return stores.find((s) => (merchantIdElseMid(s) ?? 0) === mid);
-}
-
-/** The store's name from the order set-up reply: its `company` when the reply succeeded and it is a text. */
-export function storeNameOfTablesReply(reply: JsonMap | null): string {
-  if (reply === null || reply.success !== true || typeof reply.company !== "string")
-    return FALLBACK_STORE_NAME;
-  return reply.company;
-}
-
-const isAbsent = (v: unknown): boolean => v === undefined || v === null;
-
-/**
- * The record the order type sheet opens with for a verified table: the followed store's record (or
- * an empty one) with the merchant and the table set, its own name kept, and the table's timing.
- */
-export function tableStoreRecord(
-  followed: JsonMap | undefined,
-  reply: JsonMap,
-  mid: number,
-  table: number,
-  fetchedName: string,
-): JsonMap {
-  const store: JsonMap = { ...(followed ?? {}) };
-  store.mid = mid;
-  store.id = mid;
-  store.table_no = table;
-  store.company = companyElseNickname(store) ?? fetchedName;
-  if (!isAbsent(reply.expire_at)) store.expire_at = reply.expire_at;
-  if (!isAbsent(reply.session_duration)) store.session_duration = reply.session_duration;
-  return store;
-}
 
 function jsonInteger(value: unknown, field: string): number {
   if (typeof value !== "number" || !Number.isInteger(value)) throw new Error(`${field} is not an integer`);

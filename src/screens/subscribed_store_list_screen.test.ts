@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { midOnly } from "../models/store_record.ts";
+import { listMerchantId, reduceMerchantList } from "../helpers/store_lists.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -11,13 +11,10 @@ import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import {
-  reduceMerchantList,
   type SubscribedStoreListDeps,
   type SubscribedStoreListScreenProps,
   SubscribedStoreListScreenState,
 } from "./subscribed_store_list_screen.tsx";
-
-const listMerchantId = (store: JsonMap) => midOnly(store) ?? 0;
 
 let snacks: FakeSnackBars;
 beforeEach(() => {

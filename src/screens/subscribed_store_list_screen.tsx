@@ -7,7 +7,7 @@
 import { type ReactNode, Suspense } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
 import { tr } from "../helpers/language_helper.ts";
-import { merchantIdElseMid, merchantIdOnly, midOnly } from "../models/store_record.ts";
+import { merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import {
@@ -32,38 +32,13 @@ import { openStore } from "../widgets/open_store.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./subscribed_store_list_screen.css";
+import { listMerchantId, reduceMerchantList } from "../helpers/store_lists.ts";
 
 const { StoreDetailsScreen } = lazyScreens;
 
 export interface SubscribedStoreListScreenProps {
   /** A scanned store the customer does not follow yet: listed first, opened once followed. */
   scannedMid?: number | null;
-}
-
-/** A merchant list card's id: its `mid`; 0 when missing or not an integer. */
-const listMerchantId = (store: JsonMap): number => midOnly(store) ?? 0;
-
-/**
- * The merchant list as cards: records without an id dropped, one card per id (the first record),
- * and the scanned store, if any, moved to the front.
- */
-export function reduceMerchantList(data: readonly unknown[], scannedMid: number | null): JsonMap[] {
-  const seen = new Set<number>();
-  const stores: JsonMap[] = [];
-  for (const record of data) {
-    if (!isMap(record)) continue;
-    const mid = listMerchantId(record);
-    if (mid === 0 || seen.has(mid)) continue;
-    seen.add(mid);
-    stores.push(record);
-  }
-  if (scannedMid !== null) {
-    // A stable sort: only the scanned store moves.
-    stores.sort(
-      (a, b) => Number(listMerchantId(b) === scannedMid) - Number(listMerchantId(a) === scannedMid),
-    );
-  }
-  return stores;
 }
 
 export interface SubscribedStoreListDeps {

@@ -1,10 +1,3 @@
-/**
- * Follows the signed-in customer's orders while the app is open: a global poll every 30 s (only while
- * the last successful poll found an active order), a per-order poll every 10 s while an order is being
- * tracked, and the status bookkeeping that reports each kitchen status change once. It also sets up
- * the app's local notifications, whose taps open the order list.
- */
-import { settings } from "../config/settings.ts";
 import { derivedQueueStatus, isActiveOrder, type OrderRecord, orderNumber } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import {
@@ -12,10 +5,11 @@ import {
   type LocalNotifications,
   localNotifications,
 } from "../platform/local_notifications.ts";
-import { isMap, readMapList, readText } from "../utils/json_read.ts";
+import { readMapList, readText } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
 import { seam } from "../utils/seam.ts";
 import { LocalStorage } from "./local_storage.ts";
+import { jsonBearerHeaders, posUrl, sendForReply } from "./pos_request.ts";
 
 export type StatusChangeCallback = (orderNo: string, status: number) => void | Promise<void>;
 export type OrdersUpdatedCallback = (orders: OrderRecord[]) => void;
@@ -169,15 +163,17 @@ export class OrderNotificationService {
     try {
       const token = await this.storage().getAuthToken();
       if (!token) return;
-      const res = await this.http.post(`${settings.posBaseUrl}/api/v1/user/get_orders.php`, {
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-        body: writeJson({ silent: true }),
-        timeoutMs: POLL_TIMEOUT_MS,
-      });
-      if (res.status !== 200) return;
-      const reply: unknown = JSON.parse(res.body);
-      if (!isMap(reply) || reply.success !== true) return;
-      const orders = readMapList(reply.orders);
+      const result = await sendForReply(
+        () =>
+          this.http.post(posUrl("/api/v1/user/get_orders.php"), {
+            headers: jsonBearerHeaders(token),
+            body: writeJson({ silent: true }),
+            timeoutMs: POLL_TIMEOUT_MS,
+          }),
+        { require200: true },
+      );
+      if (!result.ok || result.value.success !== true) return;
+      const orders = readMapList(result.value.orders);
       this.onOrdersUpdated?.(orders);
       await this._checkOrders(orders, targetOrderNo);
       this._hasActiveOrders = orders.some(isActiveOrder);

@@ -1,7 +1,7 @@
 /** Renders a {@link NavigatorState}: every route stays mounted; only the top page is visible and live. */
-import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { useListenable } from "./holders.tsx";
-import { type NavigatorState, navigatorKey, type PopGuard, type Route } from "./navigator.ts";
+import type { NavigatorState, Route } from "./navigator.ts";
 import "./navigator.css";
 import { retryableLazy } from "./retryable_lazy.ts";
 import { RouteErrorBoundary } from "./route_error_boundary.tsx";
@@ -19,20 +19,8 @@ export function useMaybeNavigator(): NavigatorState | null {
   return useContext(NavigatorContext);
 }
 
-export function useRootNavigator(): NavigatorState {
-  const nav = navigatorKey.currentState;
-  if (!nav) throw new Error("No root navigator");
-  return nav;
-}
-
 export function useRoute(): Route | null {
   return useContext(RouteContext);
-}
-
-/** Installs a guard that a back request must pass before the enclosing route pops. */
-export function usePopGuard(guard: PopGuard | null): void {
-  const route = useRoute();
-  useEffect(() => (route && guard ? route.addPopGuard(guard) : undefined), [route, guard]);
 }
 
 export function RouteScope({

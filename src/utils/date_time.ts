@@ -27,13 +27,3 @@ const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 export function formatLocalDateTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
-
-/** "yyyy-MM-dd" in local time. */
-export function formatLocalDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** Unix time in whole seconds. */
-export function unixSeconds(nowMs: number = Date.now()): number {
-  return Math.floor(nowMs / 1000);
-}

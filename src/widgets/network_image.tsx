@@ -1,17 +1,6 @@
 /** An image from the network, shown only for http(s) addresses; anything else, or a failed load, shows the fallback. */
 import { type ReactNode, useState } from "react";
-import { readText } from "../utils/json_read.ts";
-
-export function isHttpAddress(value: unknown): value is string {
-  const text = readText(value);
-  if (!/^https?:\/\//i.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:";
-  } catch {
-    return false;
-  }
-}
+import { isHttpAddress } from "../utils/addresses.ts";
 
 export interface NetworkImageProps {
   src: unknown;

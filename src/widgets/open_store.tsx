@@ -5,18 +5,17 @@
  */
 
 import { Suspense } from "react";
-import { OrderType } from "../models/order_session.ts";
-import { companyElseNickname, merchantIdElseMidElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { lazyScreens } from "../screens/lazy_screens.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import type { ScreenContext } from "../ui/screen_state.ts";
-import { type JsonMap, readText } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { Icon } from "./icons.tsx";
 import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
+import { switchStoreQuestion } from "../helpers/store_switch.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 
 const { MerchantProductScreen } = lazyScreens;
@@ -25,27 +24,6 @@ const { MerchantProductScreen } = lazyScreens;
 export interface OpeningScreen {
   readonly context: ScreenContext;
   readonly mounted: boolean;
-}
-
-function presentText(value: unknown): string | null {
-  return value === undefined || value === null ? null : readText(value);
-}
-
-/** The question of the switch dialog, or none when opening `store` ends no dine-in session. */
-export function switchStoreQuestion(app: AppState, store: JsonMap): string | null {
-  const mid = merchantIdElseMidElseId(store) ?? 0;
-  const keptElsewhere = app.hasActiveDineInSession && app.activeDineInMid !== mid;
-  const seatedElsewhere =
-    app.orderType === OrderType.dineIn && app.tableNo !== null && app.tableNo > 0 && app.currentMid !== mid;
-  if (!keptElsewhere && !seatedElsewhere) return null;
-  const previous =
-    presentText(app.activeDineInStore?.company) ?? presentText(app.currentStore?.company) ?? "previous store";
-  const table = app.activeDineInTableNo ?? app.tableNo;
-  const next = companyElseNickname(store) ?? "Store";
-  return (
-    `You have an active dine-in session at ${previous} (Table ${table}).` +
-    `\n\nDo you want to cancel that session and view ${next}?`
-  );
 }
 
 function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch: () => void }) {

@@ -45,7 +45,8 @@ const context = () => ({ holders, navigator: root, rootNavigator: root, route: n
 describe("OrderTypeSheet on screen", () => {
   it("locks both cards for a store record with a table", async () => {
     act(() => void OrderTypeSheet.show(context(), { mid: 12, company: "Orvane Cafe", table_no: 5 }));
-    expect(await screen.findByText("Orvane Cafe")).toBeTruthy();
+    // The sheet code loads on first use, which takes a while when every test file runs at once.
+    expect(await screen.findByText("Orvane Cafe", {}, { timeout: 5000 })).toBeTruthy();
     const dineIn = screen.getByRole("button", { name: /Dine In/ });
     expect(dineIn.textContent).toContain("Table 5");
     expect(dineIn.getAttribute("aria-pressed")).toBe("true");

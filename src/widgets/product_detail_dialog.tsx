@@ -12,15 +12,12 @@ import {
 import type { MenuProduct } from "../models/menu.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator } from "../ui/navigator_view.tsx";
-import { firstPresent, readReal, readText } from "../utils/json_read.ts";
+import { readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { AddIcon, CheckIcon, ClearIcon, ImageIcon, RemoveIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./product_detail_dialog.css";
-
-export function productDescription(product: MenuProduct): string {
-  return readText(firstPresent(product, ["short_descr", "description", "descr"]));
-}
+import { productDescription } from "../models/menu.ts";
 
 export function ProductDetailDialog({ product, tables }: { product: MenuProduct; tables: VariantTables }) {
   const { tr } = useLanguage();

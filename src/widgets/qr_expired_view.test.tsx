@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
+import { ExpiredScanMessages } from "../helpers/expired_scan_messages.ts";
 import { midElseMerchantIdElseId } from "../models/store_record.ts";
 import { type FakeCameraScanner, useFakeCameraScannersForTests } from "../platform/camera_scanner.ts";
 import { FakeHttpClient, HttpTimeoutError, setDefaultHttpClientForTests } from "../platform/http.ts";
@@ -17,7 +18,6 @@ import {
   _backToHome,
   _MerchantTableScannerState,
   _openTableScanner,
-  ExpiredScanMessages,
   type MerchantTableScannerProps,
 } from "./qr_expired_view.tsx";
 

@@ -8,7 +8,7 @@ import { isTableQrAddress, readAddress, tableTokenOfAddress } from "../helpers/s
 import { OrderType, renewedSessionExpiry } from "../models/order_session.ts";
 import { companyElseNickname, logoUrlElseLogo, midElseMerchantIdElseId } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { type DecryptionFailure, TableQrService } from "../services/table_qr_service.ts";
+import { TableQrService } from "../services/table_qr_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
@@ -22,29 +22,11 @@ import { ScannerBar, ScanningState } from "./scanner_page.tsx";
 import { showWaitingDialog } from "./waiting_dialog.tsx";
 import "./qr_expired_view.css";
 import "./dialogs.css";
-
-export type TableScanFailure = DecryptionFailure | "invalid_qr" | "invalid_token";
-
-export const ExpiredScanMessages = {
-  expired: "This QR code has expired.",
-  invalid: "Invalid QR code. Please scan the table QR code again.",
-  failed: "Failed to verify QR code. Please try again.",
-  otherMerchant:
-    "This QR code belongs to a different merchant. Please scan the QR code at your current table.",
-} as const;
-
-export function messageOfFailure(reason: TableScanFailure): string {
-  switch (reason) {
-    case "expired_qr":
-      return ExpiredScanMessages.expired;
-    case "invalid_qr":
-    case "invalid_token":
-    case "invalid_data":
-      return ExpiredScanMessages.invalid;
-    default:
-      return ExpiredScanMessages.failed;
-  }
-}
+import {
+  ExpiredScanMessages,
+  messageOfFailure,
+  type TableScanFailure,
+} from "../helpers/expired_scan_messages.ts";
 
 /** Only http(s) addresses are shown as images; relative ones resolve against the page. */
 function imageAddress(text: string): string | null {

@@ -1,0 +1,36 @@
+/** The store record a verified table code opens the order type sheet with. */
+import { companyElseNickname } from "../models/store_record.ts";
+import type { JsonMap } from "../utils/json_read.ts";
+
+/** The name a table's store gets when the POS does not tell it. */
+export const FALLBACK_STORE_NAME = "Restaurant";
+
+/** The store's name from the order set-up reply: its `company` when the reply succeeded and it is a text. */
+export function storeNameOfTablesReply(reply: JsonMap | null): string {
+  if (reply === null || reply.success !== true || typeof reply.company !== "string")
+    return FALLBACK_STORE_NAME;
+  return reply.company;
+}
+
+export const isAbsent = (v: unknown): boolean => v === undefined || v === null;
+
+/**
+ * The record the order type sheet opens with for a verified table: the followed store's record (or
+ * an empty one) with the merchant and the table set, its own name kept, and the table's timing.
+ */
+export function tableStoreRecord(
+  followed: JsonMap | undefined,
+  reply: JsonMap,
+  mid: number,
+  table: number,
+  fetchedName: string,
+): JsonMap {
+  const store: JsonMap = { ...(followed ?? {}) };
+  store.mid = mid;
+  store.id = mid;
+  store.table_no = table;
+  store.company = companyElseNickname(store) ?? fetchedName;
+  if (!isAbsent(reply.expire_at)) store.expire_at = reply.expire_at;
+  if (!isAbsent(reply.session_duration)) store.session_duration = reply.session_duration;
+  return store;
+}
