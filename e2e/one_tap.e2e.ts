@@ -83,3 +83,36 @@ test("a double tap on Log Out sends one logout, says it is logging out, and leav
     logo_url: "uploads/logo/orvane.svg",
   });
 });
+
+test("a double tap on Back closes one page, and one on Add to Cart closes only the product dialog", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signIn(page);
+  await home(page).getByRole("button", { name: "View All >" }).click();
+  const list = page.locator('[data-route="subscribed_store_list"]');
+  await list
+    .getByRole("article", { name: "Orvane Cafe" })
+    .getByRole("button", { name: "View Transactions" })
+    .click();
+  const details = page.locator('[data-route="store_details"]');
+  await expect(details.getByRole("heading", { name: "DETAILS" })).toBeVisible();
+  await details.getByRole("button", { name: "Back" }).dblclick();
+  await expect(details).toHaveCount(0);
+  await expect(list.getByRole("heading", { name: "SUBSCRIBED STORES" })).toBeVisible();
+
+  await writeAppPreferences(page, {
+    last_visited_store_data: JSON.stringify({ mid: 12, company: "Orvane Cafe" }),
+    last_visited_mid: 12,
+  });
+  await page.reload();
+  await page.locator(".nav-store").click();
+  const menu = page.locator('[data-route="merchant_products"]');
+  await menu.getByRole("button", { name: "Customise Latte" }).click();
+  const dialog = page.getByTestId("product-dialog");
+  await dialog.getByRole("radio").first().check();
+  await dialog.getByRole("button", { name: "Add to Cart" }).dblclick();
+  await expect(dialog).toHaveCount(0);
+  await expect(menu).toBeVisible();
+  await expect(menu.getByTestId("cart-badge")).toHaveText("1");
+});

@@ -1,10 +1,22 @@
 /** Sheet and dialog routes, drawn over the page below (loaded with the first one opened). */
 import * as RadixDialog from "@radix-ui/react-dialog";
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { Drawer } from "vaul";
 import type { NavigatorState, Route } from "./navigator.ts";
 import { RouteScope } from "./navigator_view.tsx";
 import { RouteErrorBoundary } from "./route_error_boundary.tsx";
+import { shieldTheClosingTap } from "./tap_shield.ts";
+
+/** When the box goes, a tap that closed it does not reach what lay under it a second time. */
+function useShieldOnClose(route: Route): void {
+  useEffect(
+    () => () => {
+      // Only a route that has really closed: a remount (strict mode) leaves it active.
+      if (!route.isActive) shieldTheClosingTap();
+    },
+    [route],
+  );
+}
 
 let headingIds = 0;
 
@@ -39,6 +51,7 @@ function useHeadingName(): [(el: HTMLElement | null) => void, { "aria-labelledby
 export function SheetRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismissible = route.options.dismissible !== false;
   const [attachBox, named] = useHeadingName();
+  useShieldOnClose(route);
   return (
     <Drawer.Root
       open
@@ -75,6 +88,7 @@ export function SheetRoute({ route, navigator }: { route: Route; navigator: Navi
 export function DialogRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismissible = route.options.dismissible !== false;
   const [attachBox, named] = useHeadingName();
+  useShieldOnClose(route);
   return (
     <RadixDialog.Root
       open

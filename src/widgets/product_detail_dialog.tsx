@@ -1,6 +1,6 @@
 /** The product dialog: variant, options and quantity; the add button hands the choice back. */
 import { useId, useReducer, useState } from "react";
-import { ProductChoice, type VariantTables } from "../helpers/product_choice.ts";
+import { ProductChoice, type ProductChoiceResult, type VariantTables } from "../helpers/product_choice.ts";
 import {
   getPointsText,
   groupOptions,
@@ -11,7 +11,7 @@ import {
 } from "../helpers/variant_rules.ts";
 import type { MenuProduct } from "../models/menu.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
-import { useNavigator } from "../ui/navigator_view.tsx";
+import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { AddIcon, CheckIcon, ClearIcon, ImageIcon, RemoveIcon } from "./icons.tsx";
@@ -22,6 +22,9 @@ import { productDescription } from "../models/menu.ts";
 export function ProductDetailDialog({ product, tables }: { product: MenuProduct; tables: VariantTables }) {
   const { tr } = useLanguage();
   const nav = useNavigator();
+  const route = useRoute();
+  // The dialog's own route closes, once: a double tap on "Add to Cart" must not close the menu too.
+  const close = (result?: ProductChoiceResult) => (route ? route.close(result) : nav.pop(result));
   const [choice] = useState(() => new ProductChoice(product, tables));
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const change = (fn: () => void) => {
@@ -51,7 +54,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           type="button"
           className="product-dialog__close"
           aria-label={tr("a11y_close")}
-          onClick={() => nav.pop()}
+          onClick={() => close()}
         >
           <ClearIcon size={20} color="#fff" />
         </button>
@@ -174,7 +177,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           type="button"
           className="product-dialog__add"
           disabled={!ready}
-          onClick={() => nav.pop(choice.result())}
+          onClick={() => close(choice.result())}
         >
           {tr("add_to_cart")}
         </button>
