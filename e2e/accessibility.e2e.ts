@@ -8,6 +8,7 @@ const home = (page: Page) => page.locator('[data-route="slot0"]');
 
 test("the page has an icon and every page one main landmark, the tab bar a navigation landmark", async ({
   page,
+  sandbox: _,
 }) => {
   const failed: string[] = [];
   page.on("response", (r) => {
@@ -32,7 +33,10 @@ test("the page has an icon and every page one main landmark, the tab bar a navig
   expect(failed).toEqual([]);
 });
 
-test("Escape and Back close the top dialog or sheet, each named by its title", async ({ page }) => {
+test("Escape and Back close the top dialog or sheet, each named by its title", async ({
+  page,
+  sandbox: _,
+}) => {
   await page.goto("/");
   await signIn(page);
 

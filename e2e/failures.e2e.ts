@@ -15,6 +15,7 @@ import {
   writeAppPreferences,
 } from "./support/app_storage.ts";
 import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
+import { pullToRefresh } from "./support/pull_to_refresh.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from "./support/sign_in.ts";
 
@@ -124,12 +125,7 @@ test("a home refresh whose requests fail keeps the stores and totals on show and
   await fault(sandbox, { path: PROFILE, status: 401, body: { code: 401, message: "Unauthorized" } });
   await fault(sandbox, { path: SUBSCRIBED, drop: true, times: 4 });
 
-  const area = home(page).locator(".refresh-indicator__area");
-  const box = (await area.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 8 });
-  await page.mouse.up();
+  await pullToRefresh(page, home(page).locator(".refresh-indicator__area"));
   await expect(home(page).getByRole("progressbar", { name: "Refreshing" })).toBeVisible();
   await expect(home(page).getByRole("progressbar", { name: "Refreshing" })).toHaveCount(0);
 

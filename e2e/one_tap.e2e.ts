@@ -9,7 +9,7 @@ const SUBSCRIBE_PATH = "/pos/api/v1/user/get_subscribed_stores.php";
 const LOGOUT_PATH = "/pos/api/v1/user/auth/logout.php";
 const home = (page: Page) => page.locator('[data-route="slot0"]');
 
-test("a double tap on Shop Now opens one order type sheet", async ({ page }) => {
+test("a double tap on Shop Now opens one order type sheet", async ({ page, sandbox: _ }) => {
   await page.goto("/");
   await signIn(page);
   await home(page)
@@ -48,7 +48,7 @@ test("a double tap on Subscribe sends one subscription and shows it working mean
   expect(subscriptions).toHaveLength(1);
 });
 
-test("a double tap on Log Out sends one logout, says it is logging out, and leaves only the store's own details", async ({
+test("a double tap on Log Out asks once and sends one logout, shows it working, and leaves only the store's own details", async ({
   page,
   sandbox,
 }) => {
@@ -70,8 +70,11 @@ test("a double tap on Log Out sends one logout, says it is logging out, and leav
   await page.locator(".bottom-nav-bar__bar").getByRole("button", { name: "Account" }).click();
   await fault(sandbox, { path: LOGOUT_PATH, delayMs: 1500 });
   await page.getByRole("button", { name: "Log Out" }).dblclick();
-  await expect(page.getByRole("button", { name: "Logging out…" })).toBeDisabled();
+  await expect(page.getByRole("alertdialog")).toHaveCount(1);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Log Out" }).dblclick();
+  await expect(page.getByRole("progressbar", { name: "Please wait" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Please wait" })).toHaveCount(0);
   expect(await requestsTo(sandbox, LOGOUT_PATH)).toHaveLength(1);
   const kept = await page.evaluate(() =>
     localStorage.getItem("CapacitorStorage.app.last_visited_store_data"),
@@ -86,6 +89,7 @@ test("a double tap on Log Out sends one logout, says it is logging out, and leav
 
 test("a double tap on Back closes one page, and one on Add to Cart closes only the product dialog", async ({
   page,
+  sandbox: _,
 }) => {
   await page.goto("/");
   await signIn(page);

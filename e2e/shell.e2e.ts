@@ -68,6 +68,7 @@ test("logging out returns to the login screen with the account stores wiped", as
   expect(await secureValueCount(page)).toBeGreaterThan(0);
   await bar(page).getByRole("button", { name: "Account" }).click();
   await page.getByRole("button", { name: "Log Out" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Log Out" }).click();
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
   expect(await secureValueCount(page)).toBe(0);
   expect(await preferenceKeys(page, "account")).toEqual([]);

@@ -22,6 +22,7 @@ async function openOrvaneMenu(page: Page) {
 
 test("every control of the login, home, tab bar, menu and product dialog takes a 48 px finger", async ({
   page,
+  sandbox: _,
 }) => {
   await page.goto("/");
   const login = page.locator(".login-screen");
@@ -76,7 +77,7 @@ test("a long product name wraps beside the cart line's stepper, which keeps its 
   expect(await smallControls(cart)).toEqual([]);
 });
 
-test("the store list and a store's details take a 48 px finger too", async ({ page }) => {
+test("the store list and a store's details take a 48 px finger too", async ({ page, sandbox: _ }) => {
   await page.goto("/");
   await signIn(page);
   await page.locator('[data-route="slot0"]').getByRole("button", { name: "View All >" }).click();

@@ -150,7 +150,7 @@ export function walletTitle(key: string): string {
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
-function localDateTime(ms: number): string {
+export function localDateTime(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
@@ -199,6 +199,25 @@ function seedAccountData(now: number): AccountData {
             refno: "TOP-5521",
             order_no: "",
           },
+          // Rows of completed orders: one names its order only in the description.
+          {
+            cdate: at(2, 19),
+            amount: "5.00",
+            type: "d",
+            balance: "37.90",
+            descr: "Payment for ORD20250130-0002",
+            refno: "PAY-4502",
+            order_no: "",
+          },
+          {
+            cdate: at(2, 19),
+            amount: "3.00",
+            type: "d",
+            balance: "42.90",
+            descr: "order_payment",
+            refno: "PAY-4503",
+            order_no: "ORD20250130-0002",
+          },
         ],
         shopwallet: [
           {
@@ -209,6 +228,24 @@ function seedAccountData(now: number): AccountData {
             descr: "cashback",
             refno: "CB-901",
             order_no: "OV240099",
+          },
+          {
+            cdate: at(2, 20),
+            amount: "1.25",
+            type: "c",
+            balance: "115.00",
+            descr: "cashback",
+            refno: "CB-4502",
+            order_no: "ORD20250130-0002",
+          },
+          {
+            cdate: at(37, 13),
+            amount: "10",
+            type: "d",
+            balance: "113.75",
+            descr: "order_payment",
+            refno: "PAY-3101",
+            order_no: "ORD20241220-0031",
           },
           {
             cdate: at(12, 11),

@@ -21,6 +21,8 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without a reply. */
   drop?: boolean;
+  /** Handle the request as usual, then close the connection without sending the reply. */
+  dropAfterHandling?: boolean;
   /** How many matching calls it applies to; default 1. */
   times?: number;
 }
@@ -229,7 +231,12 @@ export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandb
         now,
       };
       try {
-        send(res, await handler(sreq));
+        const reply = await handler(sreq);
+        if (fault?.dropAfterHandling) {
+          req.socket.destroy();
+          return;
+        }
+        send(res, reply);
       } catch (e) {
         if (e instanceof HttpError) send(res, { status: e.status, json: e.reply });
         else send(res, { status: 500, json: { success: false, message: "Internal Server Error" } });

@@ -8,6 +8,7 @@ import { mountForTest } from "./ui/screen_state.ts";
 
 class FakeUser {
   log: string[] = [];
+  userId: number | null = null;
   private readonly valid: boolean | Error;
   constructor(valid: boolean | Error) {
     this.valid = valid;
@@ -25,12 +26,13 @@ class FakeUser {
   }
 }
 
-function gate(valid: boolean | Error) {
+function gate(valid: boolean | Error, userId: number | null = null) {
   const user = new FakeUser(valid);
+  user.userId = userId;
   let cleared = 0;
   const holders = new Holders()
     .value(UserProvider, user as unknown as UserProvider)
-    .lazy(AppState, () => ({ clearCustomerData: async () => void cleared++ }) as unknown as AppState);
+    .lazy(AppState, () => ({ clearOrderSession: () => cleared++ }) as unknown as AppState);
   const nav = new NavigatorState({ name: "/", builder: () => null });
   const state = new AuthGateState();
   const m = mountForTest(
@@ -63,6 +65,13 @@ describe("AuthGateState", () => {
     const g = gate(new Error("secure store unavailable"));
     await settle();
     expect([g.cleared(), g.state.isLoading]).toEqual([0, false]);
+  });
+
+  it("a home started again with the customer known shows the tab bar at once, checking nothing", async () => {
+    const g = gate(true, 1001);
+    expect(g.state.isLoading).toBe(false);
+    await settle();
+    expect(g.user.log).toEqual([]);
   });
 
   it("skips the steps that need the gate when it is gone", async () => {

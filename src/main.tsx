@@ -22,6 +22,12 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
   isLoading = true;
 
   override initState(): void {
+    // A home started again within the run (after an order, "back to home") finds the customer
+    // known: the sign-in was checked at start, and the tab bar shows at once.
+    if (typeof this.context.holders.get(UserProvider).userId === "number") {
+      this.isLoading = false;
+      return;
+    }
     void this._checkAuth();
   }
 
@@ -34,7 +40,7 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
         await user.refreshProfile();
         await user.fetchSubscribedStores();
       } else if (this.mounted) {
-        void holders.get(AppState).clearCustomerData();
+        holders.get(AppState).clearOrderSession();
       }
     } catch (e) {
       // A store that cannot be read must not hold the app on the spinner: nobody is signed in, so

@@ -1,5 +1,5 @@
 /** POS account endpoints: login, device verification, logout and profile information. */
-import { bearerToken, issueToken, requireCustomer } from "../auth.ts";
+import { bearerToken, issueToken, requireCustomer, safeEqual } from "../auth.ts";
 import { HttpError, jsonBody, type Router } from "../http_kit.ts";
 import { type AccountData, accountData, profileOf } from "../seed_account.ts";
 
@@ -78,5 +78,35 @@ export function registerAccount(router: Router): void {
   router.on("GET", `${BASE}/profile/info.php`, (req) => {
     const customer = requireCustomer(req);
     return { json: { code: 200, success: true, user: profileOf(customer) } };
+  });
+
+  router.on("POST", `${BASE}/profile/info.php`, (req) => {
+    const customer = requireCustomer(req);
+    const body = jsonBody(req);
+    const text = (key: string): string | null =>
+      typeof body[key] === "string" ? (body[key] as string) : null;
+    const refuse = (message: string) => new HttpError(400, { code: 400, success: false, message });
+    if (body.action === "update_profile") {
+      const fields = ["name", "gender", "dob", "city", "country"] as const;
+      const values = fields.map(text);
+      if (values.some((v) => v === null)) throw refuse("Missing profile fields");
+      const dob = values[2] as string;
+      if (dob !== "" && !/^\d{4}-\d{2}-\d{2}$/.test(dob)) throw refuse("Invalid date of birth");
+      fields.forEach((f, i) => {
+        customer[f] = values[i] as string;
+      });
+      return { json: { code: 200, success: true, message: "Profile updated", user: profileOf(customer) } };
+    }
+    if (body.action === "change_password") {
+      const current = text("current_password") ?? "";
+      const next = text("new_password") ?? "";
+      if (current === "" || next === "") throw refuse("Both passwords are required");
+      if (!safeEqual(customer.password, current)) throw refuse("Current password is incorrect");
+      if (next.length < 6) throw refuse("The new password must have at least 6 characters");
+      // One password for the POS login and the shop token alike.
+      customer.password = next;
+      return { json: { code: 200, success: true, message: "Password changed" } };
+    }
+    throw refuse("Unknown action");
   });
 }

@@ -25,6 +25,12 @@ function taxRates(req: SandboxRequest): Record<string, StoreTaxRates> {
   return data.taxRates;
 }
 
+/** A store's rates; a store without an entry charges none. */
+export function taxRatesOf(req: SandboxRequest, mid: number): StoreTaxRates {
+  const rates = taxRates(req);
+  return Object.hasOwn(rates, String(mid)) ? rates[String(mid)] : { sst: 0, service_tax: 0 };
+}
+
 function merchantIdOf(value: unknown): number | null {
   if (typeof value === "number") return Number.isInteger(value) ? value : null;
   if (typeof value === "string" && /^\d+$/.test(value.trim())) return Number(value.trim());
@@ -50,9 +56,7 @@ export function registerAddOrder(router: Router): void {
     if (mid === null) throw new HttpError(400, { success: false, message: "mid is required" });
     const store = req.state.stores.find((s) => s.mid === mid);
     if (!store) return { json: { success: false, message: "Merchant not found" } };
-    const rates = Object.hasOwn(taxRates(req), String(mid))
-      ? taxRates(req)[String(mid)]
-      : { sst: 0, service_tax: 0 };
+    const rates = taxRatesOf(req, mid);
     return {
       json: {
         success: true,

@@ -1,6 +1,6 @@
 /**
  * The one reaction to a POS reply saying the customer's token is no longer accepted: the order
- * session (cart included) and the customer's figures of the last store end, the customer is logged out, and the caller stops its work. The
+ * session (cart included) ends, the customer is logged out, and the caller stops its work. The
  * sign-in gate, which follows the user id, then shows the login screen.
  */
 import { AppState } from "../providers/app_state.ts";
@@ -23,7 +23,7 @@ export class AuthHelper {
   /** True when the reply was unauthorised and the customer has been logged out. */
   static async handleUnauthorized(context: HoldersContext, reply: unknown): Promise<boolean> {
     if (!isUnauthorizedReply(reply)) return false;
-    void context.holders.get(AppState).clearCustomerData();
+    context.holders.get(AppState).clearOrderSession();
     await context.holders.get(UserProvider).logout();
     return true;
   }

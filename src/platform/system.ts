@@ -61,6 +61,29 @@ export class CapacitorSystemServices implements SystemServices {
   }
 }
 
+/** Records what was asked of the device; the stamp card's tests and bench read its haptic taps. */
+export class FakeSystemServices implements SystemServices {
+  readonly launched: string[] = [];
+  readonly copied: string[] = [];
+  readonly haptics: string[] = [];
+  orientationsUnlocked = 0;
+  launchResult = true;
+
+  async allowAllOrientations(): Promise<void> {
+    this.orientationsUnlocked++;
+  }
+  async launchUrl(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.launchResult && isLaunchableUrl(url);
+  }
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+  async hapticImpact(style: "light" | "medium" | "heavy"): Promise<void> {
+    this.haptics.push(style);
+  }
+}
+
 const systemServicesSeam = seam<SystemServices>(() => new CapacitorSystemServices());
 
 export function systemServices(): SystemServices {

@@ -179,7 +179,7 @@ describe("AppState order session", () => {
     expect(app.orderType).toBe("take_away");
   });
 
-  it("at logout the last visited store keeps only its own ids, name and logo, also after a restart", async () => {
+  it("the device keeps of the last visited store only its own ids, name and logo", async () => {
     const followed = {
       merchant_id: 12,
       mid: "12",
@@ -191,19 +191,27 @@ describe("AppState order session", () => {
       points: 120,
     };
     await app.setLastVisitedStore(followed);
-    app.setOrderSession(12, "dine_in", null, STORE, 5);
-    await app.clearCustomerData();
-    expect([app.orderType, app.currentStore]).toEqual([null, null]);
-    expect(stored(backend).last_visited_store_data).toBe(
-      JSON.stringify({ mid: "12", merchant_id: 12, company: "Orvane Cafe", logo_url: "/logo.svg" }),
-    );
+    await app.flushWrites();
+    // The session goes on with the whole record; only the stored copy is trimmed.
+    expect(app.currentStore).toEqual(followed);
+    const own = { mid: "12", merchant_id: 12, company: "Orvane Cafe", logo_url: "/logo.svg" };
+    expect(JSON.parse(stored(backend).last_visited_store_data as string)).toEqual(own);
     const next = startApp(backend);
     await next.loadPersistedOrderSession();
-    expect(next.currentStore).toEqual({
-      mid: "12",
-      merchant_id: 12,
-      company: "Orvane Cafe",
-      logo_url: "/logo.svg",
+    expect(next.currentStore).toEqual(own);
+    next.dispose();
+  });
+
+  it("a whole record kept by an earlier version is trimmed at the next start", async () => {
+    const prefs = await openPrefs(backend);
+    await prefs.set("last_visited_store_data", JSON.stringify({ mid: 27, company: "Kopi", ewallet: "9.00" }));
+    const next = startApp(backend);
+    await next.loadPersistedOrderSession();
+    await next.flushWrites();
+    expect(next.currentStore).toEqual({ mid: 27, company: "Kopi" });
+    expect(JSON.parse(stored(backend).last_visited_store_data as string)).toEqual({
+      mid: 27,
+      company: "Kopi",
     });
     next.dispose();
   });

@@ -70,6 +70,11 @@ const OWN_STORE_KEYS = [
   "logo",
 ];
 
+/** The store's own ids, name and logo, without a customer's standing with it. */
+export function ownStoreFields(store: StoreRecord): StoreRecord {
+  return Object.fromEntries(OWN_STORE_KEYS.filter((k) => k in store).map((k) => [k, store[k]]));
+}
+
 function readStoredMap(prefs: SyncPreferences, key: string): StoreRecord | null {
   const decoded = tryParseJson(prefs.getString(key));
   return isMap(decoded) ? decoded : null;
@@ -246,21 +251,6 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * At logout: ends the order session and keeps of the stored last visited store only its own ids,
-   * name and logo. A followed store's record also carries the customer's balances, rank and
-   * subscription date, which the next customer of the phone must not see.
-   */
-  clearCustomerData(): Promise<void> {
-    this.clearOrderSession();
-    return this._persist(async (p) => {
-      const stored = readStoredMap(p, AppStateKeys.lastVisitedStoreData);
-      if (stored === null) return;
-      const own = Object.fromEntries(OWN_STORE_KEYS.filter((k) => k in stored).map((k) => [k, stored[k]]));
-      await p.set(AppStateKeys.lastVisitedStoreData, JSON.stringify(own));
-    });
-  }
-
   /** Ends the order session but keeps the cart, the store and the kept dine-in copy. */
   clearSessionKeepQueue(): void {
     this._endSession();
@@ -298,7 +288,9 @@ export class AppState extends ChangeNotifier {
     this._currentMid = firstPresent(store, ["mid", "id"]) === undefined ? 0 : midElseId(store);
     const mid = this._currentMid;
     void this._persistEntries([
-      [AppStateKeys.lastVisitedStoreData, JSON.stringify(store)],
+      // Only the store's own details are kept on the device: a followed store's record also carries
+      // the customer's balances, rank and subscription date, which outlive the sign-in there.
+      [AppStateKeys.lastVisitedStoreData, JSON.stringify(ownStoreFields(store))],
       ...(mid !== null && mid > 0 ? [[AppStateKeys.lastVisitedMid, mid] as const] : []),
     ]);
     // A store that fails to open is logged with the write; memory stays as set either way.
@@ -409,9 +401,16 @@ export class AppState extends ChangeNotifier {
     const keep = (part: SessionPart) => !touched.has(part);
     const now = this._now();
     const limit = now + DINE_IN_SESSION_CAP_MS;
-    const lastVisited = readStoredMap(prefs, AppStateKeys.lastVisitedStoreData);
+    const storedLastVisited = readStoredMap(prefs, AppStateKeys.lastVisitedStoreData);
+    const lastVisited = storedLastVisited === null ? null : ownStoreFields(storedLastVisited);
     const lastVisitedMid = prefs.getInt(AppStateKeys.lastVisitedMid);
     const writes: Promise<void>[] = [];
+    // A record kept whole by an earlier version loses the customer's figures now.
+    if (
+      storedLastVisited !== null &&
+      Object.keys(lastVisited ?? {}).length !== Object.keys(storedLastVisited).length
+    )
+      writes.push(this._persistEntries([[AppStateKeys.lastVisitedStoreData, JSON.stringify(lastVisited)]]));
 
     const storedExpiry = prefs.getInt(AppStateKeys.expireTime);
     if (storedExpiry !== null) {

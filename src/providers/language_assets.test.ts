@@ -273,6 +273,8 @@ const KEYS = [
   "show_qr_instruction",
   "sign_up",
   "sst",
+  "stamp_card_no_mobile",
+  "stamp_card_refused",
   "stamps_collected",
   "stamps_dash",
   "state",
@@ -336,7 +338,9 @@ const SPOKEN_KEYS = [
   "a11y_loading",
   "a11y_my_qr",
   "a11y_notifications",
+  "a11y_next_card",
   "a11y_please_wait",
+  "a11y_previous_card",
   "a11y_processing",
   "a11y_product_details",
   "a11y_refreshing",
@@ -346,6 +350,7 @@ const SPOKEN_KEYS = [
   "a11y_stamps_of",
   "a11y_switch_camera",
   "a11y_switch_store",
+  "a11y_tabs",
   "a11y_torch",
 ];
 
@@ -390,8 +395,8 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   });
 });
 
-it("lists 309 distinct keys", () => {
-  expect(new Set(KEYS).size).toBe(309);
+it("lists 311 distinct keys", () => {
+  expect(new Set(KEYS).size).toBe(311);
 });
 
 it("writes Burmese in Unicode: no vowel sign e stands before its consonant", async () => {

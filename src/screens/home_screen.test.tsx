@@ -175,7 +175,7 @@ describe("HomeScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "language_label" }));
     expect(root.currentRoute?.name).toBe("language_dialog");
     await screen.findByRole("button", { name: "lang_en" }, { timeout: 5000 }); // the dialog code loads on first use
-    const rows = [...document.querySelectorAll(".home-language")];
+    const rows = [...document.querySelectorAll(".language-option")];
     expect(rows.map((r) => [r.textContent, r.getAttribute("aria-pressed")])).toEqual([
       ["lang_en", "true"],
       ["lang_bm", "false"],

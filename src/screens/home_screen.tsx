@@ -17,24 +17,16 @@ import { failureMessageKey } from "../services/reply_failures.ts";
 import type { ValueNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
-import { useRoute } from "../ui/navigator_view.tsx";
-import { showDialog, showSnackBar } from "../ui/overlays.ts";
+import { showSnackBar } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import { AppColors } from "../ui/theme.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { FailureView } from "../widgets/failure_view.tsx";
-import {
-  BellOutlineIcon,
-  CheckCircleIcon,
-  LanguageIcon,
-  RadioUncheckedIcon,
-  SearchIcon,
-  StoreIcon,
-} from "../widgets/icons.tsx";
+import { BellOutlineIcon, LanguageIcon, SearchIcon, StoreIcon } from "../widgets/icons.tsx";
+import { showLanguageDialog } from "../widgets/language_dialog.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { openStore } from "../widgets/open_store.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
@@ -57,14 +49,6 @@ const {
 } = lazyScreens;
 
 export const REFRESH_SETTLE_MS = 1000;
-
-/** The language rows of the dialog, in their order. */
-export const LANGUAGE_OPTIONS: ReadonlyArray<{ code: LanguageCode; labelKey: string }> = [
-  { code: "en", labelKey: "lang_en" },
-  { code: "bm", labelKey: "lang_bm" },
-  { code: "cn", labelKey: "lang_cn" },
-  { code: "mm", labelKey: "lang_mm" },
-];
 
 export interface HomeScreenDeps {
   inbox: () => Pick<NotificationInboxService, "refreshUnread" | "unreadCount">;
@@ -179,10 +163,7 @@ export class HomeScreenState extends ScreenState<Record<string, never>> {
   }
 
   _showLanguageDialog(): void {
-    void showDialog(() => <LanguageDialog state={this} />, {
-      name: "language_dialog",
-      navigator: this.context.rootNavigator,
-    });
+    void showLanguageDialog(this.context.rootNavigator, (code) => this._selectLanguage(code));
   }
 
   /** Also for the language in use: choosing it again fetches the server's strings anew. */
@@ -404,39 +385,4 @@ function StoreLogo({ src }: { src: string }) {
   );
   if (src === "") return icon;
   return <NetworkImage src={src} fit="contain" fallback={icon} />;
-}
-
-function LanguageDialog({ state }: { state: HomeScreenState }) {
-  const { tr, lang } = useLanguage();
-  const route = useRoute();
-  const current = lang.languageCode;
-  return (
-    <div className="alert-dialog">
-      <h2 className="alert-dialog__title">{tr("language_label")}</h2>
-      <div className="home-languages">
-        {LANGUAGE_OPTIONS.map(({ code, labelKey }) => {
-          const chosen = code === current;
-          return (
-            <button
-              key={code}
-              type="button"
-              aria-pressed={chosen}
-              className={`home-language${chosen ? " is-chosen" : ""}`}
-              onClick={() => {
-                route?.close();
-                void state._selectLanguage(code);
-              }}
-            >
-              {chosen ? (
-                <CheckCircleIcon size={22} color={AppColors.primary} />
-              ) : (
-                <RadioUncheckedIcon size={22} color="#9e9e9e" />
-              )}
-              <span>{tr(labelKey)}</span>
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
 }

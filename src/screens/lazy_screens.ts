@@ -19,10 +19,13 @@ function screen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
 }
 
 export const lazyScreens = {
+  AddressScreen: screen(() => import("./address_screen.tsx"), "AddressScreen"),
   AccountScreen: screen(() => import("./account_screen.tsx"), "AccountScreen"),
   CartSummaryScreen: screen(() => import("./cart_summary_screen.tsx"), "CartSummaryScreen"),
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
+  LoginScreen: screen(() => import("./login_screen.tsx"), "LoginScreen"),
+  LoyaltyRewardsScreen: screen(() => import("./loyalty_rewards_screen.tsx"), "LoyaltyRewardsScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
   LumoCoinTransactionScreen: screen(
     () => import("./lumo_coin_transaction_screen.tsx"),
@@ -36,7 +39,10 @@ export const lazyScreens = {
   MerchantProductScreen: screen(() => import("./merchant_product_screen.tsx"), "MerchantProductScreen"),
   MyOrderScreen: screen(() => import("./my_order_screen.tsx"), "MyOrderScreen"),
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
+  OrderReceiptScreen: screen(() => import("./order_receipt_screen.tsx"), "OrderReceiptScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
+  ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
+  OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
   StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
   SubscribedStoreListScreen: screen(

@@ -268,6 +268,7 @@ describe("categories, scrolling and search", () => {
       get offset() {
         return pos.offset;
       },
+      maxScrollExtent: 0,
       animateTo: (_o, ms) => {
         pos.animations.push(ms);
         return new Promise<void>((r) => {

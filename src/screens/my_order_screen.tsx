@@ -1,21 +1,618 @@
 /**
- * The order list page. For now it only stands where the order list will open (a notification tap
- * pushes it with the order to bring to the top); the list itself follows.
+ * The customer's orders under two tabs (in progress, completed), filtered by date and paged five at
+ * a time. The list follows the order polling while it is shown, runs its own 12 s refresh only when
+ * that polling is off, and ends the order session once the current store has no live order left.
  */
-import { AppColors } from "../ui/theme.ts";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, useCallback, useRef } from "react";
+import { AuthHelper } from "../helpers/auth_helper.ts";
+import {
+  filterOrders,
+  findNamedOrder,
+  indexByOrderNo,
+  isActiveStatus,
+  mergeFreshOrder,
+  mergePolledOrders,
+  mergeTableOrders,
+  storeHasLiveOrder,
+} from "../helpers/order_list.ts";
+import { wholeField } from "../helpers/order_status_badges.ts";
+import { type OrderRecord, OrderStatus } from "../models/order_record.ts";
+import { OrderType } from "../models/order_session.ts";
+import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
+import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
+import { AppState } from "../providers/app_state.ts";
+import { LocalStorage } from "../services/local_storage.ts";
+import { OrderNotificationService } from "../services/order_notification_service.ts";
+import {
+  failureText,
+  jsonBearerHeaders,
+  posUrl,
+  type RequestFailure,
+  sendForReply,
+  statusFailure,
+} from "../services/pos_request.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
+import { showSnackBar } from "../ui/overlays.ts";
+import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { ScrollController } from "../ui/scroll_controller.ts";
+import { type DateRange, formatSimpleDate, startOfDay } from "../utils/date_time.ts";
+import { isMap, type JsonMap, readMapList, readText, tryParseJson } from "../utils/json_read.ts";
+import { type JsonValue, writeJson } from "../utils/json_write.ts";
+import { delay } from "../utils/timers.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { type DateRangePickerOptions, showDateRangePicker } from "../widgets/date_range_picker.tsx";
+import { OrderCard } from "../widgets/order_card.tsx";
+import { PageLoading } from "../widgets/page_loading.tsx";
+import { lazyScreens } from "./lazy_screens.ts";
 import "./my_order_screen.css";
+
+const { OrderReceiptScreen } = lazyScreens;
 
 export interface MyOrderScreenProps {
   /** An order or receipt number to bring to the top. */
   payload?: string | null;
 }
 
-export function MyOrderScreen({ payload = null }: MyOrderScreenProps) {
+const LOAD_TIMEOUT_MS = 10_000;
+const LOAD_ATTEMPTS = 3;
+const RETRY_PAUSE_MS = 2000;
+const RECHECK_TIMEOUT_MS = 30_000;
+export const OWN_POLL_INTERVAL_MS = 12_000;
+const PAGE_SIZE = 5;
+const PAGE_STEP_DELAY_MS = 1200;
+const PAGE_END_SLACK_PX = 50;
+const DAY_MS = 86_400_000;
+
+const LOGIN_FIRST = "Please login first";
+const RecheckColors = { confirmed: "#388E3C", waiting: "#EF6C00", failed: "#D32F2F" } as const;
+
+/** What the customer reads after the last attempt failed: a dropped connection says so plainly. */
+function loadFailureText(f: RequestFailure): string {
+  return f.kind === "network" ? failureText(f) : `Error: ${failureText(f)}`;
+}
+
+export interface MyOrderScreenDeps {
+  http: HttpClient;
+  storage: () => Pick<LocalStorage, "getAuthToken">;
+  orders: () => Pick<
+    OrderNotificationService,
+    "checkAndNotifyOrders" | "isGlobalPollingActive" | "onOrdersUpdated"
+  >;
+  lifecycle: () => Lifecycle;
+  pickDateRange: (options: DateRangePickerOptions) => Promise<DateRange | null>;
+  now: () => number;
+}
+
+const defaultDeps = (): MyOrderScreenDeps => ({
+  http: defaultHttpClient(),
+  storage: () => new LocalStorage(),
+  orders: () => OrderNotificationService.instance,
+  lifecycle,
+  pickDateRange: showDateRangePicker,
+  now: () => Date.now(),
+});
+
+export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
+  _selectedTab = 0;
+  _orders: OrderRecord[] = [];
+  _isLoading = true;
+  _error: string | null = null;
+  _pollTimer: ReturnType<typeof setInterval> | null = null;
+  _checkingOrders = new Set<string>();
+  readonly _scrollController = new ScrollController();
+  _visibleCount = PAGE_SIZE;
+  _isLoadingMore = false;
+  _dateRange: DateRange | null = null;
+
+  private readonly deps: MyOrderScreenDeps;
+  private _removeLifecycle: (() => void) | null = null;
+  /** Loads are numbered; one only applies its result when no newer load has applied one. */
+  private _loadSeq = 0;
+  private _appliedSeq = 0;
+  private _visibleSeq = 0;
+  private _pickerOpen = false;
+  private _receiptOpen = false;
+
+  constructor(deps: Partial<MyOrderScreenDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  override initState(): void {
+    this._removeLifecycle = this.deps.lifecycle().onStateChange((s) => this.didChangeAppLifecycleState(s));
+    this._scrollController.addListener(this._onScroll);
+    this._listenToOrderNotificationService();
+    void this._fetchOrders().then(() => {
+      if (!this.mounted) return;
+      this._handleHighlightOrder();
+      this._startPollingIfActiveOrdersExist();
+    });
+  }
+
+  override dispose(): void {
+    this._removeLifecycle?.();
+    // Not disposed: a state that React mounts again (strict mode) keeps using the same controller.
+    this._scrollController.removeListener(this._onScroll);
+    this._scrollController.detach();
+    this._cancelPoll();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === "paused") this._cancelPoll();
+    else this._startPollingIfActiveOrdersExist();
+  }
+
+  private get _appState(): AppState {
+    return this.context.holders.get(AppState);
+  }
+
+  get _filteredOrders(): OrderRecord[] {
+    return filterOrders(this._orders, this._selectedTab, this._dateRange);
+  }
+
+  /** The store and table of the dine-in session, live or kept, whose table orders the list adds. */
+  _getActiveDineInTarget(app: AppState): { mid: number; tableNo: number } | null {
+    if (
+      app.orderType === OrderType.dineIn &&
+      app.currentMid !== null &&
+      app.tableNo !== null &&
+      app.tableNo > 0
+    ) {
+      return { mid: app.currentMid, tableNo: app.tableNo };
+    }
+    if (app.hasActiveDineInSession && app.activeDineInMid !== null && app.activeDineInTableNo !== null) {
+      return { mid: app.activeDineInMid, tableNo: app.activeDineInTableNo };
+    }
+    return null;
+  }
+
+  _listenToOrderNotificationService(): void {
+    this.deps.orders().onOrdersUpdated = (polled) => {
+      if (!this.mounted || this._selectedTab !== 0 || polled.length === 0) return;
+      this.setState(() => (this._orders = mergePolledOrders(this._orders, polled)));
+    };
+  }
+
+  private _getOrders(token: string, body: { [key: string]: JsonValue }, timeoutMs: number | undefined) {
+    return sendForReply(() =>
+      this.deps.http.post(posUrl("/api/v1/user/get_orders.php"), {
+        headers: jsonBearerHeaders(token),
+        body: writeJson(body),
+        timeoutMs,
+      }),
+    );
+  }
+
+  async _fetchOrders({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    const seq = ++this._loadSeq;
+    if (!silent) {
+      this._visibleSeq = seq;
+      this.setState(() => {
+        this._isLoading = true;
+        this._error = null;
+      });
+    }
+    /** Whether this load may still change what is shown. */
+    const current = () => this.mounted && seq > this._appliedSeq;
+    const finish = (apply: () => void): boolean => {
+      if (!current()) return false;
+      this._appliedSeq = seq;
+      this.setState(() => {
+        apply();
+        if (seq >= this._visibleSeq) this._isLoading = false;
+      });
+      return true;
+    };
+    for (let attempt = 1; attempt <= LOAD_ATTEMPTS; attempt++) {
+      const token = await this.deps.storage().getAuthToken();
+      if (!token) {
+        finish(() => (this._error = LOGIN_FIRST));
+        return;
+      }
+      const body: { [key: string]: JsonValue } = { silent };
+      const target = this._getActiveDineInTarget(this._appState);
+      if (target) {
+        body.table_no = target.tableNo;
+        body.mid = target.mid;
+      }
+      const result = await this._getOrders(token, body, LOAD_TIMEOUT_MS);
+      if (!this.mounted) return;
+      let failure: RequestFailure;
+      if (!result.ok) {
+        const f = result.failure;
+        // A body that is no JSON object under an error status is that status's failure.
+        failure =
+          f.kind === "unreadable" && f.status !== null && f.status !== 200 ? statusFailure(f.status) : f;
+      } else if (result.status !== 200) {
+        if (result.status === 401 && (await AuthHelper.handleUnauthorized(this.context, result.value)))
+          return;
+        failure = statusFailure(result.status);
+      } else {
+        const reply = result.value;
+        if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
+        if (reply.success === true) {
+          await this._applyLoad(readMapList(reply.orders), silent, finish);
+          return;
+        }
+        // A refusal is asked again at once; the last one is what the customer reads.
+        if (attempt < LOAD_ATTEMPTS) continue;
+        const message = readText(reply.message).trim();
+        const refusal = message !== "" ? `Error: ${message}` : "Error: Could not load orders";
+        if (!silent) finish(() => (this._error = refusal));
+        return;
+      }
+      if (attempt < LOAD_ATTEMPTS) {
+        await delay(RETRY_PAUSE_MS);
+        if (!this.mounted) return;
+        continue;
+      }
+      if (!silent) finish(() => (this._error = loadFailureText(failure)));
+    }
+  }
+
+  private async _applyLoad(
+    fresh: OrderRecord[],
+    silent: boolean,
+    finish: (apply: () => void) => boolean,
+  ): Promise<void> {
+    void this.deps.orders().checkAndNotifyOrders(fresh);
+    const previous = indexByOrderNo(this._orders);
+    const merge = (list: OrderRecord[]) =>
+      silent ? list.map((o) => mergeFreshOrder(o, previous.get(readText(o.order_no)))) : list;
+    const own = merge(fresh);
+    const target = this._getActiveDineInTarget(this._appState);
+    let orders = own;
+    if (target) {
+      const table = await this._fetchTableOrders(target.mid, target.tableNo, silent);
+      if (!this.mounted) return;
+      orders = mergeTableOrders(own, merge(table));
+    }
+    const applied = finish(() => {
+      this._orders = orders;
+      this._error = null;
+    });
+    if (applied) this._endSessionWithoutLiveOrder();
+  }
+
+  /** An order session of a store with no pending, preparing or ready order left is over. */
+  private _endSessionWithoutLiveOrder(): void {
+    const app = this._appState;
+    const mid = app.currentMid;
+    if (mid === null || mid === 0 || storeHasLiveOrder(this._orders, mid)) return;
+    if (!app.isDineIn || app.isSessionExpired) app.clearSessionKeepQueue();
+  }
+
+  async _fetchTableOrders(mid: number, tableNo: number, silent: boolean): Promise<OrderRecord[]> {
+    try {
+      const token = await this.deps.storage().getAuthToken();
+      if (!token) return [];
+      const result = await this._getOrders(
+        token,
+        { action: "table_orders", mid, table_no: tableNo, silent },
+        undefined,
+      );
+      if (!result.ok || result.status !== 200 || result.value.success !== true) return [];
+      return readMapList(result.value.orders);
+    } catch {
+      return [];
+    }
+  }
+
+  _handleHighlightOrder(): void {
+    const at = findNamedOrder(this._orders, this.widget.payload ?? null);
+    if (at < 0 || !this.mounted) return;
+    this.setState(() => {
+      const order = this._orders[at];
+      this._selectedTab = wholeField(order, "status") === OrderStatus.completed ? 1 : 0;
+      this._orders = [order, ...this._orders.slice(0, at), ...this._orders.slice(at + 1)];
+    });
+  }
+
+  private _cancelPoll(): void {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  _startPollingIfActiveOrdersExist(): void {
+    this._cancelPoll();
+    if (!this.mounted || this._selectedTab !== 0) return;
+    if (!this._orders.some(isActiveStatus) || this.deps.orders().isGlobalPollingActive) return;
+    this._pollTimer = setInterval(() => {
+      void this._fetchOrders({ silent: true }).then(() => this._startPollingIfActiveOrdersExist());
+    }, OWN_POLL_INTERVAL_MS);
+  }
+
+  /** Another tab or range is a new list: it starts at its top. */
+  private _toTop(): void {
+    void this._scrollController.animateTo(0, 0);
+  }
+
+  _selectTab(index: number): void {
+    this._toTop();
+    this.setState(() => {
+      this._selectedTab = index;
+      this._visibleCount = PAGE_SIZE;
+      this._isLoadingMore = false;
+    });
+    this._startPollingIfActiveOrdersExist();
+  }
+
+  readonly _onScroll = (): void => {
+    const c = this._scrollController;
+    if (!c.hasClients || this._isLoadingMore) return;
+    if (c.offset < c.maxScrollExtent - PAGE_END_SLACK_PX) return;
+    if (this._visibleCount >= this._filteredOrders.length) return;
+    this.setState(() => (this._isLoadingMore = true));
+    setTimeout(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._visibleCount += PAGE_SIZE;
+        this._isLoadingMore = false;
+      });
+    }, PAGE_STEP_DELAY_MS);
+  };
+
+  async _selectDateRange(): Promise<void> {
+    // A second tap while the picker opens would stack a second picker.
+    if (this._pickerOpen) return;
+    this._pickerOpen = true;
+    try {
+      await this._pickDateRange();
+    } finally {
+      this._pickerOpen = false;
+    }
+  }
+
+  private async _pickDateRange(): Promise<void> {
+    const now = new Date(this.deps.now());
+    const today = startOfDay(now);
+    const picked = await this.deps.pickDateRange({
+      firstDate: startOfDay(new Date(now.getTime() - 365 * DAY_MS)),
+      lastDate: startOfDay(new Date(now.getTime() + 30 * DAY_MS)),
+      initialRange: this._dateRange ?? {
+        start: startOfDay(new Date(now.getTime() - 7 * DAY_MS)),
+        end: today,
+      },
+      navigator: this.context.rootNavigator,
+    });
+    if (picked === null || !this.mounted) return;
+    this._toTop();
+    this.setState(() => {
+      this._dateRange = picked;
+      this._visibleCount = PAGE_SIZE;
+    });
+  }
+
+  _clearDateRange(): void {
+    this._toTop();
+    this.setState(() => {
+      this._dateRange = null;
+      this._visibleCount = PAGE_SIZE;
+    });
+  }
+
+  /** Asks the POS whether the gateway has meanwhile taken the payment of an order awaiting it. */
+  async _reverifyPayment(orderNo: string): Promise<void> {
+    if (this._checkingOrders.has(orderNo)) return;
+    this.setState(() => this._checkingOrders.add(orderNo));
+    try {
+      const token = await this.deps.storage().getAuthToken();
+      if (token) {
+        try {
+          const res = await this.deps.http.post(posUrl("/api/v1/payment/init.php"), {
+            headers: jsonBearerHeaders(token),
+            body: writeJson({ action: "confirm", order_no: orderNo, amount: 0 }),
+            timeoutMs: RECHECK_TIMEOUT_MS,
+          });
+          if (this.mounted) {
+            const reply = tryParseJson(res.body);
+            const confirmed = res.status === 200 && isMap(reply) && reply.success === true;
+            if (confirmed)
+              showSnackBar("Payment status updated.", {
+                backgroundColor: RecheckColors.confirmed,
+                floating: true,
+              });
+            else {
+              showSnackBar("Still awaiting payment. Try again in a moment.", {
+                backgroundColor: RecheckColors.waiting,
+                floating: true,
+              });
+            }
+          }
+        } catch {
+          if (this.mounted) {
+            showSnackBar("Could not check payment status. Check your connection and try again.", {
+              backgroundColor: RecheckColors.failed,
+              floating: true,
+              duration: 4000,
+            });
+          }
+        }
+      }
+    } finally {
+      if (this.mounted) this.setState(() => this._checkingOrders.delete(orderNo));
+    }
+    await this._fetchOrders({ silent: true });
+  }
+
+  /** Opens the receipt once; a second tap before it closes does nothing. */
+  _openReceipt(order: OrderRecord): void {
+    if (this._receiptOpen) return;
+    this._receiptOpen = true;
+    void this.context.navigator
+      .push({ name: "order_receipt", builder: () => <OrderReceiptScreen order={order} /> })
+      .finally(() => (this._receiptOpen = false));
+  }
+
+  /** Reordering a ticket's lines comes with the reorder sheet; until then a line tap does nothing. */
+  _openReorderTicketSheet(_lines: JsonMap[], _mid: number, _isDineIn: boolean): void {}
+}
+
+export function MyOrderScreen(props: MyOrderScreenProps) {
+  const state = useScreenState(() => new MyOrderScreenState(), props);
+  return <MyOrderView state={state} />;
+}
+
+/** The screen drawn from its state (a measuring page builds the state itself). */
+export function MyOrderView({ state }: { state: MyOrderScreenState }) {
+  const { tr } = useLanguage();
+  const filtered = state._filteredOrders;
+  let body: ReactNode;
+  if (state._isLoading) {
+    body = <PageLoading />;
+  } else if (state._error !== null) {
+    body = (
+      <div className="my-order__center" role="alert">
+        <p className="my-order__error">
+          {state._error === LOGIN_FIRST ? tr("login_required") : state._error}
+        </p>
+        <button type="button" className="my-order__retry" onClick={() => void state._fetchOrders()}>
+          {tr("retry")}
+        </button>
+      </div>
+    );
+  } else if (filtered.length > 0) {
+    body = <OrderList state={state} filtered={filtered} />;
+  } else {
+    body = (
+      <p className="my-order__center my-order__empty">
+        {tr(state._selectedTab === 0 ? "no_orders_in_progress" : "no_completed_orders")}
+      </p>
+    );
+  }
+  const range = state._dateRange;
   return (
-    <div className="my-order-screen" data-testid="my-order-screen" data-payload={payload ?? ""}>
-      <CustomAppBar title="My Orders" backgroundColor={AppColors.darkBlue} />
-      <div className="placeholder-page" />
+    <div className="my-order" data-testid="my-order-screen">
+      <CustomAppBar title={tr("my_order_short")} />
+      <div className="my-order__tabs" role="tablist">
+        {[tr("in_progress"), tr("completed_status")].map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={state._selectedTab === index}
+            className={`my-order__tab${state._selectedTab === index ? " is-selected" : ""}`}
+            onClick={() => state._selectTab(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="my-order__filter">
+        <span className="my-order__filter-label">{tr("filter_by_date")}</span>
+        <button type="button" className="my-order__range" onClick={() => void state._selectDateRange()}>
+          <DateRangeIcon />
+          <span data-testid="date-range-label">
+            {range === null
+              ? tr("all_dates")
+              : `${formatSimpleDate(range.start)} - ${formatSimpleDate(range.end)}`}
+          </span>
+        </button>
+        {range !== null && (
+          <button
+            type="button"
+            className="my-order__clear"
+            aria-label={tr("clear")}
+            onClick={() => state._clearDateRange()}
+          >
+            <span aria-hidden="true">✕</span>
+          </button>
+        )}
+      </div>
+      <div className="my-order__body">{body}</div>
     </div>
+  );
+}
+
+/** Card heights vary with their lines; the list measures each drawn card. */
+const ESTIMATED_CARD_HEIGHT = 420;
+
+/**
+ * The shown orders as a virtual list: however many are paged in, only the cards near the visible part
+ * are drawn, so a tab change or a polled merge redraws a handful of cards.
+ */
+function OrderList({ state, filtered }: { state: MyOrderScreenState; filtered: OrderRecord[] }) {
+  const shown = filtered.slice(0, state._visibleCount);
+  const more = filtered.length > state._visibleCount;
+  const scrollElement = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: shown.length + (more ? 1 : 0),
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (i) => (i < shown.length ? `${readText(shown[i].order_no)}#${i}` : "more"),
+    overscan: 4,
+    initialRect: { width: 360, height: 800 },
+  });
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollElement.current = el;
+      state._scrollController.attachElement(el);
+    },
+    [state],
+  );
+  const refresh = useCallback(() => state._fetchOrders(), [state]);
+  return (
+    <RefreshIndicator onRefresh={refresh} className="my-order__list" scrollRef={attach}>
+      <ul className="my-order__cards" data-testid="order-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const order = shown[item.index];
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={`my-order__row${item.index > 0 ? " has-divider" : ""}`}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {order === undefined ? (
+                <span className="my-order__more">
+                  <span className="my-order__spinner" aria-hidden="true" />
+                  <span>Loading more orders...</span>
+                </span>
+              ) : (
+                <OrderRow
+                  order={order}
+                  checking={state._checkingOrders.has(readText(order.order_no))}
+                  state={state}
+                />
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </RefreshIndicator>
+  );
+}
+
+/** One card; redrawn only when its order record or its re-check flag changes. */
+const OrderRow = memo(function OrderRow({
+  order,
+  checking,
+  state,
+}: {
+  order: OrderRecord;
+  checking: boolean;
+  state: MyOrderScreenState;
+}) {
+  const orderNo = readText(order.order_no);
+  return (
+    <OrderCard
+      order={order}
+      checking={checking}
+      onRecheck={() => void state._reverifyPayment(orderNo)}
+      onOpenReceipt={() => state._openReceipt(order)}
+      onLineTap={(lines, mid, isDineIn) => state._openReorderTicketSheet(lines, mid, isDineIn)}
+    />
+  );
+});
+
+function DateRangeIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M7 11h2v2H7zm4 0h2v2h-2zm4 0h2v2h-2zm4-7h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V9h14v11z" />
+    </svg>
   );
 }

@@ -1,6 +1,40 @@
-/** Client of the shop backend's delivery addresses; holds the request signing and a token fetcher. */
-import { readInt, readText } from "../utils/json_read.ts";
-import { ShopClient } from "./shop_backend.ts";
+/** Client of the shop backend's delivery addresses: the list and the edit request, signed, with one token retry. */
+import { type AddressRecord, addressFromRow } from "../models/address_record.ts";
+import { isMap, type JsonMap, readInt, readText } from "../utils/json_read.ts";
+import type { JsonValue } from "../utils/json_write.ts";
+import type { LocalStorage } from "./local_storage.ts";
+import { RequestError } from "./pos_request.ts";
+import {
+  buildShopEnvelope,
+  ShopClient,
+  ShopRequestType,
+  sendShopEnvelope,
+  shopRequest,
+} from "./shop_backend.ts";
+
+export interface AddressFields {
+  action?: string;
+  name?: string;
+  phone?: string;
+  addr1?: string;
+  addr2?: string;
+  city?: string;
+  postcode?: string;
+  state?: string;
+}
+
+/** Maps reply rows to records in reply order, each with the label stored for its id. */
+export async function toAddressRecords(
+  rows: readonly JsonMap[],
+  storage: LocalStorage,
+): Promise<AddressRecord[]> {
+  const records: AddressRecord[] = [];
+  for (const [i, row] of rows.entries()) {
+    const id = readInt(readText(row.id), 0);
+    records.push(addressFromRow(row, i, await storage.getAddressLabel(id)));
+  }
+  return records;
+}
 
 export class AddressService extends ShopClient {
   /**
@@ -28,5 +62,80 @@ export class AddressService extends ShopClient {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The customer's address rows in the server's order. Null when no answer came: no token, a refusal,
+   * another status, or a reply or list that cannot be read; an empty list only when the shop says so.
+   * A transport failure is thrown.
+   */
+  async fetchAddresses(uid: number, userName: string | null): Promise<JsonMap[] | null> {
+    const reply = await this.send(ShopRequestType.read, "getUserAddress", uid, userName, []);
+    if (reply === null || reply.status === "error") return null;
+    if (!("address_list" in reply)) return [];
+    const list = reply.address_list;
+    if (!Array.isArray(list) || !list.every(isMap)) return null;
+    return list.map((row) => ({ ...row }));
+  }
+
+  /** Adds (id 0), updates, makes default ("set_default") or deletes ("delete"); true when the shop accepts. */
+  async editAddress(
+    id: number,
+    uid: number,
+    userName: string | null,
+    fields: AddressFields = {},
+  ): Promise<boolean> {
+    const reply = await this.send(ShopRequestType.addressEdit, "editUserAddress", uid, userName, [
+      ["id", id],
+      ["action", fields.action ?? ""],
+      ["b_name", fields.name ?? ""],
+      ["b_mobileno", fields.phone ?? ""],
+      ["b_addr1", fields.addr1 ?? ""],
+      ["b_addr2", fields.addr2 ?? ""],
+      ["b_city", fields.city ?? ""],
+      ["b_postcode", fields.postcode ?? ""],
+      ["b_country", "MY"],
+      ["b_state", fields.state ?? ""],
+    ]);
+    return reply !== null && (reply.code === 200 || reply.status === "success");
+  }
+
+  /**
+   * The standing reply as an object when it came with HTTP 200; null for no token or any other reply.
+   * A time-out or a lost connection is thrown as its {@link RequestError}.
+   */
+  private async send(
+    type: ShopRequestType,
+    requestName: string,
+    uid: number,
+    userName: string | null,
+    trailing: ReadonlyArray<readonly [string, JsonValue]>,
+  ): Promise<JsonMap | null> {
+    const result = await shopRequest({
+      storage: this.storage,
+      deleteWhenStillInvalid: true,
+      getToken: (forceRefresh) => this.getKelmarToken(userName, { forceRefresh }),
+      send: (token) =>
+        sendShopEnvelope(
+          this.http,
+          requestName,
+          buildShopEnvelope(
+            this.credentials,
+            type,
+            [
+              ["uid", uid],
+              ["token", token],
+            ],
+            [String(uid), token],
+            this.now(),
+            trailing,
+          ),
+        ),
+    });
+    if (result === null) return null;
+    if (result.ok) return result.value;
+    const { kind } = result.failure;
+    if (kind === "network" || kind === "timeout") throw new RequestError(result.failure);
+    return null;
   }
 }

@@ -115,4 +115,35 @@ describe("AuthService against the sandbox", () => {
     expect(await service().userVerify("forged")).toMatchObject({ code: 401 });
     expect(await service().getProfile("forged")).toMatchObject({ code: 401 });
   });
+
+  it("updates the profile and changes the one password of the POS and the shop", async () => {
+    const token = String((await service().userLogin("60123456789", "demo1234", false))?.token);
+    const action = (fields: [string, string][]) => service().postProfileAction(token, new Map(fields));
+    const updated = await action([
+      ["action", "update_profile"],
+      ["name", "Aisyah Tan"],
+      ["gender", "Female"],
+      ["dob", "1990-06-15"],
+      ["city", "Shah Alam"],
+      ["country", "Malaysia"],
+    ]);
+    expect(updated).toMatchObject({ ok: true, status: 200, value: { code: 200 } });
+    expect(await service().getProfile(token)).toMatchObject({
+      user: { name: "Aisyah Tan", gender: "Female", dob: "1990-06-15", city: "Shah Alam" },
+    });
+    const change = (current: string, next: string) =>
+      action([
+        ["action", "change_password"],
+        ["current_password", current],
+        ["new_password", next],
+      ]);
+    expect(await change("wrong", "kopi2026")).toMatchObject({
+      ok: true,
+      status: 400,
+      value: { code: 400, message: "Current password is incorrect" },
+    });
+    expect(await change("demo1234", "kopi2026")).toMatchObject({ value: { code: 200 } });
+    expect(await service().userLogin("60123456789", "demo1234", false)).toMatchObject({ code: 401 });
+    expect(await service().userLogin("60123456789", "kopi2026", false)).toMatchObject({ code: 200 });
+  });
 });

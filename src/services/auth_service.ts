@@ -3,7 +3,7 @@ import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_device_info.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { writeJson } from "../utils/json_write.ts";
+import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import {
   bearerHeader,
   JSON_HEADERS,
@@ -65,6 +65,19 @@ export class AuthService {
   getProfile(token: string): Promise<JsonMap | null> {
     return posReply(() =>
       this.http.get(posUrl(`${BASE}/profile/info.php`), { headers: bearerHeader(token) }),
+    );
+  }
+
+  /**
+   * A profile action (`update_profile`, `change_password`): the decoded reply whatever its status, or
+   * the failure; nothing of the body is logged.
+   */
+  postProfileAction(token: string, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
+      this.http.post(posUrl(`${BASE}/profile/info.php`), {
+        headers: jsonBearerHeaders(token),
+        body: writeJson(body),
+      }),
     );
   }
 }

@@ -1,4 +1,5 @@
 /** Client of the shop backend's member packages; holds the token fetcher the checkout also uses. */
+import { Exception } from "../utils/exception.ts";
 import { ShopClient } from "./shop_backend.ts";
 
 /** A token from this fetcher is reused for a day from the moment it was requested. */
@@ -19,9 +20,9 @@ export class PackageService extends ShopClient {
     if (cached !== null) return cached;
     const stored = await this.storage.getUserPassword();
     const password = stored ? stored : fallbackPassword || null;
-    if (!password) throw new Error("log in again");
+    if (!password) throw new Exception("log in again");
     const name = userName ?? "";
-    if (name === "") throw new Error("username and password not found");
+    if (name === "") throw new Exception("username and password not found");
     try {
       const { reply, timestamp } = await this.requestToken(name, password);
       if (!reply) return null;

@@ -38,8 +38,9 @@ export function shopHash(credentials: ShopCredentials, input: string): string {
 }
 
 /**
- * Builds an envelope: timestamp, app id, type, the request's own fields in order, and last the
- * signature over key + app id + timestamp + type + API user name + A + B.
+ * Builds an envelope: timestamp, app id, type, the request's own fields in order, the signature over
+ * key + app id + timestamp + type + API user name + A + B, then the fields that follow it (the
+ * address edit sends its address fields after the signature).
  */
 export function buildShopEnvelope(
   credentials: ShopCredentials,
@@ -47,6 +48,7 @@ export function buildShopEnvelope(
   fields: ReadonlyArray<readonly [string, JsonValue]>,
   signed: readonly [string, string],
   nowMs: number,
+  trailing: ReadonlyArray<readonly [string, JsonValue]> = [],
 ): ShopRequestEnvelope {
   const timestamp = Math.floor(nowMs / 1000);
   const input = `${credentials.signingKey}${credentials.appId}${timestamp}${type}${credentials.apiUsername}${signed[0]}${signed[1]}`;
@@ -57,6 +59,7 @@ export function buildShopEnvelope(
   ]);
   for (const [k, v] of fields) payload.set(k, v);
   payload.set("hashvalue", shopHash(credentials, input));
+  for (const [k, v] of trailing) payload.set(k, v);
   return { username: credentials.apiUsername, payload };
 }
 
@@ -71,13 +74,18 @@ export function sendShopEnvelope(
 ): Promise<HttpResponse> {
   return http.post(shopUrl(requestName), {
     headers: { "Content-Type": "application/json" },
-    body: writeJson(
-      new Map<string, JsonValue>([
-        ["username", envelope.username],
-        ["payload", envelope.payload],
-      ]),
-    ),
+    body: shopEnvelopeBody(envelope),
   });
+}
+
+/** The request body of an envelope, keys in order. */
+export function shopEnvelopeBody(envelope: ShopRequestEnvelope): string {
+  return writeJson(
+    new Map<string, JsonValue>([
+      ["username", envelope.username],
+      ["payload", envelope.payload],
+    ]),
+  );
 }
 
 export function shopReplyMap(res: HttpResponse): JsonMap | null {
@@ -186,20 +194,56 @@ export interface ShopTokenRetry extends InvalidTokenRule {
   deleteWhenStillInvalid?: boolean;
 }
 
+// One forced refresh at a time for the whole app: every shop client shares the one stored token, and
+// callers rejected together must not each fetch a new token and delete the others'.
+let refreshInFlight: Promise<string | null> | null = null;
+
 /**
- * Sends with the cached token; when the shop reports it invalid, drops the cache, fetches a new
- * token and sends once more. Gives null only when no token could be had in the first place.
+ * A token to resend with after `rejected` was refused: a token another caller stored meanwhile, else
+ * the result of the one forced refresh in flight (started here when none is).
+ */
+export function renewRejectedShopToken(
+  storage: LocalStorage,
+  rejected: string,
+  getToken: (forceRefresh: boolean) => Promise<string | null>,
+): Promise<string | null> {
+  refreshInFlight ??= (async () => {
+    try {
+      const stored = await storage.getKelmarToken();
+      if (stored !== null && stored !== rejected) return stored;
+      await storage.deleteKelmarToken();
+      return await getToken(true);
+    } finally {
+      refreshInFlight = null;
+    }
+  })();
+  return refreshInFlight;
+}
+
+/** Drops the stored token only while it is still `rejected`, never one another caller stored since. */
+async function deleteShopTokenIfStill(storage: LocalStorage, rejected: string): Promise<void> {
+  const stored = await storage.getKelmarToken();
+  if (stored === null || stored === rejected) await storage.deleteKelmarToken();
+}
+
+/**
+ * Sends with the cached token; when the shop reports it invalid, gets a new token (shared with every
+ * caller rejected at the same time) and sends once more. Gives null only when no token could be had
+ * in the first place.
  */
 export async function sendWithShopTokenRetry(retry: ShopTokenRetry): Promise<HttpResponse | null> {
   const token = await retry.getToken(false);
   if (!token) return null;
   let response = await retry.send(token);
   if (!reportsInvalidShopToken(response, retry)) return response;
-  await retry.storage.deleteKelmarToken();
-  const fresh = await retry.getToken(true);
-  if (fresh) response = await retry.send(fresh);
+  let used = token;
+  const fresh = await renewRejectedShopToken(retry.storage, token, retry.getToken);
+  if (fresh) {
+    used = fresh;
+    response = await retry.send(fresh);
+  }
   if (retry.deleteWhenStillInvalid === true && reportsInvalidShopToken(response, retry)) {
-    await retry.storage.deleteKelmarToken();
+    await deleteShopTokenIfStill(retry.storage, used);
   }
   return response;
 }

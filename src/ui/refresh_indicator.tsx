@@ -3,7 +3,7 @@
  * threshold, runs `onRefresh` and shows a spinner until it settles. The area can be pulled even when
  * its content is shorter than the area itself.
  */
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "./refresh_indicator.css";
 import { useLanguage } from "./language_inherited.tsx";
 
@@ -56,11 +56,19 @@ export interface RefreshIndicatorProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   className?: string;
+  /** Receives the scrolling element (for a scroll controller or a virtual list). */
+  scrollRef?: (el: HTMLDivElement | null) => void;
 }
 
-export function RefreshIndicator({ onRefresh, children, className }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, className, scrollRef }: RefreshIndicatorProps) {
   const { tr } = useLanguage();
   const areaRef = useRef<HTMLDivElement | null>(null);
+  const scrollRefRef = useRef(scrollRef);
+  scrollRefRef.current = scrollRef;
+  const attachArea = useCallback((el: HTMLDivElement | null) => {
+    areaRef.current = el;
+    scrollRefRef.current?.(el);
+  }, []);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
   const [pull, setPull] = useState(0);
@@ -140,7 +148,7 @@ export function RefreshIndicator({ onRefresh, children, className }: RefreshIndi
           <span />
         )}
       </div>
-      <div ref={areaRef} className="refresh-indicator__area" aria-busy={busy}>
+      <div ref={attachArea} className="refresh-indicator__area" aria-busy={busy}>
         <div className="refresh-indicator__content">{children}</div>
       </div>
     </div>

@@ -6,6 +6,8 @@ import { ChangeNotifier } from "./change_notifier.ts";
 
 export interface ScrollPosition {
   readonly offset: number;
+  /** The largest offset the content allows. */
+  readonly maxScrollExtent?: number;
   /**
    * Scrolls to `offset` over `durationMs`, easing out; resolves when done, after the scroll events of
    * its own steps have been delivered.
@@ -22,6 +24,10 @@ export class ElementScrollPosition implements ScrollPosition {
 
   get offset(): number {
     return this.el.scrollTop;
+  }
+
+  get maxScrollExtent(): number {
+    return Math.max(0, this.el.scrollHeight - this.el.clientHeight);
   }
 
   animateTo(offset: number, durationMs: number): Promise<void> {
@@ -58,6 +64,10 @@ export class ScrollController extends ChangeNotifier {
 
   get offset(): number {
     return this._position?.offset ?? 0;
+  }
+
+  get maxScrollExtent(): number {
+    return this._position?.maxScrollExtent ?? 0;
   }
 
   /** Attaches a position (a test's fake, or an element through {@link attachElement}). */

@@ -27,3 +27,24 @@ const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 export function formatLocalDateTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/** A span of whole days: `start` and `end` are local midnights, `end` not before `start`. */
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+/** The local midnight starting the day of `d`. */
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** Day/month/year without leading zeros: 5/3/2024. */
+export function formatSimpleDate(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function formatLocalDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

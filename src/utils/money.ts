@@ -22,6 +22,23 @@ export function formatRM(x: number): string {
 }
 
 /**
+ * Two decimals as a number: the text of `toFixed(2)` read back. The exact binary value is rounded,
+ * a true tie away from zero, so 0.125 gives 0.13 and 1.005 (just below) gives 1.
+ */
+export function r2(x: number): number {
+  return Number(x.toFixed(2));
+}
+
+/**
+ * Down to a whole number of steps, never below 0; a step of 0 or less leaves the value. The division
+ * runs in doubles, so 0.30 in steps of 0.05 gives 0.25: wallet amounts follow the shop's arithmetic.
+ */
+export function floorToStep(x: number, step: number): number {
+  const v = step > 0 ? Math.floor(x / step) * step : x;
+  return Math.max(v, 0);
+}
+
+/**
  * An amount in whole cents. Running balances are kept and compared in cents, so RM0.30 − RM0.10
  * leaves exactly RM0.20 (in doubles it is 0.19999999999999998, and a following RM0.20 would not fit).
  */

@@ -6,8 +6,8 @@ import "./alert_dialog_view.css";
 export interface DialogAction<T> {
   label: string;
   value: T;
-  /** "text": a plain text button; "danger": a red filled button. */
-  kind?: "text" | "danger" | "muted";
+  /** "text": a plain text button; "danger": a red filled button; "raised": a filled accent button. */
+  kind?: "text" | "danger" | "muted" | "raised";
 }
 
 export function AlertDialogView<T>({

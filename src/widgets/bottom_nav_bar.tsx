@@ -175,7 +175,7 @@ export function BottomNavBar() {
           </div>
         ))}
       </main>
-      <nav className="bottom-nav-bar__bar" aria-label="Tabs">
+      <nav className="bottom-nav-bar__bar" aria-label={lang.tr("a11y_tabs")}>
         {item("home", "nav_home", 0)}
         <MerchantSessionNavItem onTap={(store) => s.openStore(store)} />
         <div className="bottom-nav-bar__scan-slot">

@@ -9,6 +9,8 @@ export interface CustomAppBarProps {
   title: string;
   actions?: ReactNode[];
   backgroundColor?: string;
+  /** Pages with their own bar (the address book) keep the title as written. */
+  upperCase?: boolean;
 }
 
 export function BackArrowIcon({ size = 22 }: { size?: number }) {
@@ -20,7 +22,12 @@ export function BackArrowIcon({ size = 22 }: { size?: number }) {
 }
 
 /** The flat top bar of secondary screens: centred upper-case title, back arrow when a page is below. */
-export function CustomAppBar({ title, actions, backgroundColor = AppColors.primary }: CustomAppBarProps) {
+export function CustomAppBar({
+  title,
+  actions,
+  backgroundColor = AppColors.primary,
+  upperCase = true,
+}: CustomAppBarProps) {
   const nav = useListenable(useMaybeNavigator());
   const route = useRoute();
   const canPop = nav?.canPop() ?? false;
@@ -43,7 +50,7 @@ export function CustomAppBar({ title, actions, backgroundColor = AppColors.prima
           </button>
         )}
       </div>
-      <h1 className="custom-app-bar__title">{title.toUpperCase()}</h1>
+      <h1 className="custom-app-bar__title">{upperCase ? title.toUpperCase() : title}</h1>
       <div className="custom-app-bar__actions">{actions}</div>
     </header>
   );

@@ -1,0 +1,79 @@
+/**
+ * The app's form of a delivery address, built from a row of the shop backend's address list. Labels
+ * ("Home", "Gym") exist only on the device; the shop knows none.
+ */
+import { isMap, type JsonMap, readInt, readText } from "../utils/json_read.ts";
+
+export interface AddressRecord {
+  [key: string]: unknown;
+  id: number;
+  label: string;
+  name: string;
+  phone: string;
+  addr1: string;
+  addr2: string;
+  city: string;
+  postcode: string;
+  state: string;
+  country: string;
+  is_default: boolean;
+}
+
+const POSITION_LABELS = ["Home", "Office"];
+
+/** The label of a row without a stored one: by its place in the reply. */
+export function positionLabel(index: number): string {
+  return POSITION_LABELS[index] ?? "Address";
+}
+
+/** The address id of a row: 0 when missing or not an integer. */
+export function addressIdOf(row: JsonMap): number {
+  return readInt(readText(row.id), 0);
+}
+
+/** "1", 1 and true mark the default address. */
+export function isDefaultShip(value: unknown): boolean {
+  return value === "1" || value === 1 || value === true;
+}
+
+/** A reply row at `index`, with the label stored for its id (null or empty: the position's label). */
+export function addressFromRow(row: JsonMap, index: number, storedLabel: string | null): AddressRecord {
+  return {
+    id: addressIdOf(row),
+    label: storedLabel ? storedLabel : positionLabel(index),
+    name: readText(row.name),
+    phone: readText(row.mobileno),
+    addr1: readText(row.address1),
+    addr2: readText(row.address2),
+    city: readText(row.city),
+    postcode: readText(row.postcode),
+    state: readText(row.state),
+    // Only a missing country takes the default; an empty one is what the shop holds.
+    country: readText(row.country, "Malaysia"),
+    is_default: isDefaultShip(row.default_ship),
+  };
+}
+
+/** The record marked default, else the first; null for an empty list. */
+export function defaultAddressOf(list: readonly JsonMap[]): JsonMap | null {
+  return list.find((a) => a.is_default === true) ?? list[0] ?? null;
+}
+
+/**
+ * The one-line text of an address: "A, B, P C, S, K", the second line only when it is not empty.
+ * Null when the record has no first line to show.
+ */
+export function addressLine(address: JsonMap | null): string | null {
+  if (!isMap(address) || Object.keys(address).length === 0) return null;
+  const addr1 = readText(address.addr1);
+  if (addr1 === "") return null;
+  const addr2 = readText(address.addr2);
+  const second = addr2 === "" ? "" : `, ${addr2}`;
+  return `${addr1}${second}, ${readText(address.postcode)} ${readText(address.city)}, ${readText(address.state)}, ${readText(address.country)}`;
+}
+
+/** Ids of `after` that were not in `before`. */
+export function newAddressIds(before: readonly number[], after: readonly number[]): number[] {
+  const known = new Set(before);
+  return [...new Set(after)].filter((id) => id > 0 && !known.has(id));
+}

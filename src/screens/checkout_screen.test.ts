@@ -1,0 +1,1100 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../config/settings.ts";
+import type { CartItem } from "../models/cart_item.ts";
+import { FakeHttpClient, HttpNetworkError, type RecordedHttpRequest } from "../platform/http.ts";
+import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
+import { FakeSecureStore } from "../platform/secure_store.ts";
+import { AppState } from "../providers/app_state.ts";
+import { LanguageProvider } from "../providers/language_provider.ts";
+import { UserProvider } from "../providers/user_provider.ts";
+import { LocalStorage } from "../services/local_storage.ts";
+import { Holders } from "../ui/holders.tsx";
+import { NavigatorState } from "../ui/navigator.ts";
+import { mountForTest } from "../ui/screen_state.ts";
+import type { JsonMap } from "../utils/json_read.ts";
+import { type CheckoutEffects, CheckoutScreenState, DEBOUNCE_MS } from "./checkout_screen.tsx";
+
+afterEach(() => vi.useRealTimers());
+
+const NOW = 1_767_000_000_000;
+type Answer = Awaited<ReturnType<ConstructorParameters<typeof FakeHttpClient>[0] & object>>;
+type Routes = Record<string, (req: RecordedHttpRequest, body: JsonMap) => Answer | Promise<Answer>>;
+
+interface Setup {
+  cart?: CartItem[];
+  mid?: number;
+  dineInTable?: number;
+  /** The POS token; none by default, which keeps the wallet load from starting. */
+  token?: string | null;
+  /** A signed-in customer; none by default, which keeps the voucher load from starting. */
+  user?: boolean;
+  shopToken?: string | null;
+  password?: string | null;
+  routes?: Routes;
+}
+
+const line = (fields: CartItem): CartItem => ({ id: 101, mid: 12, paid: 0, qty: 1, options: [], ...fields });
+
+function pathOf(url: string): string {
+  return url.replace(settings.posBaseUrl, "pos:").replace(settings.shopBaseUrl, "shop:");
+}
+
+async function open(setup: Setup = {}) {
+  const secure = new FakeSecureStore();
+  const storage = new LocalStorage(
+    secure,
+    new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX),
+    () => NOW,
+  );
+  if (setup.token) await storage.saveAuthToken(setup.token);
+  if (setup.shopToken) await storage.saveKelmarToken(setup.shopToken, Math.floor(NOW / 1000) + 3600);
+  if (setup.password) await storage.saveUserPassword(setup.password);
+  const routes = setup.routes ?? {};
+  const http = new FakeHttpClient((req) => {
+    const handler = routes[pathOf(req.url)];
+    if (!handler) return { status: 404, body: "" };
+    return handler(req, req.body ? JSON.parse(req.body) : {});
+  });
+  const app = new AppState();
+  if (setup.dineInTable !== undefined)
+    app.setOrderSession(12, "dine_in", null, { mid: 12 }, setup.dineInTable);
+  for (const l of setup.cart ?? []) app.addToCart(l);
+  const user = {
+    userId: setup.user ? 1001 : null,
+    loginPhone: setup.user ? "60123456789" : null,
+    username: "60123456789",
+    mobileno: "60123456789",
+    name: "Aisyah",
+    loginPassword: null,
+    logout: vi.fn(async () => {}),
+    refreshProfile: vi.fn(async () => {}),
+  };
+  const holders = new Holders()
+    .value(AppState, app)
+    .value(UserProvider, user as unknown as UserProvider)
+    .value(LanguageProvider, new LanguageProvider());
+  const nav = new NavigatorState({ name: "checkout", builder: () => null });
+  const effects = {
+    snacks: [] as string[],
+    dialogs: [] as string[],
+    success: [] as Array<[string, number, boolean]>,
+  };
+  const state = new CheckoutScreenState({ http: () => http, storage: () => storage, now: () => NOW });
+  state.effects = {
+    snackBar: (m) => effects.snacks.push(m),
+    errorDialog: (m) => effects.dialogs.push(m),
+    showOrderSuccess: (...a) => effects.success.push(a),
+  } satisfies CheckoutEffects;
+  const mounted = mountForTest(
+    state,
+    { mid: setup.mid ?? 12 },
+    { holders, navigator: nav, rootNavigator: nav, route: nav.currentRoute! },
+  );
+  return { state, app, user, http, effects, storage, ...mounted };
+}
+
+/** Lets every pending reply and storage read run (real timers). */
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const sent = (http: FakeHttpClient, path: string) =>
+  http.requests.filter((r) => pathOf(r.url) === path).map((r) => JSON.parse(r.body ?? "{}"));
+
+const FAST = "shop:/api_v1/fastCalculateCheckoutapi.php";
+const WALLET_INFO = "shop:/api_v1/getCheckoutWalletapi.php";
+const QUOTE = "pos:/api/v1/order/point.php";
+const TABLES = "pos:/api/v1/user/add_order.php";
+const VOUCHERS = "shop:/api_v1/getAvailableVoucherapi.php";
+const CREATE = "pos:/api/v1/order/create.php";
+const ORDERS = "pos:/api/v1/user/get_orders.php";
+
+// ---- the bill ----
+
+type Fields = Partial<Record<keyof CheckoutScreenState, unknown>>;
+
+interface BillCase {
+  name: string;
+  cart: CartItem[];
+  fields: Fields;
+  expect: Partial<Record<string, number | boolean>>;
+}
+
+const S1230 = [line({ price: 12.3 })];
+
+const BILL_CASES: BillCase[] = [
+  {
+    name: "the local bill: taxes on the subtotal, rounded to 0.05",
+    cart: S1230,
+    fields: { _sstRate: 6, _serviceTaxRate: 10 },
+    expect: {
+      _currentServiceTax: 1.23,
+      _currentSst: 0.738,
+      _totalFor: 14.25,
+      _rounding: -0.02,
+      _finalPayAmount: 14.25,
+    },
+  },
+  {
+    name: "a percent voucher capped by its maximum",
+    cart: [line({ price: 40, qty: 2 })],
+    fields: { _selectedVoucher: { d_type: "percent", value: "10", max_discount: 5, min: "0" } },
+    expect: { _voucherManual: 5, _voucherDiscount: 5, _totalFor: 75, _finalPayAmount: 75 },
+  },
+  {
+    name: "a percent voucher's cap under `max`, and no cap at 0",
+    cart: [line({ price: 80 })],
+    fields: { _selectedVoucher: { d_type: "", value: 25, max: "0" } },
+    expect: { _voucherManual: 20 },
+  },
+  {
+    name: "a value voucher clamped to the subtotal",
+    cart: [line({ price: 12 })],
+    fields: { _selectedVoucher: { d_type: "value", value: 20 } },
+    expect: { _voucherManual: 12, _totalFor: 0, _finalPayAmount: 0 },
+  },
+  {
+    name: "a fixed voucher is an amount too",
+    cart: [line({ price: 12 })],
+    fields: { _selectedVoucher: { d_type: "fixed", value: "5" } },
+    expect: { _voucherManual: 5, _totalFor: 7 },
+  },
+  {
+    name: "a minimum spend no longer met gives nothing, the voucher staying chosen",
+    cart: [line({ price: 25 })],
+    fields: { _selectedVoucher: { d_type: "value", value: 5, min: "30" } },
+    expect: { _voucherManual: 0, _voucherDiscount: 0, _needLocalVoucher: true, _totalFor: 25 },
+  },
+  {
+    name: "the fast reply deducted the voucher: its figures hold",
+    cart: [line({ price: 12.5 })],
+    fields: {
+      _selectedVoucher: { d_type: "value", value: 3 },
+      _fastCalcReply: {
+        status: "success",
+        total_price: 12.5,
+        deduction_voucher: 0,
+        voucher_deduction: "3",
+        sst: 0.57,
+        service_tax: 0.95,
+        rounding: -0.02,
+        grand_total: 11,
+      },
+      _sstRate: 6,
+      _serviceTaxRate: 10,
+    },
+    expect: {
+      _voucherAppliedByFastCalc: true,
+      _voucherDiscount: 3,
+      _currentSst: 0.57,
+      _currentServiceTax: 0.95,
+      _totalFor: 11,
+      _rounding: -0.02,
+      _subtotalShown: 12.5,
+    },
+  },
+  {
+    name: "the fast reply did not deduct the chosen voucher: taxes, total and rounding are local",
+    cart: [line({ price: 20 })],
+    fields: {
+      _selectedVoucher: { d_type: "value", value: 3 },
+      _fastCalcReply: {
+        status: "success",
+        total_price: 20,
+        sst: 1.2,
+        service_tax: 2,
+        grand_total: 23.2,
+        rounding: 0,
+      },
+      _sstRate: 6,
+      _serviceTaxRate: 10,
+    },
+    // B = 17: 1.70 + 1.02 gives L = 19.72, shown as 19.70.
+    expect: {
+      _needLocalVoucher: true,
+      _voucherDiscount: 3,
+      _currentSst: 1.02,
+      _currentServiceTax: 1.7,
+      _totalFor: 19.7,
+      _rounding: -0.02,
+    },
+  },
+  {
+    name: "a tax scenario for the wallets in use (a point wallet on)",
+    cart: [line({ price: 20 })],
+    fields: {
+      _serverSubtotal: 20,
+      _taxScenarios: { "10": { sst: "1.50", service_tax: 2 }, "00": { sst: "x" } },
+      _useShopwallet: true,
+      _shopwalletBalance: 50,
+      _shopwalletLimit: 10,
+      _sstRate: 6,
+    },
+    expect: {
+      _currentSst: 1.5,
+      _currentServiceTax: 2,
+      _totalFor: 23.5,
+      _shopwalletDeduct: 10,
+      _finalPayAmount: 13.5,
+    },
+  },
+  {
+    name: "no scenario for the switches: the server's amounts, else the local rates",
+    cart: [line({ price: 20 })],
+    fields: {
+      _serverSubtotal: 20,
+      _taxScenarios: { "10": { sst: 1.5 } },
+      _serverSst: 1.3,
+      _sstRate: 6,
+      _serviceTaxRate: 10,
+    },
+    expect: { _currentSst: 1.3, _currentServiceTax: 2, _totalFor: 23.3 },
+  },
+  {
+    name: "the server's amount stands without scenarios",
+    cart: [line({ price: 20 })],
+    fields: { _serverAmount: 23.2, _serverSubtotal: 20, _serverSst: 1.2, _serverServiceTax: 2 },
+    expect: { _totalFor: 23.2, _rounding: 0, _subtotalShown: 20 },
+  },
+  {
+    name: "wallet caps follow balance, limit and step in doubles",
+    cart: [line({ price: 100 })],
+    fields: {
+      _ewalletBalance: 0.3,
+      _ewalletLimit: 10,
+      _ewalletStep: 0.05,
+      _shopwalletBalance: 7.8,
+      _shopwalletLimit: 5,
+      _shopwalletStep: 1,
+      _lumocreditBalance: 50,
+      _lumocreditLimit: 0,
+    },
+    expect: { _ewalletCap: 0.25, _shopwalletCap: 5, _lumocreditCap: 0, _lumocreditUsable: 50 },
+  },
+  {
+    name: "a point wallet never takes more than its deductible amount without a fast reply",
+    cart: [line({ price: 100 })],
+    fields: {
+      _useShopwallet: true,
+      _shopwalletBalance: 120,
+      _shopwalletLimit: 50,
+      _shopwalletDeductible: 20,
+    },
+    expect: { _shopwalletUsable: 20, _shopwalletCap: 20, _shopwalletDeduct: 20, _finalPayAmount: 80 },
+  },
+  {
+    name: "the point-pair limit lowers the lumocoin cap",
+    cart: [line({ price: 100 })],
+    fields: {
+      _useLumocoin: true,
+      _lumocoinBalance: 40,
+      _lumocoinLimit: 30,
+      _pointPairLimit: 12,
+    },
+    expect: { _lumocoinCap: 30, _lumocoinDeduct: 12, _finalPayAmount: 88 },
+  },
+  {
+    name: "a wallet covering the whole bill leaves nothing to pay",
+    cart: S1230,
+    fields: {
+      _sstRate: 6,
+      _serviceTaxRate: 10,
+      _useShopwallet: true,
+      _shopwalletBalance: 20,
+      _shopwalletLimit: 20,
+    },
+    expect: { _shopwalletDeduct: 14.25, _finalPayAmount: 0 },
+  },
+  {
+    name: "under a fast reply a cash wallet's suggestion is subtracted",
+    cart: [line({ price: 10 })],
+    fields: {
+      _fastCalcReply: { status: "success", grand_total: "10.00" },
+      _useEwallet: true,
+      _ewalletSuggested: 4.2,
+      _ewalletBalance: 1,
+    },
+    expect: { _ewalletDeduct: 4.2, _finalPayAmount: 5.8 },
+  },
+  {
+    name: "under a fast reply a point wallet's suggestion is already in the grand total",
+    cart: [line({ price: 10 })],
+    fields: {
+      _fastCalcReply: { status: "success", grand_total: 10 },
+      _useShopwallet: true,
+      _shopwalletSuggested: 3,
+    },
+    expect: { _shopwalletDeduct: 3, _walletDeduction: 3, _finalPayAmount: 10 },
+  },
+  {
+    name: "an empty cart",
+    cart: [],
+    fields: { _selectedVoucher: { d_type: "value", value: 5, min: 0 }, _sstRate: 6 },
+    expect: { _subtotal: 0, _voucherManual: 0, _totalFor: 0, _finalPayAmount: 0 },
+  },
+];
+
+describe("the bill", () => {
+  it.each(BILL_CASES)("$name", async ({ cart, fields, expect: want }) => {
+    const { state } = await open({ cart });
+    Object.assign(state, fields);
+    const got = Object.fromEntries(
+      Object.keys(want).map((k) => [k, (state as unknown as Record<string, unknown>)[k]]),
+    );
+    for (const [k, v] of Object.entries(want)) {
+      if (typeof v === "number") expect(got[k], k).toBeCloseTo(v, 9);
+      else expect(got[k], k).toBe(v);
+    }
+  });
+
+  it("follows the cart at once: nothing is kept between reads", async () => {
+    const { state, app } = await open({ cart: [line({ price: 10 })] });
+    state._sstRate = 10;
+    expect(state._finalPayAmount).toBe(11);
+    app.updateCartQty(0, 3);
+    expect(state._finalPayAmount).toBe(33);
+  });
+});
+
+// ---- loads ----
+
+describe("tax rates", () => {
+  it.each([
+    [6, 6],
+    ["6", 6],
+    [6.5, 0],
+    ["6.5", 0],
+    [undefined, 0],
+  ])("sst %j gives a rate of %d", async (sst, rate) => {
+    const { state, http } = await open({
+      routes: { [TABLES]: () => ({ json: { success: true, sst, service_tax: "10" } }) },
+    });
+    await settle();
+    expect(state._sstRate).toBe(rate);
+    expect(state._serviceTaxRate).toBe(10);
+    expect(http.requests[0].body).toBe('{"action":"get_tables","mid":12}');
+    expect(http.requests[0].headers).toEqual({ "Content-Type": "application/json" });
+  });
+
+  it("merchant 0 asks for neither the rates nor the vouchers", async () => {
+    const { http } = await open({ mid: 0, user: true, shopToken: "tok" });
+    await settle();
+    expect(http.requests.map((r) => pathOf(r.url))).toEqual([]);
+  });
+});
+
+describe("store vouchers", () => {
+  it("loads with the cached shop token; a failure keeps the list and ends the loading", async () => {
+    let answer: Answer = { json: { vouchers: { user: [{ n: "U" }] } } };
+    const { state, http } = await open({
+      user: true,
+      shopToken: "tok",
+      routes: { [VOUCHERS]: () => answer },
+    });
+    expect(state._vouchersLoading).toBe(true);
+    await settle();
+    expect(state._vouchers.map((v) => v.n)).toEqual(["U"]);
+    expect(state._vouchersLoading).toBe(false);
+    expect(sent(http, VOUCHERS)[0].payload).toMatchObject({
+      type: "102",
+      uid: 1001,
+      shop_id: 12,
+      token: "tok",
+    });
+    answer = { json: { vouchers: [{ n: "A" }, "junk"] } };
+    await state._fetchAvailableVouchers();
+    expect(state._vouchers.map((v) => v.n)).toEqual(["U"]);
+    expect(state._vouchersLoading).toBe(false);
+  });
+
+  it("without a shop token or a password ends quietly", async () => {
+    const { state, http } = await open({ user: true });
+    await settle();
+    expect(state._vouchersLoading).toBe(false);
+    expect(sent(http, VOUCHERS)).toHaveLength(0);
+  });
+});
+
+const QUOTE_REPLY = {
+  success: true,
+  data: {
+    user_wallet: { ewallet: 25.5, shopwallet: 120 },
+    optional_wallets_max: { ewallet: 14.25, shopwallet: 6 },
+    amount: 14.25,
+    subtotal: 12.3,
+    sst: 0.74,
+    service_tax: 1.23,
+  },
+};
+
+const WALLET_REPLY = {
+  status: "success",
+  user_balances: { shopwallet: "120.00", lumocoin: 15, ewallet: "25.50", lumocredit: 18 },
+  maximum_limits: {
+    shopwallet: 6.15,
+    lumocoin: "3.69",
+    ewallet: 14.25,
+    lumocredit: 7.1,
+    shopwallet_plus_lumocoin: 7.38,
+  },
+  suggested_usage: { shopwallet: 6, lumocoin: 3 },
+  max_wallet_percent: { shopwallet: 50, lumocoin: 30, lumocredit: 50 },
+  allow_deduct: { shopwallet: 1, lumocoin: "1", ewallet: 0.05, lumocredit: "x" },
+  deductable_wallet: { shopwallet: "0", lumocoin: "0" },
+  wallet_title: { shopwallet: " D.Point ", lumocoin: "", ewallet: "Shop Credit" },
+  price_after_discount: 12.3,
+  grand_total: "14.25",
+  rounding: "-0.02",
+  sst: 0.74,
+  service_tax: 1.23,
+  tax_scenarios: { "00": { sst: 0.74, service_tax: 1.23 } },
+};
+
+const walletRoutes = (over: Routes = {}): Routes => ({
+  [QUOTE]: () => ({ json: QUOTE_REPLY }),
+  [WALLET_INFO]: () => ({ json: WALLET_REPLY }),
+  [FAST]: () => ({ json: { status: "error" } }),
+  ...over,
+});
+
+describe("the wallet load", () => {
+  it("sends the quote for the cart, merges the shop's information and recalculates once", async () => {
+    const { state, http } = await open({
+      cart: [line({ id: "101", price: 12.3, basePrice: 12.3 })],
+      token: "pos-token",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes(),
+    });
+    expect(state._walletLoading).toBe(true);
+    await settle();
+    const quote = http.requests.find((r) => pathOf(r.url) === QUOTE)!;
+    expect(quote.headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer pos-token" });
+    expect(quote.body).toBe(
+      '{"mid":12,"source":"user_app","items":[{"pid":101,"qty":1,"price_unit":12.3,"price":12.3,"remark":"","options":[],"paid":0,"attrLabel":""}]}',
+    );
+    expect(sent(http, WALLET_INFO)[0].payload).toMatchObject({
+      uid: 1001,
+      shop_id: 12,
+      token: "tok",
+      voucher_code: "",
+    });
+    expect(state).toMatchObject({
+      _shopwalletBalance: 120,
+      _lumocoinBalance: 15,
+      _ewalletBalance: 25.5,
+      _lumocreditBalance: 18,
+      _shopwalletLimit: 6.15,
+      _lumocoinLimit: 3.69,
+      _ewalletLimit: 14.25,
+      _lumocreditLimit: 7.1,
+      _pointPairLimit: 7.38,
+      _lumocreditStep: 0.05,
+      _lumocoinStep: 1,
+      _shopwalletTitle: "D.Point",
+      _lumocoinTitle: "Lumo-Coin",
+      _showLumocoinRow: true,
+      _serverAmount: 14.25,
+      _serverRounding: -0.02,
+      _walletLoading: false,
+    });
+    // 50 % of the local subtotal.
+    expect(state._shopwalletDeductible).toBeCloseTo(6.15, 9);
+    expect(state._lumocoinDeductible).toBeCloseTo(3.69, 9);
+    // Still on the counter choice: every switch off.
+    expect([state._useShopwallet, state._useLumocoin, state._useEwallet, state._useLumocredit]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(sent(http, FAST)).toHaveLength(1);
+    // The tax-rate load failed here, so the recalculation sends the rates as 0.0.
+    expect(http.requests.find((r) => pathOf(r.url) === FAST)!.body).toContain(
+      '"sst_percent":0.0,"service_tax_percent":0.0',
+    );
+  });
+
+  it("online chosen before it ends: only the shopwallet of the two suggested point wallets goes on", async () => {
+    const { state } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes(),
+    });
+    state._payMethod = 0;
+    await settle();
+    expect([state._useShopwallet, state._useLumocoin]).toEqual([true, false]);
+  });
+
+  it("online with a cash wallet already on turns no point wallet on", async () => {
+    const { state } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes(),
+    });
+    state._payMethod = 0;
+    state._useEwallet = true;
+    await settle();
+    expect([state._useShopwallet, state._useLumocoin, state._useEwallet]).toEqual([false, false, true]);
+  });
+
+  it("without a POS token sends nothing at all", async () => {
+    const { state, http } = await open({
+      cart: [line({ price: 5 })],
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes(),
+    });
+    await settle();
+    expect(sent(http, QUOTE)).toHaveLength(0);
+    expect(sent(http, WALLET_INFO)).toHaveLength(0);
+    expect(sent(http, FAST)).toHaveLength(0);
+    expect(state._walletLoading).toBe(false);
+  });
+
+  it("a quote answered 500 still asks the shop and recalculates", async () => {
+    const { http } = await open({
+      cart: [line({ price: 5 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({ [QUOTE]: () => ({ status: 500, json: { success: false } }) }),
+    });
+    await settle();
+    expect(sent(http, WALLET_INFO)).toHaveLength(1);
+    expect(sent(http, FAST)).toHaveLength(1);
+  });
+
+  it.each([
+    ["unreachable", { throws: new HttpNetworkError("offline") }],
+    ["a success without data", { json: { success: true } }],
+    ["a quote value that is not a number", { json: { success: true, data: { amount: "14.25" } } }],
+  ])("a quote %s ends the load: no shop request, no defaults, no recalculation", async (_name, answer) => {
+    const { state, http } = await open({
+      cart: [line({ price: 5 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({ [QUOTE]: () => answer as Answer }),
+    });
+    state._payMethod = 0;
+    await settle();
+    expect(sent(http, WALLET_INFO)).toHaveLength(0);
+    expect(sent(http, FAST)).toHaveLength(0);
+    expect(state._walletLoading).toBe(false);
+  });
+
+  it("shop information without balances sets all four to 0; a share of 1 is the whole subtotal", async () => {
+    const { state } = await open({
+      cart: [line({ price: 40 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [WALLET_INFO]: () => ({ json: { max_wallet_percent: { shopwallet: 1 }, deductable_wallet: {} } }),
+      }),
+    });
+    await settle();
+    expect([
+      state._shopwalletBalance,
+      state._ewalletBalance,
+      state._lumocoinBalance,
+      state._lumocreditBalance,
+    ]).toEqual([0, 0, 0, 0]);
+    expect(state._shopwalletDeductible).toBe(40);
+    expect(state._showLumocoinRow).toBe(false);
+  });
+
+  it("shop information with a map that is not an object changes nothing", async () => {
+    const { state } = await open({
+      cart: [line({ price: 40 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({ [WALLET_INFO]: () => ({ json: { ...WALLET_REPLY, suggested_usage: [1] } }) }),
+    });
+    await settle();
+    expect(state._shopwalletBalance).toBe(120);
+    expect(state._lumocoinBalance).toBe(0);
+    expect(state._shopwalletLimit).toBe(6);
+  });
+});
+
+// ---- choices ----
+
+async function online(setup: Setup = {}) {
+  const s = await open({ cart: [line({ price: 30 })], ...setup });
+  Object.assign(s.state, {
+    _payMethod: 0,
+    _shopwalletBalance: 50,
+    _lumocoinBalance: 50,
+    _ewalletBalance: 50,
+    _lumocreditBalance: 50,
+  });
+  return s;
+}
+
+describe("wallet switches", () => {
+  const on = (s: CheckoutScreenState) =>
+    [
+      s._useShopwallet && "shop",
+      s._useLumocoin && "coin",
+      s._useEwallet && "e",
+      s._useLumocredit && "credit",
+    ].filter(Boolean);
+
+  it.each([
+    ["shopwallet", ["coin"], "_onShopwalletChanged", ["shop"]],
+    ["lumocoin", ["shop"], "_onLumocoinChanged", ["coin"]],
+    ["ewallet", ["shop", "credit"], "_onEwalletChanged", ["e"]],
+    ["lumocredit", ["coin", "e"], "_onLumocreditChanged", ["credit"]],
+  ] as const)("%s on turns the others off", async (_name, before, handler, after) => {
+    vi.useFakeTimers();
+    const { state } = await online();
+    state._useShopwallet = before.includes("shop" as never);
+    state._useLumocoin = before.includes("coin" as never);
+    state._useEwallet = before.includes("e" as never);
+    state._useLumocredit = before.includes("credit" as never);
+    state[handler](true);
+    expect(on(state)).toEqual(after);
+  });
+
+  it("off changes no other switch", async () => {
+    vi.useFakeTimers();
+    const { state } = await online();
+    state._useEwallet = true;
+    state._useShopwallet = true;
+    state._onEwalletChanged(false);
+    expect(on(state)).toEqual(["shop"]);
+  });
+
+  it("changes less than 450 ms apart give one recalculation 450 ms after the last", async () => {
+    vi.useFakeTimers();
+    const { state, http } = await online({ routes: { [FAST]: () => ({ json: { status: "error" } }) } });
+    await vi.advanceTimersByTimeAsync(0);
+    state._onShopwalletChanged(true);
+    await vi.advanceTimersByTimeAsync(200);
+    state._onShopwalletChanged(false);
+    await vi.advanceTimersByTimeAsync(200);
+    state._onEwalletChanged(true);
+    expect(state._confirmEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS - 1);
+    expect(sent(http, FAST)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const [body] = sent(http, FAST);
+    expect(body.payload).toMatchObject({
+      use_shopwallet: 0,
+      use_ewallet: 1,
+      user_ewallet: 50,
+      limit_shopwallet: 0,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._confirmEnabled).toBe(true);
+  });
+
+  it("a quantity change recalculates like a switch, and the bill confirmed waits for it", async () => {
+    vi.useFakeTimers();
+    let release: () => void = () => {};
+    const { state, http, app } = await online({
+      routes: {
+        [FAST]: () =>
+          new Promise<Answer>((r) => {
+            release = () => r({ json: { status: "success", grand_total: 60, total_price: 60 } });
+          }),
+      },
+    });
+    state._changeQty(0, 1);
+    expect(app.cartItems[0].qty).toBe(2);
+    expect(state._confirmEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+    expect(sent(http, FAST)[0].payload.total_price).toBe(60);
+    expect(state._confirmEnabled).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._confirmEnabled).toBe(true);
+    expect(state._totalFor).toBe(60);
+  });
+
+  it("closing the screen before the pause ends sends nothing", async () => {
+    vi.useFakeTimers();
+    const { state, http, unmount } = await online({ routes: { [FAST]: () => ({ json: {} }) } });
+    state._onLumocoinChanged(true);
+    unmount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent(http, FAST)).toHaveLength(0);
+  });
+
+  it("a reply with another status keeps the last accepted one", async () => {
+    vi.useFakeTimers();
+    let reply: JsonMap = {
+      status: "success",
+      grand_total: 28,
+      price_after_discount: 30,
+      suggested_usage: { ewallet: 4 },
+    };
+    const { state } = await online({ routes: { [FAST]: () => ({ json: reply }) } });
+    await state._recalcWallet();
+    expect(state._totalFor).toBe(28);
+    reply = { status: "error", grand_total: 1 };
+    state._onEwalletChanged(true);
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+    expect(state._totalFor).toBe(28);
+    expect(state._ewalletDeduct).toBe(4);
+    expect(state._walletLoading).toBe(false);
+  });
+});
+
+describe("pay method", () => {
+  it("the counter clears switches and voucher and recalculates; online again requests nothing", async () => {
+    const { state, http } = await online({ routes: { [FAST]: () => ({ json: { status: "error" } }) } });
+    state._selectedVoucher = { d_type: "percent", value: 10 };
+    state._useEwallet = true;
+    state._setPayMethod(1);
+    expect([state._useEwallet, state._selectedVoucher]).toEqual([false, null]);
+    const [body] = sent(http, FAST);
+    expect(body.payload).toMatchObject({
+      voucher_type: "",
+      use_shopwallet: 0,
+      use_lumocoin: 0,
+      use_ewallet: 0,
+      use_lumocredit: 0,
+    });
+    state._setPayMethod(0);
+    await settle();
+    expect(sent(http, FAST)).toHaveLength(1);
+    expect(state._useEwallet).toBe(false);
+  });
+
+  it("a dine-in at a table cannot choose online, and one shown online returns to the counter fully", async () => {
+    const { state, http } = await open({
+      cart: [line({ price: 10 })],
+      dineInTable: 5,
+      routes: { [FAST]: () => ({ json: { status: "error" } }) },
+    });
+    state._setPayMethod(0);
+    expect(state._payMethod).toBe(1);
+    Object.assign(state, { _payMethod: 0, _useEwallet: true, _selectedVoucher: { value: 1 } });
+    state._afterBuild();
+    expect([state._payMethod, state._useEwallet, state._selectedVoucher]).toEqual([1, false, null]);
+    expect(sent(http, FAST)).toHaveLength(1);
+  });
+});
+
+describe("the voucher picker", () => {
+  const tr = (k: string) => k;
+
+  it("a voucher out of reach says its minimum spend and changes nothing", async () => {
+    const { state, effects, http } = await online({ cart: [line({ price: 25 })] });
+    const close = vi.fn();
+    state._onVoucherButton({ d_type: "value", value: 5, min: "30" }, close, tr);
+    expect(effects.snacks).toEqual(["min_spend RM 30.00"]);
+    expect(close).not.toHaveBeenCalled();
+    expect(state._selectedVoucher).toBeNull();
+    expect(sent(http, FAST)).toHaveLength(0);
+  });
+
+  it("choosing turns the point wallets off and recalculates at once; a fixed voucher goes as a value", async () => {
+    const { state, http } = await online({ routes: { [FAST]: () => ({ json: { status: "error" } }) } });
+    state._useLumocoin = true;
+    state._useEwallet = false;
+    const voucher = { d_type: "fixed", value: "5", min: 0, max: "2", code: "BDAY5" };
+    const close = vi.fn();
+    state._onVoucherButton(voucher, close, tr);
+    expect(close).toHaveBeenCalledOnce();
+    expect(state._selectedVoucher).toBe(voucher);
+    expect(state._useLumocoin).toBe(false);
+    expect(sent(http, FAST)[0].payload).toMatchObject({
+      voucher_type: "value",
+      voucher_value: 5,
+      voucher_max_discount: 2,
+      use_lumocoin: 0,
+    });
+    expect(http.requests.at(-1)!.body).toContain('"voucher_value":5.0');
+  });
+
+  it("the chosen one is the same record, and pressing it removes it, switches unchanged", async () => {
+    const { state, http } = await online({ routes: { [FAST]: () => ({ json: { status: "error" } }) } });
+    const voucher = { d_type: "percent", value: 10 };
+    state._selectedVoucher = voucher;
+    state._useEwallet = true;
+    // An equal record is another voucher: it is chosen in place of the first.
+    state._onVoucherButton({ ...voucher }, () => {}, tr);
+    expect(state._selectedVoucher).not.toBe(voucher);
+    state._onVoucherButton(state._selectedVoucher!, () => {}, tr);
+    expect(state._selectedVoucher).toBeNull();
+    expect(state._useEwallet).toBe(true);
+    expect(sent(http, FAST).map((b) => b.payload.voucher_type)).toEqual(["percent", ""]);
+  });
+});
+
+// ---- counter orders ----
+
+const CREATED = { success: true, data: { order_no: "ORD-7001" } };
+
+function counterRoutes(over: Routes = {}): Routes {
+  return {
+    [ORDERS]: () => ({ json: { success: true } }),
+    [CREATE]: () => ({ json: CREATED }),
+    [FAST]: () => ({ json: { status: "error" } }),
+    ...over,
+  };
+}
+
+const LATTE = line({
+  id: 102,
+  nameEn: "Latte",
+  paid: 1002,
+  requiresVariant: true,
+  price: 13.5,
+  basePrice: 10,
+  attrPrice: 2,
+  attrLabel: "Large",
+  options: [{ id: 201, title: "Oat milk", price: 1.5 }],
+  qty: 2,
+});
+
+describe("the counter order", () => {
+  it("a take-away order: every key in order, the lookup with table 0, then the success screen", async () => {
+    const { state, http, app, effects } = await open({
+      cart: [LATTE],
+      token: "pos-token",
+      user: true,
+      shopToken: "shop-tok",
+      routes: counterRoutes(),
+    });
+    await settle();
+    await state._submitOrder();
+    const calls = http.requests.filter((r) => pathOf(r.url) === ORDERS || pathOf(r.url) === CREATE);
+    // The open-order lookup, and beside it the customer's orders as they stand before the try.
+    expect(calls.map((r) => [pathOf(r.url), r.body])).toEqual([
+      [ORDERS, '{"action":"get_active_order","mid":12,"table_no":0}'],
+      [ORDERS, '{"silent":true}'],
+      [CREATE, expect.any(String)],
+    ]);
+    const create = calls[2];
+    expect(create.headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer pos-token" });
+    expect(create.body).toBe(
+      '{"mid":12,"actual_mid":12,"display_mid":12,"uid":1001,"pandrel_token":"shop-tok","ship_method":1,' +
+        '"table_no":0,"payment_method":"s","payment_channel":"cashCD","status":1,"source":"user_app",' +
+        '"items":[{"id":102,"pid":102,"qty":2,"price":13.5,"price_unit":12.0,"remark":"Large::2.0 | Oat milk::1.5",' +
+        '"options":[{"opt_master_id":201,"title":"Oat milk","price":1.5}],"paid":1002,"attrLabel":"Large"}],' +
+        '"pay_shopwallet":0.0,"pay_lumocoin":0.0,"pay_ewallet":0.0,"pay_lumocredit":0.0,"pay_voucher":0.0,"voucher_code":""}',
+    );
+    expect(effects.success).toEqual([["ORD-7001", 12, false]]);
+    expect(app.lastOrderNo).toBe("ORD-7001");
+    expect(app.cartItems).toEqual([]);
+  });
+
+  it("a dine-in at table 7 joins the table's open order, its number sent last", async () => {
+    const { state, http, app } = await open({
+      cart: [LATTE],
+      dineInTable: 7,
+      token: "t",
+      user: true,
+      routes: counterRoutes({ [ORDERS]: () => ({ json: { success: true, order_no: "A100" } }) }),
+    });
+    await state._submitOrder();
+    expect(sent(http, ORDERS)[0]).toEqual({ action: "get_active_order", mid: 12, table_no: 7 });
+    const body = http.requests.find((r) => pathOf(r.url) === CREATE)!.body!;
+    expect(body).toContain('"ship_method":5,"table_no":7,');
+    expect(body.endsWith(',"voucher_code":"","order_no":"A100"}')).toBe(true);
+    // The live table session carries on for the next round.
+    expect(app.tableNo).toBe(7);
+  });
+
+  it.each([
+    ["an empty number", { success: true, order_no: "" }, undefined],
+    ["the number 0", { success: true, order_no: 0 }, "0"],
+    ["a refusal", { success: false, order_no: "A1" }, undefined],
+    ["an error page", null, undefined],
+  ])("a lookup with %s", async (_name, reply, orderNo) => {
+    const { state, http } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes({
+        [ORDERS]: () => (reply === null ? { status: 502, body: "<html>" } : { json: reply }),
+      }),
+    });
+    await state._submitOrder();
+    expect(sent(http, CREATE)[0].order_no).toBe(orderNo);
+  });
+
+  it("a shop token that cannot be had goes as an empty text, and the order goes on", async () => {
+    const { state, http, effects } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes(),
+    });
+    await state._submitOrder();
+    expect(sent(http, CREATE)[0].pandrel_token).toBe("");
+    expect(effects.success).toHaveLength(1);
+  });
+
+  it.each([
+    ["the server's message", { success: false, message: "Store closed" }, "Store closed"],
+    ["Order failed without one", { success: false }, "Order failed"],
+    [
+      "the missing number as an exception",
+      { status: "success" },
+      "Error: Exception: Order number not returned",
+    ],
+    ["a reply that is no object", "OK", "Error: the reply could not be read"],
+  ])("a failure shows %s and keeps the cart", async (_name, reply, message) => {
+    const { state, effects, app } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes({
+        [CREATE]: () => (typeof reply === "string" ? { body: reply } : { json: reply }),
+      }),
+    });
+    await state._submitOrder();
+    expect(effects.snacks).toEqual([message]);
+    expect(effects.success).toEqual([]);
+    expect(app.cartItems).toHaveLength(1);
+    expect(state._isSubmitting).toBe(false);
+  });
+
+  it("a success under `status` with both numbers takes the one under data", async () => {
+    const { state, effects } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes({
+        [CREATE]: () => ({ json: { status: "success", order_no: "B", data: { order_no: 42 } } }),
+      }),
+    });
+    await state._submitOrder();
+    expect(effects.success).toEqual([["42", 12, false]]);
+  });
+
+  it("an unauthorised reply logs out and shows nothing", async () => {
+    const { state, effects, user, app } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes({
+        [CREATE]: () => ({ status: 401, json: { code: 401, message: "Unauthorized" } }),
+      }),
+    });
+    await state._submitOrder();
+    expect(user.logout).toHaveBeenCalledOnce();
+    expect(app.cartItems).toEqual([]);
+    expect(effects.snacks).toEqual([]);
+    expect(effects.success).toEqual([]);
+  });
+
+  it.each([
+    ["a variant still to choose", line({ requiresVariant: true, paid: 0, price: 5 })],
+    ["a price of 0", line({ price: 0 })],
+    ["a ticket pass id", line({ id: "tkt_01", price: 20 })],
+  ])("a cart with %s stops at the dialog, nothing sent", async (_name, bad) => {
+    const { state, effects, http } = await open({ cart: [LATTE, bad], token: "t", routes: counterRoutes() });
+    state._onConfirm();
+    await settle();
+    expect(effects.dialogs).toEqual([
+      "Some items in your cart are incomplete. Please remove and add them again.",
+    ]);
+    expect(sent(http, CREATE)).toHaveLength(0);
+  });
+
+  it("online, the confirmation sends nothing and points to the counter", async () => {
+    const { state, effects, http } = await open({ cart: [LATTE], token: "t", routes: counterRoutes() });
+    state._payMethod = 0;
+    state._onConfirm();
+    await settle();
+    expect(effects.snacks).toEqual(["online_payment_coming"]);
+    expect(sent(http, CREATE)).toHaveLength(0);
+  });
+
+  it("an empty cart says so", async () => {
+    const { state, effects } = await open({ routes: counterRoutes() });
+    state._onConfirm();
+    expect(effects.snacks).toEqual(["Cart is empty!"]);
+  });
+
+  it("a double tap sends one order", async () => {
+    const { state, http, effects } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes(),
+    });
+    await settle();
+    state._onConfirm();
+    state._onConfirm();
+    expect(state._isSubmitting).toBe(true);
+    await settle();
+    expect(sent(http, CREATE)).toHaveLength(1);
+    expect(effects.success).toHaveLength(1);
+  });
+
+  it("after a creation left unanswered, the next confirmation finds the order it made", async () => {
+    const orders: JsonMap[] = [];
+    let drop = true;
+    const { state, http, effects } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes({
+        [ORDERS]: (_r, body) =>
+          body.silent ? { json: { success: true, orders } } : { json: { success: true } },
+        [CREATE]: () => {
+          // The server books the order (the kitchen already has it), and the reply is lost.
+          orders.push({
+            order_no: "ORD-9",
+            mid: 12,
+            status: 2,
+            items: [{ pid: 102, qty: 2 }],
+          });
+          if (drop) return { throws: new HttpNetworkError("connection reset") };
+          return { json: CREATED };
+        },
+      }),
+    });
+    await state._submitOrder();
+    expect(effects.snacks).toEqual(["Error: Connection error. Make sure you have internet."]);
+    drop = false;
+    await state._submitOrder();
+    expect(sent(http, CREATE)).toHaveLength(1);
+    expect(effects.success).toEqual([["ORD-9", 12, false]]);
+  });
+
+  it("after an unanswered creation that booked nothing, the next creates it, an earlier same order no hindrance", async () => {
+    let calls = 0;
+    const { state, http, effects } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes({
+        [ORDERS]: (_r, body) =>
+          body.silent
+            ? {
+                json: {
+                  success: true,
+                  orders: [
+                    {
+                      order_no: "OLD",
+                      mid: 12,
+                      status: 1,
+                      items: [{ pid: 102, qty: 2 }],
+                    },
+                  ],
+                },
+              }
+            : { json: { success: true } },
+        [CREATE]: () => (calls++ === 0 ? { throws: new HttpNetworkError("reset") } : { json: CREATED }),
+      }),
+    });
+    await state._submitOrder();
+    await state._submitOrder();
+    expect(sent(http, CREATE)).toHaveLength(2);
+    expect(effects.success).toEqual([["ORD-7001", 12, false]]);
+  });
+});

@@ -1,0 +1,250 @@
+/**
+ * The receipt of one completed order: header, one row per unit, the summary with voucher, taxes and
+ * rounding, the total as the POS booked it, the wallet movements that name the order, and the
+ * e-invoice code. It only reads: the order comes with it, and the wallet history is fetched once.
+ */
+
+import { lineQty, splitItemsByQuantity } from "../helpers/order_card_lines.ts";
+import { wholeField } from "../helpers/order_status_badges.ts";
+import {
+  type CombinedWalletRows,
+  hasWalletActions,
+  receiptAmounts,
+  walletActionSums,
+} from "../helpers/receipt_values.ts";
+import { OrderStatus } from "../models/order_record.ts";
+import { UserProvider } from "../providers/user_provider.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { AppColors } from "../ui/theme.ts";
+import { isMap, type JsonMap, readList, readReal, readText } from "../utils/json_read.ts";
+import { toFixed2 } from "../utils/money.ts";
+import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { QrCodeView } from "../widgets/qr_code_view.tsx";
+import "./order_receipt_screen.css";
+
+export interface OrderReceiptScreenProps {
+  order: JsonMap;
+}
+
+export class OrderReceiptScreenState extends ScreenState<OrderReceiptScreenProps> {
+  /** The combined wallet history, null while it loads. */
+  _walletActions: CombinedWalletRows | null = null;
+  _walletActionsDone = false;
+
+  override initState(): void {
+    const user = this.context.holders.get(UserProvider);
+    void user
+      .fetchAllWalletTransactionsCombined()
+      .catch(() => ({ ewallet: [], shopwallet: [] }))
+      .then((rows) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._walletActions = rows;
+          this._walletActionsDone = true;
+        });
+      });
+  }
+}
+
+export function OrderReceiptScreen(props: OrderReceiptScreenProps) {
+  const state = useScreenState(() => new OrderReceiptScreenState(), props);
+  const { tr } = useLanguage();
+  const order = props.order;
+  const orderNo = readText(order.order_no);
+  const cdate = readText(order.cdate);
+  const tableNo = wholeField(order, "table_no");
+  const a = receiptAmounts(order);
+  const lines = splitItemsByQuantity(order.items);
+  return (
+    <div className="receipt" data-testid="order-receipt">
+      <CustomAppBar title="RECEIPT" backgroundColor={AppColors.darkBlue} />
+      <div className="receipt__scroll">
+        <article className="receipt__card">
+          <header className="receipt__head">
+            <ReceiptIcon />
+            <strong className="receipt__company">{readText(order.company, "N/A")}</strong>
+            <span>{`#${orderNo}`}</span>
+            <span>{cdate.length >= 16 ? cdate.slice(0, 16) : cdate}</span>
+            <span>{`${readText(order.order_type)}${tableNo >= 1 ? ` • Table ${tableNo}` : ""}`}</span>
+          </header>
+          <div className="receipt__body">
+            <h2 className="receipt__caption">ORDER ITEMS</h2>
+            <ul className="receipt__lines" data-testid="receipt-lines">
+              {lines.map((line, i) => (
+                <ReceiptLine key={i} line={line} />
+              ))}
+            </ul>
+            <hr className="receipt__divider" />
+            {a.showSummary && (
+              <>
+                <div className="receipt__summary" data-testid="receipt-summary">
+                  <Row label={tr("subtotal")} amount={`RM ${toFixed2(a.subtotal)}`} />
+                  {a.voucher > 0 && (
+                    <Row label={tr("voucher_discount")} amount={`- RM ${toFixed2(a.voucher)}`} />
+                  )}
+                  {a.serviceTax > 0 && (
+                    <Row label={tr("service_tax")} amount={`RM ${toFixed2(a.serviceTax)}`} />
+                  )}
+                  {a.sst > 0 && <Row label={tr("sst")} amount={`RM ${toFixed2(a.sst)}`} />}
+                  <Row label={tr("rounding_adjustment")} amount={`RM ${toFixed2(a.rounding)}`} />
+                </div>
+                <hr className="receipt__divider" />
+              </>
+            )}
+            <p className="receipt__total" data-testid="receipt-total">
+              <span>{tr("total").toUpperCase()}</span>
+              <span className="receipt__total-amount">{`RM ${toFixed2(a.total)}`}</span>
+            </p>
+            <WalletActions order={order} state={state} />
+            <EInvoice order={order} />
+            <p className="receipt__footer">Powered by KELMAR</p>
+          </div>
+        </article>
+      </div>
+    </div>
+  );
+}
+
+function Row({ label, amount }: { label: string; amount: string }) {
+  return (
+    <p className="receipt__row">
+      <span>{label}</span>
+      <span>{amount}</span>
+    </p>
+  );
+}
+
+function ReceiptLine({ line }: { line: JsonMap }) {
+  const options = readList(line.options)
+    .filter(isMap)
+    .filter((o) => readText(o.title) !== "");
+  return (
+    <li className="receipt__line" data-testid="receipt-line">
+      <span className="receipt__qty">{`${lineQty(line)}x`}</span>
+      <div className="receipt__line-body">
+        <span className="receipt__line-title">{readText(line.title, "N/A")}</span>
+        {options.map((o, i) => {
+          const price = readReal(o.price);
+          return (
+            <span key={i} className="receipt__option">
+              {`+ ${readText(o.title)}${price > 0 ? `  RM ${toFixed2(price)}` : ""}`}
+            </span>
+          );
+        })}
+        <span className="receipt__each">{`RM ${toFixed2(readReal(line.price_unit))} each`}</span>
+      </div>
+      <span className="receipt__amount">{`RM ${toFixed2(readReal(line.amount))}`}</span>
+    </li>
+  );
+}
+
+function WalletActions({ order, state }: { order: JsonMap; state: OrderReceiptScreenState }) {
+  if (!state._walletActionsDone || state._walletActions === null) {
+    return (
+      <span className="receipt__wallet-loading" data-testid="receipt-wallet-loading" aria-hidden="true" />
+    );
+  }
+  const s = walletActionSums(order, state._walletActions);
+  if (!hasWalletActions(s)) return null;
+  return (
+    <>
+      <hr className="receipt__divider" />
+      <section className="receipt__wallet" data-testid="receipt-wallet">
+        <h2 className="receipt__caption">REWARDS &amp; WALLET ACTIONS</h2>
+        {s.coinEarned > 0 && (
+          <WalletRow label="Lumo-Coin Earned" amount={`+${toFixed2(s.coinEarned)} Lumo-Coin`} tone="earned" />
+        )}
+        {s.creditEarned > 0 && (
+          <WalletRow
+            label="Lumo-Credit Earned (Cashback)"
+            amount={`+RM ${toFixed2(s.creditEarned)}`}
+            tone="earned"
+          />
+        )}
+        {s.coinUsed > 0 && (
+          <WalletRow label="Lumo-Coin Used" amount={`-${toFixed2(s.coinUsed)} Lumo-Coin`} tone="used" />
+        )}
+        {s.creditUsed > 0 && (
+          <WalletRow label="Lumo-Credit Used" amount={`-RM ${toFixed2(s.creditUsed)}`} tone="used" />
+        )}
+      </section>
+    </>
+  );
+}
+
+function WalletRow({ label, amount, tone }: { label: string; amount: string; tone: "earned" | "used" }) {
+  return (
+    <p className={`receipt__row receipt__wallet-row is-${tone}`}>
+      <span>{label}</span>
+      <span>{amount}</span>
+    </p>
+  );
+}
+
+function EInvoice({ order }: { order: JsonMap }) {
+  const { tr } = useLanguage();
+  const address = readText(order.einvoice_qr_url);
+  if (address === "") {
+    return (
+      <>
+        <hr className="receipt__divider" />
+        <p className="receipt__no-invoice" data-testid="einvoice">
+          <InfoIcon />
+          <span>E-invoice not available yet</span>
+        </p>
+      </>
+    );
+  }
+  const live = wholeField(order, "status") === OrderStatus.completed;
+  return (
+    <>
+      <hr className="receipt__divider" />
+      <section className="receipt__invoice" data-testid="einvoice">
+        <h2 className="receipt__caption">E-INVOICE</h2>
+        <div className="receipt__invoice-box">
+          {live ? (
+            <QrCodeView
+              data={address}
+              size={180}
+              quietModules={4}
+              errorCorrectionLevel="M"
+              label={tr("einvoice_qr_code")}
+            />
+          ) : (
+            <div className="receipt__expired">
+              <QrIcon />
+              <strong className="receipt__expired-title">QR EXPIRED</strong>
+              <span className="receipt__expired-text">{address}</span>
+            </div>
+          )}
+        </div>
+        <p className="receipt__hint">Scan QR to view your e-invoice</p>
+      </section>
+    </>
+  );
+}
+
+function ReceiptIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z" />
+    </svg>
+  );
+}
+
+function InfoIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="#757575">
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z" />
+    </svg>
+  );
+}
+
+function QrIcon() {
+  return (
+    <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" fill="#bdbdbd">
+      <path d="M3 11h8V3H3v8zm2-6h4v4H5V5zM3 21h8v-8H3v8zm2-6h4v4H5v-4zM13 3v8h8V3h-8zm6 6h-4V5h4v4zM13 13h2v2h-2zM15 15h2v2h-2zM13 17h2v2h-2zM17 17h2v2h-2zM19 19h2v2h-2zM15 19h2v2h-2zM17 13h2v2h-2zM19 15h2v2h-2z" />
+    </svg>
+  );
+}

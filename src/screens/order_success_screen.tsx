@@ -1,0 +1,194 @@
+/**
+ * The page that replaces the checkout once an order exists. It follows the order through the order
+ * tracking service while it is shown; after an online payment it also waits, briefly, for the POS
+ * to list the order as paid.
+ */
+
+import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
+import { UserProvider } from "../providers/user_provider.ts";
+import { CheckoutOrderService } from "../services/checkout_order_service.ts";
+import { LocalStorage } from "../services/local_storage.ts";
+import { OrderNotificationService } from "../services/order_notification_service.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
+import { isFirstRoute } from "../ui/navigator.ts";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { isMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
+import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { Icon } from "../widgets/icons.tsx";
+import "./order_success_screen.css";
+import { lazyScreens } from "./lazy_screens.ts";
+
+const { MyOrderScreen } = lazyScreens;
+
+export interface OrderSuccessScreenProps {
+  orderNo: string;
+  mid: number;
+  paidOnline: boolean;
+}
+
+export const STATUS_CHECK_INTERVAL_MS = 1500;
+export const STATUS_CHECK_TIMEOUT_MS = 5000;
+/** Timed checks after the first one; the waiting row goes after the last whatever it says. */
+export const STATUS_CHECK_LIMIT = 6;
+
+export interface OrderSuccessDeps {
+  http: () => HttpClient;
+  storage: () => LocalStorage;
+  tracking: () => Pick<OrderNotificationService, "startTracking" | "stopTracking">;
+  /** Opens the order list page on the given stack, above its first page. */
+  openOrderList: (state: OrderSuccessScreenState) => void;
+}
+
+const defaultDeps: OrderSuccessDeps = {
+  http: () => defaultHttpClient(),
+  storage: () => new LocalStorage(),
+  tracking: () => OrderNotificationService.instance,
+  openOrderList: (state) => {
+    void state.context.navigator.pushAndRemoveUntil(
+      { name: "my_order", builder: () => <MyOrderScreen /> },
+      isFirstRoute,
+    );
+  },
+};
+
+export class OrderSuccessScreenState extends ScreenState<OrderSuccessScreenProps> {
+  _confirmed = false;
+  _statusTimer: ReturnType<typeof setInterval> | null = null;
+  _pollCount = 0;
+  /** Set by the first button press: the page is on its way out. */
+  private _leaving = false;
+  private readonly deps: OrderSuccessDeps;
+
+  constructor(deps: Partial<OrderSuccessDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  override initState(): void {
+    if (this.widget.paidOnline) {
+      this._confirmed = false;
+      void this._startStatusPolling();
+    } else {
+      this._confirmed = true;
+    }
+    this.deps.tracking().startTracking(() => {}, this.widget.orderNo);
+  }
+
+  override dispose(): void {
+    this._cancelTimer();
+    this.deps.tracking().stopTracking();
+  }
+
+  private _cancelTimer(): void {
+    if (this._statusTimer !== null) clearInterval(this._statusTimer);
+    this._statusTimer = null;
+  }
+
+  async _startStatusPolling(): Promise<void> {
+    const first = await this._checkOrderStatusOnServer();
+    if (!this.mounted) return;
+    if (first) {
+      this.setState(() => (this._confirmed = true));
+      return;
+    }
+    this._statusTimer = setInterval(() => {
+      this._pollCount++;
+      void this._checkOrderStatusOnServer().then((ok) => {
+        if (!ok && this._pollCount < STATUS_CHECK_LIMIT) return;
+        this._cancelTimer();
+        if (this.mounted) this.setState(() => (this._confirmed = true));
+      });
+    }, STATUS_CHECK_INTERVAL_MS);
+  }
+
+  /** Whether the POS lists the order with any status but awaiting payment. */
+  async _checkOrderStatusOnServer(): Promise<boolean> {
+    try {
+      const token = await this.deps.storage().getAuthToken();
+      if (!token) return false;
+      const reply = await new CheckoutOrderService(this.deps.http()).customerOrders(
+        token,
+        STATUS_CHECK_TIMEOUT_MS,
+      );
+      if (reply?.success !== true) return false;
+      const order = readList(reply.orders)
+        .filter(isMap)
+        .find((o) => readText(o.order_no) === this.widget.orderNo);
+      if (order === undefined) return false;
+      return Math.trunc(readRealOrNull(order.status) ?? 0) !== 0;
+    } catch {
+      return false;
+    }
+  }
+
+  _goToMyOrder(): void {
+    if (!this.mounted || this._leaving) return;
+    this._leaving = true;
+    void this.context.holders.get(UserProvider).refreshProfile();
+    this.deps.openOrderList(this);
+  }
+
+  /** A fresh tab bar: the root stack starts again from its home, so only one tab bar is shown. */
+  _backToHome(): void {
+    if (!this.mounted || this._leaving) return;
+    this._leaving = true;
+    void this.context.holders.get(UserProvider).refreshProfile();
+    const root = this.context.rootNavigator;
+    const home = root.routes[0];
+    if (home) root.resetTo({ ...home.options });
+  }
+}
+
+export function OrderSuccessScreen(props: OrderSuccessScreenProps) {
+  const state = useScreenState(() => new OrderSuccessScreenState(), props);
+  const { tr } = useLanguage();
+  const online = props.paidOnline;
+  return (
+    <div className="order-success" data-testid="order-success-screen">
+      <CustomAppBar title="" />
+      <div className="order-success__scroll">
+        <div className="order-success__content">
+          <div className="order-success__badge">
+            <Icon name={online ? "payment" : "checkCircle"} size={56} />
+          </div>
+          <h1 className="order-success__title">
+            {online ? tr("payment_successful") : tr("order_successful")}
+          </h1>
+          {online && (
+            <div className="order-success__paid">
+              <Icon name="verifiedUser" size={16} />
+              <span>{tr("paid_online_badge")}</span>
+            </div>
+          )}
+          <p className="order-success__message">
+            {online ? tr("confirmed_payment_msg") : tr("order_on_way")}
+          </p>
+          <div className="order-success__box">
+            <Icon name="notifications" size={22} />
+            <div>
+              <div>{tr("notify_when_ready")}</div>
+              <div
+                className="order-success__order-no"
+                data-testid="order-number"
+              >{`${tr("order_no")} #${props.orderNo}`}</div>
+            </div>
+          </div>
+          {!state._confirmed && (
+            <div className="order-success__waiting" role="status">
+              <span className="order-success__spinner" />
+              <span>{tr("waiting_order_confirm")}</span>
+            </div>
+          )}
+          <button type="button" className="order-success__primary" onClick={() => state._goToMyOrder()}>
+            <Icon name="receipt" size={20} />
+            <span>{tr("go_to_my_order")}</span>
+          </button>
+          <button type="button" className="order-success__outlined" onClick={() => state._backToHome()}>
+            {tr("back_to_home")}
+          </button>
+          <div className="order-success__powered">{tr("powered_by")}</div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,315 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { ShopCredentials } from "../config/settings.ts";
+import { addressFromRow, addressLine, defaultAddressOf, newAddressIds } from "../models/address_record.ts";
+import {
+  FakeHttpClient,
+  FetchHttpClient,
+  type HttpResponse,
+  type RecordedHttpRequest,
+} from "../platform/http.ts";
+import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
+import { FakeSecureStore } from "../platform/secure_store.ts";
+import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import { AddressService, toAddressRecords } from "./address_service.ts";
+import { LocalStorage } from "./local_storage.ts";
+
+const CREDENTIALS: ShopCredentials = {
+  apiUsername: "orvaneAPP",
+  signingKey: "SandboxSigningKey0123456789abcde",
+  appId: "SANDBOX001-000001",
+};
+const T = 1_700_000_000;
+type FakeHttpResponse = Partial<HttpResponse> & { json?: unknown; throws?: Error };
+const USER = "60123456789";
+
+let secure: FakeSecureStore;
+let storage: LocalStorage;
+let clock: number;
+beforeEach(async () => {
+  secure = new FakeSecureStore();
+  clock = T * 1000;
+  storage = new LocalStorage(
+    secure,
+    new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX),
+    () => clock,
+  );
+});
+
+const isTokenRequest = (r: RecordedHttpRequest) => r.url.endsWith("/getCreatedTokenapi.php");
+const payloadOf = (r: RecordedHttpRequest) => JSON.parse(r.body ?? "{}").payload as Record<string, unknown>;
+
+/** A shop whose token request hands out tok-1, tok-2...; the address replies come from `replies`. */
+function shop(replies: FakeHttpResponse[]) {
+  void secure.write("user_password", "pw");
+  let issued = 0;
+  const http = new FakeHttpClient((req) => {
+    if (isTokenRequest(req)) {
+      issued++;
+      return { json: { status: "success", token: `tok-${issued}`, expires_in: T + 86400 } };
+    }
+    clock += 1000; // every attempt is signed anew
+    return replies.shift() ?? { status: 599, body: "" };
+  });
+  const service = new AddressService(CREDENTIALS, http, storage, () => clock);
+  const other = new AddressService(CREDENTIALS, http, storage, () => clock);
+  const addressRequests = () => http.requests.filter((r) => !isTokenRequest(r));
+  return { http, service, other, addressRequests, tokenRequests: () => http.requests.filter(isTokenRequest) };
+}
+
+describe("request bodies", () => {
+  it("the edit envelope carries its fields in order, signed over uid and token, address fields after the signature", async () => {
+    await storage.saveKelmarToken("tok-1", T + 86400);
+    const { http, service } = shop([{ json: { code: 200 } }]);
+    clock = T * 1000;
+    expect(
+      await service.editAddress(0, 1001, USER, {
+        name: " Ali ",
+        phone: "012",
+        addr1: "1 Jln",
+        city: "KL",
+        postcode: "50000",
+        state: "WP",
+      }),
+    ).toBe(true);
+    const [req] = http.requests;
+    expect(req.url).toMatch(/\/api_v1\/editUserAddressapi\.php$/);
+    expect(req.headers).toEqual({ "Content-Type": "application/json" });
+    expect(req.body).toBe(
+      '{"username":"orvaneAPP","payload":{"timestamp":1700000000,"appID":"SANDBOX001-000001","type":"110","uid":1001,"token":"tok-1",' +
+        '"hashvalue":"2d486f896e308e2f32a0121c2b9b38a15a0b9f5c8c39633592759f632fda646d","id":0,"action":"","b_name":" Ali ",' +
+        '"b_mobileno":"012","b_addr1":"1 Jln","b_addr2":"","b_city":"KL","b_postcode":"50000","b_country":"MY","b_state":"WP"}}',
+    );
+  });
+
+  it("the list envelope is type 102 over uid and token; a delete still sends every address field empty", async () => {
+    await storage.saveKelmarToken("tok-1", T + 86400);
+    const { http, service } = shop([
+      { json: { status: "success", address_list: [] } },
+      { json: { status: "success" } },
+    ]);
+    clock = T * 1000;
+    await service.fetchAddresses(1001, USER);
+    expect(http.requests[0].body).toBe(
+      '{"username":"orvaneAPP","payload":{"timestamp":1700000000,"appID":"SANDBOX001-000001","type":"102","uid":1001,"token":"tok-1",' +
+        '"hashvalue":"7ed2a483d6b56c77565f31162b3e3fef03a5ef5450dc001c3601b4df5f56a55c"}}',
+    );
+    await service.editAddress(900, 1001, USER, { action: "delete" });
+    expect(payloadOf(http.requests[1])).toMatchObject({
+      id: 900,
+      action: "delete",
+      b_name: "",
+      b_mobileno: "",
+      b_addr1: "",
+      b_addr2: "",
+      b_city: "",
+      b_postcode: "",
+      b_country: "MY",
+      b_state: "",
+    });
+  });
+});
+
+describe("token retry", () => {
+  const tokenError = (message = "Invalid TOKEN") => ({ json: { status: "error", message } });
+  it.each([
+    ["status error about the token", tokenError(), true],
+    ["HTTP 401", { status: 401, body: "" }, true],
+    ["HTTP 403", { status: 403, json: { message: "x" } }, true],
+    ["status error about something else", tokenError("Address not found"), false],
+    ["HTTP 500", { status: 500, body: "" }, false],
+    [
+      "numeric code 401 about the token (not an address token error)",
+      { json: { code: 401, message: "token" } },
+      false,
+    ],
+  ] as const)("%s: retried %s", async (_name, first, retried) => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const ok = { json: { status: "success", address_list: [{ id: 1 }] } };
+    const { service, addressRequests, tokenRequests } = shop([first as FakeHttpResponse, ok]);
+    const rows = await service.fetchAddresses(1001, USER);
+    expect(addressRequests()).toHaveLength(retried ? 2 : 1);
+    expect(tokenRequests()).toHaveLength(retried ? 1 : 0);
+    if (retried) {
+      expect(rows).toEqual([{ id: 1 }]);
+      const [a, b] = addressRequests().map(payloadOf);
+      expect(b.token).toBe("tok-1");
+      expect(b.timestamp).not.toBe(a.timestamp);
+      expect(b.hashvalue).not.toBe(a.hashvalue);
+      expect(await storage.getKelmarToken()).toBe("tok-1");
+    }
+  });
+
+  it("a retry refused again drops the new token too, gives no answer, and is not retried a second time", async () => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const { service, addressRequests, tokenRequests } = shop([
+      tokenError(),
+      tokenError(),
+      { json: { code: 200 } },
+    ]);
+    expect(await service.fetchAddresses(1001, USER)).toBeNull();
+    expect(addressRequests()).toHaveLength(2);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(await storage.getKelmarToken()).toBeNull();
+  });
+
+  it("two requests rejected together share one forced token request and keep its token", async () => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const ok = { json: { status: "success", address_list: [] } };
+    const { service, other, tokenRequests, addressRequests } = shop([tokenError(), tokenError(), ok, ok]);
+    const results = await Promise.all([service.fetchAddresses(1001, USER), other.editAddress(5, 1001, USER)]);
+    expect(results).toEqual([[], true]);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(
+      addressRequests()
+        .slice(2)
+        .map((r) => payloadOf(r).token),
+    ).toEqual(["tok-1", "tok-1"]);
+    expect(await storage.getKelmarToken()).toBe("tok-1");
+  });
+
+  it("a token stored by another caller since the rejection serves the resend without a new token request", async () => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const http = new FakeHttpClient(async (req) => {
+      if (isTokenRequest(req))
+        return { json: { status: "success", token: "unwanted", expires_in: T + 86400 } };
+      if (payloadOf(req).token === "tok-0") {
+        await storage.saveKelmarToken("tok-9", T + 86400);
+        return tokenError();
+      }
+      return { json: { status: "success", address_list: [] } };
+    });
+    const service = new AddressService(CREDENTIALS, http, storage, () => clock);
+    expect(await service.fetchAddresses(1001, USER)).toEqual([]);
+    expect(http.requests.filter(isTokenRequest)).toHaveLength(0);
+    expect(payloadOf(http.requests[1]).token).toBe("tok-9");
+    expect(await storage.getKelmarToken()).toBe("tok-9");
+  });
+
+  it("without a stored password or user name nothing is sent", async () => {
+    const { http, service } = shop([]);
+    await secure.delete("user_password");
+    expect(await service.fetchAddresses(1001, USER)).toBeNull();
+    await secure.write("user_password", "pw");
+    expect(await service.editAddress(1, 1001, "", {})).toBe(false);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it("a transport failure reaches the caller", async () => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const service = new AddressService(
+      CREDENTIALS,
+      new FakeHttpClient(() => ({ throws: new TypeError("Failed to fetch") })),
+      storage,
+    );
+    await expect(service.fetchAddresses(1001, USER)).rejects.toThrow("Failed to fetch");
+  });
+});
+
+describe("replies", () => {
+  it.each([
+    [
+      "a list",
+      { json: { status: "success", address_list: [{ id: 1 }, { id: "2" }] } },
+      [{ id: 1 }, { id: "2" }],
+    ],
+    ["success without a list", { json: { status: "success" } }, []],
+    ["an empty list", { json: { address_list: [] } }, []],
+    ["a refusal", { json: { status: "error", message: "No customer" } }, null],
+    ["a list that is not one", { json: { address_list: "none" } }, null],
+    ["a list with a row that is no object", { json: { address_list: [{ id: 1 }, 2] } }, null],
+    ["a body that is not JSON", { body: "<html>" }, null],
+    ["HTTP 500", { status: 500, json: { address_list: [{ id: 1 }] } }, null],
+  ] as const)("%s gives %j", async (_name, reply, expected) => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const { service } = shop([reply as FakeHttpResponse]);
+    expect(await service.fetchAddresses(1001, USER)).toEqual(expected);
+  });
+
+  it.each([
+    [{ code: 200 }, true],
+    [{ status: "success" }, true],
+    [{ code: "200" }, false],
+    [{ status: "error", message: "Address not found" }, false],
+  ])("an edit reply %j is a success: %s", async (json, expected) => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const { service } = shop([{ json }]);
+    expect(await service.editAddress(3, 1001, USER, { action: "set_default" })).toBe(expected);
+  });
+});
+
+describe("address records", () => {
+  it("maps rows in order with stored labels, else labels by position", async () => {
+    await storage.saveAddressLabel(7, "Gym");
+    await storage.saveAddressLabel(8, "");
+    const rows = [
+      { id: "5", name: "A", mobileno: 60123, address1: "1 Jln", default_ship: "1" },
+      { id: 8, default_ship: 1, country: "" },
+      { id: 7, default_ship: true },
+      { id: "x", default_ship: "true", country: null },
+      { default_ship: 0 },
+    ];
+    const records = await toAddressRecords(rows, storage);
+    expect(records.map((r) => [r.id, r.label, r.is_default, r.country])).toEqual([
+      [5, "Home", true, "Malaysia"],
+      [8, "Office", true, ""],
+      [7, "Gym", true, "Malaysia"],
+      [0, "Address", false, "Malaysia"],
+      [0, "Address", false, "Malaysia"],
+    ]);
+    expect(records[0]).toEqual({
+      id: 5,
+      label: "Home",
+      name: "A",
+      phone: "60123",
+      addr1: "1 Jln",
+      addr2: "",
+      city: "",
+      postcode: "",
+      state: "",
+      country: "Malaysia",
+      is_default: true,
+    });
+    expect(Object.keys(records[0])).toEqual(Object.keys(addressFromRow({}, 0, null)));
+  });
+
+  it("writes the one-line text, skipping only an empty second line", () => {
+    const a = { addr1: "A", addr2: "", postcode: "P", city: "C", state: "S", country: "K" };
+    expect(addressLine(a)).toBe("A, P C, S, K");
+    expect(addressLine({ ...a, addr2: "B" })).toBe("A, B, P C, S, K");
+    expect(addressLine({ ...a, state: "" })).toBe("A, P C, , K");
+    expect(addressLine({ ...a, addr1: "" })).toBeNull();
+    expect(addressLine({})).toBeNull();
+  });
+
+  it("the default is the one marked, else the first; new ids are those not listed before", () => {
+    expect(defaultAddressOf([{ id: 1 }, { id: 2, is_default: true }])).toEqual({ id: 2, is_default: true });
+    expect(defaultAddressOf([{ id: 1 }, { id: 2 }])).toEqual({ id: 1 });
+    expect(defaultAddressOf([])).toBeNull();
+    expect(newAddressIds([900, 7], [900, 7, 10])).toEqual([10]);
+    expect(newAddressIds([900], [900, 0, 11, 12])).toEqual([11, 12]);
+  });
+});
+
+describe("against the sandbox", () => {
+  useSandbox();
+  it("lists, adds, makes default and deletes the demo customer's addresses", async () => {
+    await secure.write("user_password", "demo1234");
+    const service = new AddressService(undefined, new FetchHttpClient(), storage, Date.now);
+    clock = Date.now();
+    const before = (await service.fetchAddresses(1001, USER)) ?? [];
+    expect(before.map((r) => r.id)).toEqual(["900", 7, "x"]);
+    expect(await service.editAddress(0, 1001, USER, { name: "Gym", addr1: "5 Jln Sukan" })).toBe(true);
+    const after = (await service.fetchAddresses(1001, USER)) ?? [];
+    expect(after.map((r) => r.id)).toEqual(["900", 7, "x", 10]);
+    expect(await service.editAddress(10, 1001, USER, { action: "set_default" })).toBe(true);
+    expect(await service.editAddress(900, 1001, USER, { action: "delete" })).toBe(true);
+    const rows = await toAddressRecords((await service.fetchAddresses(1001, USER)) ?? [], storage);
+    expect(rows.map((r) => [r.id, r.is_default])).toEqual([
+      [7, false],
+      [0, false],
+      [10, true],
+    ]);
+    // Another customer's uid with this token is refused as an invalid token.
+    expect(await service.fetchAddresses(1002, USER)).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * The POS order calls of the checkout: the wallet quote for the cart, the open order of a table,
+ * the creation of a counter order, and the customer's order list that the success screen checks.
+ */
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
+import { type JsonValue, writeJson } from "../utils/json_write.ts";
+import {
+  JSON_HEADERS,
+  jsonBearerHeaders,
+  posUrl,
+  type RequestResult,
+  sendForReply,
+  valueOrNull,
+} from "./pos_request.ts";
+
+const GET_ORDERS = "/api/v1/user/get_orders.php";
+
+/** The bearer header only when a token is stored: the server's answer decides without one. */
+function orderHeaders(token: string | null): Record<string, string> {
+  return token ? jsonBearerHeaders(token) : { ...JSON_HEADERS };
+}
+
+export class CheckoutOrderService {
+  private readonly http: HttpClient;
+
+  constructor(http: HttpClient = defaultHttpClient()) {
+    this.http = http;
+  }
+
+  /** `order/point.php`: balances and limits for this cart. The raw reply: its status decides. */
+  walletQuote(token: string, mid: number, items: readonly JsonValue[]): Promise<HttpResponse> {
+    return this.http.post(posUrl("/api/v1/order/point.php"), {
+      headers: jsonBearerHeaders(token),
+      body: writeJson(
+        new Map<string, JsonValue>([
+          ["mid", mid],
+          ["source", "user_app"],
+          ["items", [...items]],
+        ]),
+      ),
+    });
+  }
+
+  /** The number of the table's open order; null for none and for every failure. */
+  async activeOrderNo(token: string | null, mid: number, tableNo: number): Promise<string | null> {
+    const reply = valueOrNull(
+      await sendForReply(
+        () =>
+          this.http.post(posUrl(GET_ORDERS), {
+            headers: orderHeaders(token),
+            body: writeJson(
+              new Map<string, JsonValue>([
+                ["action", "get_active_order"],
+                ["mid", mid],
+                ["table_no", tableNo],
+              ]),
+            ),
+          }),
+        { require200: true },
+      ),
+    );
+    if (reply?.success !== true) return null;
+    const no = reply.order_no;
+    return no === undefined || no === null ? null : readText(no);
+  }
+
+  /** `order/create.php`, the reply decoded whatever the HTTP status. Sent once, never again by itself. */
+  createOrder(token: string | null, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
+      this.http.post(posUrl("/api/v1/order/create.php"), {
+        headers: orderHeaders(token),
+        body: writeJson(body),
+      }),
+    );
+  }
+
+  /** The customer's orders (`silent`), for HTTP 200 with a JSON object; null otherwise. */
+  async customerOrders(token: string, timeoutMs?: number): Promise<JsonMap | null> {
+    return valueOrNull(
+      await sendForReply(
+        () =>
+          this.http.post(posUrl(GET_ORDERS), {
+            headers: jsonBearerHeaders(token),
+            body: writeJson({ silent: true }),
+            timeoutMs,
+          }),
+        { require200: true },
+      ),
+    );
+  }
+}
