@@ -24,6 +24,7 @@ export const lazyScreens = {
   CartSummaryScreen: screen(() => import("./cart_summary_screen.tsx"), "CartSummaryScreen"),
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
+  KiplepayWebviewScreen: screen(() => import("./kiplepay_webview_screen.tsx"), "KiplepayWebviewScreen"),
   LoginScreen: screen(() => import("./login_screen.tsx"), "LoginScreen"),
   LoyaltyRewardsScreen: screen(() => import("./loyalty_rewards_screen.tsx"), "LoyaltyRewardsScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
@@ -41,8 +42,8 @@ export const lazyScreens = {
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
   OrderReceiptScreen: screen(() => import("./order_receipt_screen.tsx"), "OrderReceiptScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
-  ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
   OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
+  ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
   StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
   SubscribedStoreListScreen: screen(
