@@ -4,19 +4,16 @@
  * (`const { MenuScreen } = lazyScreens;` … `<MenuScreen … />`); the navigator draws every route
  * inside a Suspense boundary.
  */
-import {
-  type ComponentProps,
-  type ComponentType,
-  createElement,
-  lazy,
-  type ReactElement,
-  useState,
-} from "react";
+import { type ComponentProps, type ComponentType, createElement, type ReactElement, useState } from "react";
+import { retryableLazy } from "../ui/retryable_lazy.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: a screen's props are checked where it is drawn
 type AnyComponent = ComponentType<any>;
 
-/** A screen loaded on demand; `preload()` fetches its code ahead, so its first drawing waits for nothing. */
+/**
+ * A screen loaded on demand; `preload()` fetches its code ahead, so its first drawing waits for
+ * nothing. A file that failed to load (no connection) is fetched again when the screen is next drawn.
+ */
 export type LazyScreen<C extends AnyComponent> = ((props: ComponentProps<C>) => ReactElement) & {
   preload(): Promise<void>;
 };
@@ -39,7 +36,7 @@ function screen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
     );
     return pending;
   };
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded as M[K] })));
+  const Lazy = retryableLazy(() => preload().then(() => loaded as M[K]));
   function Screen(props: ComponentProps<M[K]>): ReactElement {
     // Chosen once per drawn screen: switching from the lazy wrapper to the loaded component later
     // would make React mount the screen afresh and lose its state.
