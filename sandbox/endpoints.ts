@@ -14,6 +14,7 @@ import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStamps } from "./routes/stamps.ts";
 import { registerStores } from "./routes/stores.ts";
 import { registerTableQr } from "./routes/table_qr.ts";
+import { registerVouchers } from "./routes/vouchers.ts";
 
 export function registerEndpoints(router: Router): void {
   registerPages(router);
@@ -22,6 +23,7 @@ export function registerEndpoints(router: Router): void {
   registerStores(router);
   registerShopToken(router);
   registerAddresses(router);
+  registerVouchers(router);
   registerOrders(router);
   registerNotifications(router);
   registerMenu(router);
