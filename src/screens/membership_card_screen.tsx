@@ -306,7 +306,7 @@ function _buildInteractiveCard(state: MembershipCardScreenState, tr: Tr) {
       front={_frontCard(state, tr)}
       back={_backCard(state, tr)}
       onTap={() => state._onTap()}
-      label={tr("membership_card_title")}
+      label={tr("a11y_turn_card")}
     />
   );
 }
@@ -349,7 +349,7 @@ function _backCard(state: MembershipCardScreenState, tr: Tr) {
             color="#fff"
             finderColor="#fff"
             background="transparent"
-            label={tr("scan_to_identify_me")}
+            label={tr("a11y_referral_qr")}
           />
         </span>
         <span className="membership-face__hint">{tr("scan_to_identify_me")}</span>
