@@ -3,17 +3,16 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { lang as languageOf, tr as translate } from "../helpers/language_helper.ts";
+import { productCartLine } from "../helpers/product_cart_line.ts";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
   attributePrice,
-  cartPaid,
   getProductAttributes,
   hasActualVariants,
   isCustomisable,
   productPrice,
   withLabel,
 } from "../helpers/variant_rules.ts";
-import type { CartItem } from "../models/cart_item.ts";
 import type {
   AttributeRow,
   MenuCategory,
@@ -536,25 +535,17 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       selectedOptions = [],
     }: { optionPrice?: number; qty?: number; selectedOptions?: readonly MenuOption[] } = {},
   ): Promise<void> {
-    const line: CartItem = {
-      id: product.id,
-      // Lines carry the screen's integer merchant id, so the one-store rule compares like with like.
+    const line = productCartLine(product, {
       mid: this._mid,
-      paid: cartPaid(selectedAttribute),
-      requiresVariant,
-      code: readText(product.id),
-      nameEn: readText(product.title),
-      nameCn: readText(product.title_cn),
-      price: basePrice + optionPrice + attrPrice,
-      basePrice,
-      optionPrice,
-      attrPrice,
-      qty,
       img,
-      options: selectedOptions.map((o) => ({ ...o })),
-      optionLabel: selectedOptions.map((o) => readText(o.title)).join(", "),
-      attrLabel: selectedAttribute?.label ?? "",
-    };
+      requiresVariant,
+      basePrice,
+      attrPrice,
+      optionPrice,
+      selectedAttribute,
+      options: selectedOptions,
+      qty,
+    });
     const app = this._appState;
     const title = product.title === undefined || product.title === null ? "Item" : readText(product.title);
     if (app.addToCart(line)) {
