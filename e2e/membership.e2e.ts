@@ -54,9 +54,11 @@ test("membership card, its order history and point expiry, then the member QR pa
   const orders = card.getByTestId("history-order");
   await expect(orders).toHaveCount(3);
   await expect(orders.locator("strong").first()).toHaveText("Order #ORD20250130-0021");
-  await expect(orders.getByTestId("history-badge")).toHaveText(["PAID", "UNPAID", "CANCELLED"]);
+  await expect(orders.getByTestId("history-badge")).toHaveText(["PAID", "UNPAID", "PAID"]);
   await expect(orders.first()).toContainText("dine in • Table 7");
-  await expect(orders.nth(2)).toContainText("Total: RM 0.00");
+  // Known by its merchant_id alone, and unpaid as the POS says, untranslated.
+  await expect(orders.nth(1)).toContainText("Order #ORD20250128-0020");
+  await expect(orders.nth(2)).toContainText("Order #ORD20241220-0031");
   await expect(card.getByRole("button", { name: "View All" })).toBeVisible();
   await orders.first().getByRole("button", { name: "View Receipt >" }).click();
   const receipt = routeOf(page, "order_receipt");
