@@ -30,7 +30,11 @@ export class StoreService {
   }
 
   getSubscribedStores(token: string): Promise<JsonMap | null> {
-    return posReply(() =>
+    return this.requestSubscribedStores(token).then(valueOrNull);
+  }
+
+  requestSubscribedStores(token: string): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ action: "get" }),
@@ -41,7 +45,11 @@ export class StoreService {
 
   /** Follows a store; `already` in the reply tells an existing subscription apart. */
   subscribeStore(token: string, merchantId: number): Promise<JsonMap | null> {
-    return posReply(() =>
+    return this.requestSubscription(token, merchantId).then(valueOrNull);
+  }
+
+  requestSubscription(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ action: "subscribe", mid: merchantId }),
@@ -68,12 +76,20 @@ export class StoreService {
   }
 
   getMerchants(): Promise<JsonMap | null> {
-    return posReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
+    return this.requestMerchants().then(valueOrNull);
+  }
+
+  requestMerchants(): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
   }
 
   getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
+    return this.requestWalletTransactions(token, merchantId).then(valueOrNull);
+  }
+
+  requestWalletTransactions(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
     const query = encodeURIComponent(String(merchantId));
-    return posReply(() =>
+    return sendForReply(() =>
       this.http.get(posUrl(`/api/v1/user/get_wallet_transactions.php?mid=${query}`), {
         headers: bearerHeader(token),
       }),
