@@ -42,6 +42,7 @@ export const lazyScreens = {
   ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
   OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
+  ServicePackagesScreen: screen(() => import("./service_packages_screen.tsx"), "ServicePackagesScreen"),
   StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
   SubscribedStoreListScreen: screen(
     () => import("./subscribed_store_list_screen.tsx"),

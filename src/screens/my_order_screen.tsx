@@ -43,6 +43,7 @@ import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { delay } from "../utils/timers.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { type DateRangePickerOptions, showDateRangePicker } from "../widgets/date_range_picker.tsx";
+import { DateRangeIcon } from "../widgets/icons.tsx";
 import { OrderCard } from "../widgets/order_card.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
@@ -504,7 +505,7 @@ export function MyOrderView({ state }: { state: MyOrderScreenState }) {
       <div className="my-order__filter">
         <span className="my-order__filter-label">{tr("filter_by_date")}</span>
         <button type="button" className="my-order__range" onClick={() => void state._selectDateRange()}>
-          <DateRangeIcon />
+          <DateRangeIcon size={18} />
           <span data-testid="date-range-label">
             {range === null
               ? tr("all_dates")
@@ -608,11 +609,3 @@ const OrderRow = memo(function OrderRow({
     />
   );
 });
-
-function DateRangeIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M7 11h2v2H7zm4 0h2v2h-2zm4 0h2v2h-2zm4-7h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V9h14v11z" />
-    </svg>
-  );
-}

@@ -102,10 +102,10 @@ describe("invalid token replies", () => {
       true,
     ],
     [
-      "code 403 as text for callers that take codes",
+      "code 403 as text is not the number the shop means",
       response(200, { code: "403", message: "TOKEN missing" }),
       { acceptErrorCode: true },
-      true,
+      false,
     ],
     [
       "a success naming the token",

@@ -6,7 +6,7 @@ import type { ShopCredentials } from "../config/settings.ts";
 import { settings } from "../config/settings.ts";
 import { hmacSha256Hex } from "../platform/hmac.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
-import { isMap, type JsonMap, readIntOrNull, readText, tryParseJson } from "../utils/json_read.ts";
+import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
 import { failureOfError, type RequestResult, replyResult, statusFailure } from "./pos_request.ts";
@@ -178,7 +178,8 @@ export function reportsInvalidShopToken(res: HttpResponse, rule: InvalidTokenRul
   if (res.status !== 200) return false;
   const reply = shopReplyMap(res);
   if (!reply) return false;
-  const code = readIntOrNull(reply.code);
+  // Only a JSON number counts: a `code` of "401" as text is some other message.
+  const code = reply.code;
   const refused =
     reply.status === "error" || (rule.acceptErrorCode === true && (code === 401 || code === 403));
   return refused && readText(reply.message).toLowerCase().includes("token");
