@@ -339,6 +339,7 @@ const SPOKEN_KEYS = [
   "a11y_my_qr",
   "a11y_notifications",
   "a11y_next_card",
+  "a11y_page",
   "a11y_please_wait",
   "a11y_previous_card",
   "a11y_processing",
