@@ -1,31 +1,17 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { dineInSession, writeAppPreferences } from "./support/app_storage.ts";
+import { openOrvaneCheckout } from "./support/checkout_page.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
-const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
 const FAST = "/shop/api_v1/fastCalculateCheckoutapi.php";
 const CREATE = "/pos/api/v1/order/create.php";
 const ORDERS = "/pos/api/v1/user/get_orders.php";
 
-/** Signs in, opens the Orvane menu, puts 2 Kopi O and a Teh Tarik (its one variant) in the cart and checks out. */
-async function checkout(page: Page): Promise<Locator> {
-  await page.goto("/");
-  await signIn(page);
-  await writeAppPreferences(page, { last_visited_store_data: JSON.stringify(ORVANE), last_visited_mid: 12 });
-  await page.reload();
-  await page.locator(".nav-store").click();
-  const menu = page.locator('[data-route="merchant_products"]');
-  await menu.getByRole("button", { name: "Add Kopi O" }).click();
-  await menu.getByRole("button", { name: "Add Kopi O" }).click();
-  await menu.getByRole("button", { name: "Add Teh Tarik" }).click();
-  await expect(menu.getByTestId("cart-badge")).toHaveText("3");
-  await menu.locator(".menu-checkout__bar").click();
-  const screen = page.locator('[data-route="checkout"]');
-  await expect(screen.getByTestId("checkout-line")).toHaveCount(2);
-  return screen;
-}
+/** Signs in, puts 2 Kopi O and a Teh Tarik (its one variant) in the cart and checks out. */
+const checkout = (page: Page): Promise<Locator> =>
+  openOrvaneCheckout(page, ["Kopi O", "Kopi O", "Teh Tarik"], 2);
 
 const row = (screen: Locator, id: string) => screen.getByTestId(id).locator(".checkout-row__amount");
 

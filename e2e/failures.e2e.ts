@@ -83,9 +83,10 @@ test("a start with a stored token whose profile fails shows the login screen, ke
   await writeAppPreferences(page, dineInSession(Date.now() + 20 * 60_000));
   const keptSession = sessionKeys(await preferenceKeys(page, "app"));
   expect(keptSession).toHaveLength(9);
-  const stored = await secureValueCount(page);
-  // The home tab's first loads must be over, so that only the next start's requests are counted.
+  // The tabs' first loads must be over (the voucher tab stores a shop token), so that only the next
+  // start's requests and stored values are counted.
   await page.waitForLoadState("networkidle");
+  const stored = await secureValueCount(page);
   await sandbox.post("/__sandbox/requests/clear");
   await fault(sandbox, { path: PROFILE, drop: true, times: 10 });
 

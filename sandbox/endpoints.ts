@@ -15,6 +15,7 @@ import { registerShopToken } from "./routes/shop_token.ts";
 import { registerStamps } from "./routes/stamps.ts";
 import { registerStores } from "./routes/stores.ts";
 import { registerTableQr } from "./routes/table_qr.ts";
+import { registerVouchers } from "./routes/vouchers.ts";
 
 export function registerEndpoints(router: Router): void {
   registerPages(router);
@@ -24,6 +25,7 @@ export function registerEndpoints(router: Router): void {
   registerShopToken(router);
   registerAddresses(router);
   registerPackages(router);
+  registerVouchers(router);
   registerOrders(router);
   registerNotifications(router);
   registerMenu(router);

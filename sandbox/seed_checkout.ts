@@ -21,21 +21,31 @@ export interface StoreWalletRules {
   suggest: CheckoutWalletKey[];
 }
 
+/**
+ * A store voucher as the shop keeps it. The checkout reads its terms (`d_type`, `value`, `min`,
+ * `max_discount`/`max`) and code; the vouchers tab reads the card members (store names, discount
+ * texts, expiry members, `expiring`, `days`), so not every voucher carries every member.
+ */
 export interface SeedVoucher {
-  name: string;
-  title: string;
-  d_type: string;
-  value: number | string;
-  min: number | string;
+  id?: number;
+  name?: string;
+  title?: string;
+  d_type?: string;
+  value?: number | string;
+  min?: number | string;
   max_discount?: number | string;
   max?: number | string;
   code?: string;
   voucher_code?: string;
+  [member: string]: unknown;
 }
 
 export interface StoreVouchers {
-  /** A plain list is how some stores answer; the others group their vouchers. */
-  shape: "grouped" | "list";
+  /**
+   * How the shop answers: its groups under `vouchers` (written user first), one list under
+   * `vouchers`, or a bare list.
+   */
+  shape: "grouped" | "list" | "bare";
   system: SeedVoucher[];
   /** Vouchers by customer id. */
   user: Record<string, SeedVoucher[]>;
@@ -90,43 +100,116 @@ function seedCheckoutData(): CheckoutData {
         shape: "grouped",
         system: [
           {
+            id: 501,
             name: "Welcome 10%",
             title: "10% off, up to RM5",
+            store: "Orvane Cafe",
             d_type: "percent",
             value: "10",
             min: "0",
             max_discount: "5",
             code: "WELCOME10",
+            u_edate: "31 JAN 2027",
           },
-          { name: "RM3 Off", title: "RM3 off above RM20", d_type: "value", value: 3, min: 20, code: "SAVE3" },
+          {
+            id: 502,
+            name: "RM3 Off",
+            title: "RM3 off above RM20",
+            merchant_name: "Orvane Cafe",
+            d_type: "value",
+            value: 3,
+            min: 20,
+            code: "SAVE3",
+            valid: "28 FEB 2027",
+            expiring: true,
+            days: 3,
+          },
         ],
         user: {
           "1001": [
             {
+              id: 601,
               name: "Birthday Treat",
               title: "RM5 birthday treat",
+              company: "Orvane Cafe",
+              // The shop's own merchant id is not the store's: the app sets the one it asked.
+              merchant_id: 99,
               d_type: "fixed",
               value: "5",
               min: "0",
               voucher_code: "BDAY5",
+              exp_date: "15 JAN 2027",
             },
           ],
         },
         code: [
           {
+            id: 701,
             name: "Big Spender",
             title: "20% off above RM100",
+            store: "Orvane Cafe",
             d_type: "percent",
             value: 20,
             min: 100,
             max: 15,
             code: "BIG20",
+            expiring: "true",
+            days: 9,
+            expiry_date: "30 JUN 2027",
           },
         ],
       },
       "27": {
         shape: "list",
-        system: [{ name: "Kopi Kaw", title: "RM1 off", d_type: "value", value: 1, min: 5, code: "KAW1" }],
+        system: [
+          {
+            id: 800,
+            name: "Kopi Kaw",
+            title: "RM1 off",
+            merchant_name: "Kopi Kampung",
+            d_type: "value",
+            value: 1,
+            min: 5,
+            code: "KAW1",
+            c_edate: "01 MAR 2027",
+          },
+          {
+            id: 801,
+            name: "Kopi RM7.50",
+            d_type: "value",
+            value: "7.5",
+            min: 20,
+            code: "KOPI750",
+            valid: "30 APR 2027",
+          },
+          { id: 803, mid: 27, discount_amount: "Buy 1 Free 1", code: "KOPI-B1F1", valid: 20270401 },
+          { id: 805, code: "KOPI-CODE" },
+          { id: 802, name: "Mystery Voucher", expiring: true },
+        ],
+        user: {},
+        code: [],
+      },
+      "45": {
+        shape: "bare",
+        system: [
+          {
+            id: 901,
+            company: "Mee Mamak Corner",
+            discount: "Free Teh Tarik",
+            value: 3,
+            d_type: "percent",
+            code: "MAMAK3",
+            u_edate: "10 APR 2027",
+          },
+          { mid: 45 },
+        ],
+        user: {},
+        code: [],
+      },
+      // The shop asked when a customer follows no store and has no main merchant.
+      "1000022": {
+        shape: "grouped",
+        system: [{ id: 1, title: "Orvane Welcome", value: 5, d_type: "value", min: 0, code: "ORVANE5" }],
         user: {},
         code: [],
       },

@@ -1,6 +1,6 @@
 /**
  * The checkout's endpoints: the POS wallet quote and counter order creation, and the shop backend's
- * vouchers, checkout wallet information and fast calculation. Every bill is computed from the lines
+ * checkout wallet information and fast calculation (its vouchers are `routes/vouchers`). Every bill is computed from the lines
  * and the store's rates, as the backends do.
  */
 import { requireCustomer, requireShopCustomer, verifyShopEnvelope } from "../auth.ts";
@@ -155,7 +155,7 @@ function storeTaxes(req: SandboxRequest, mid: number): { sst: number; serviceTax
 // ---- shop backend ----
 
 function shopRequest(req: SandboxRequest, signedWithToken: boolean) {
-  const env = verifyShopEnvelope(req, req.path.includes("getAvailableVoucher") ? "102" : "111", (p) => [
+  const env = verifyShopEnvelope(req, "111", (p) => [
     String(p.shop_id ?? ""),
     signedWithToken ? text(p.token) : "",
   ]);
@@ -171,22 +171,6 @@ function shopCustomer(req: SandboxRequest, p: Record<string, unknown>): Customer
     throw new HttpError(200, { status: "error", code: 403, message: "Token does not belong to this user" });
   }
   return customer;
-}
-
-function availableVouchers(req: SandboxRequest) {
-  const { p, mid } = shopRequest(req, true);
-  const customer = shopCustomer(req, p);
-  const data = checkoutData(req.state);
-  const v = data.vouchers[String(mid)];
-  if (!v) return { json: { status: "success", vouchers: {} } };
-  if (v.shape === "list")
-    return { json: { status: "success", vouchers: vouchersFor(data, mid, customer.id) } };
-  return {
-    json: {
-      status: "success",
-      vouchers: { system: v.system, user: v.user[String(customer.id)] ?? [], code: v.code },
-    },
-  };
 }
 
 function cartTotal(items: unknown): number {
@@ -318,7 +302,7 @@ function menuOf(req: SandboxRequest, mid: number): SeedMenu | undefined {
   return (req.state.data.menus as Record<string, SeedMenu>)[String(mid)];
 }
 
-interface PricedLine {
+export interface PricedLine {
   pid: number;
   qty: number;
   price: number;
@@ -326,8 +310,26 @@ interface PricedLine {
   title: string;
 }
 
+/** The lines as the order list sends them. */
+export function orderItems(lines: PricedLine[], rno: string): Record<string, unknown>[] {
+  return lines.map((l) => ({
+    rno,
+    qstatus: 0,
+    paid: l.line.paid ?? 0,
+    pid: l.pid,
+    title: l.title,
+    qty: l.qty,
+    amount: r2(l.price * l.qty),
+    price_unit: num(l.line.price_unit),
+    base_price: num(l.line.price_unit),
+    attr_label: text(l.line.attrLabel),
+    options: Array.isArray(l.line.options) ? l.line.options : [],
+    remark: text(l.line.remark),
+  }));
+}
+
 /** The order lines, each a product of the store's menu with a whole quantity of 1 or more. */
-function pricedLines(req: SandboxRequest, mid: number, items: unknown): PricedLine[] {
+export function pricedLines(req: SandboxRequest, mid: number, items: unknown): PricedLine[] {
   if (!Array.isArray(items) || items.length === 0)
     throw new HttpError(200, { success: false, message: "No items in the order" });
   const products = menuOf(req, mid)?.tables.pos_products ?? [];
@@ -372,7 +374,8 @@ function pointQuote(req: SandboxRequest) {
   };
 }
 
-function nextOrderNo(req: SandboxRequest): string {
+/** A new order number of the POS, shared by counter orders and online payments. */
+export function nextOrderNo(req: SandboxRequest): string {
   const data = checkoutData(req.state);
   data.orderSeq += 1;
   const day = localDateTime(req.now()).slice(0, 10).replaceAll("-", "");
@@ -427,20 +430,7 @@ function createOrder(req: SandboxRequest) {
     cdate: localDateTime(req.now()),
     order_type: dineIn ? "dine in" : "take away",
     table_no: tableNo,
-    items: lines.map((l) => ({
-      rno,
-      qstatus: 0,
-      paid: l.line.paid ?? 0,
-      pid: l.pid,
-      title: l.title,
-      qty: l.qty,
-      amount: r2(l.price * l.qty),
-      price_unit: num(l.line.price_unit),
-      base_price: num(l.line.price_unit),
-      attr_label: text(l.line.attrLabel),
-      options: Array.isArray(l.line.options) ? l.line.options : [],
-      remark: text(l.line.remark),
-    })),
+    items: orderItems(lines, rno),
     total,
     total_sst: sst,
     total_service_tax: serviceTax,
@@ -459,7 +449,6 @@ function createOrder(req: SandboxRequest) {
 export function registerCheckout(router: Router): void {
   router.on("POST", "/pos/api/v1/order/point.php", pointQuote);
   router.on("POST", "/pos/api/v1/order/create.php", createOrder);
-  router.on("POST", "/shop/api_v1/getAvailableVoucherapi.php", availableVouchers);
   router.on("POST", "/shop/api_v1/getCheckoutWalletapi.php", checkoutWallet);
   router.on("POST", "/shop/api_v1/fastCalculateCheckoutapi.php", fastCalculate);
 }

@@ -3,12 +3,12 @@
  * lists), which cart lines the POS cannot take, and the texts of its wallet rows and vouchers.
  */
 import type { CartItem } from "../models/cart_item.ts";
-import { firstPresent, isMap, type JsonMap, readInt, readList, readText } from "../utils/json_read.ts";
+import { type VoucherRecord, voucherGroupsList } from "../models/voucher_record.ts";
+import { firstPresent, isMap, type JsonMap, readInt, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { lineNumber } from "./order_lines.ts";
 
-/** A store voucher as the shop backend sends it. */
-export type VoucherRecord = JsonMap;
+export type { VoucherRecord };
 
 export type WalletKey = "shopwallet" | "lumocoin" | "ewallet" | "lumocredit";
 
@@ -59,12 +59,8 @@ export function lineSignature(items: readonly { pid: number; qty: number }[]): s
 
 /** The vouchers of a reply: system, user and code groups in that order, or a plain list. */
 export function voucherList(vouchers: unknown): VoucherRecord[] {
-  const groups = isMap(vouchers)
-    ? [vouchers.system, vouchers.user, vouchers.code].flatMap((g) => (g === undefined ? [] : readList(g)))
-    : Array.isArray(vouchers)
-      ? vouchers
-      : [];
-  if (!groups.every(isMap)) throw new Error("a voucher is not an object");
+  const groups = voucherGroupsList(vouchers);
+  if (groups === null || !groups.every(isMap)) throw new Error("a voucher is not an object");
   return groups as VoucherRecord[];
 }
 

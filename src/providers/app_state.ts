@@ -310,6 +310,20 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Replaces the whole cart with these lines, each with its own count; the order session stays. */
+  replaceCart(lines: readonly CartItem[]): void {
+    this._cartItems = lines.map(withOwnQty);
+    this.notifyListeners();
+  }
+
+  /** Removes every line `test` picks; notifies only when one was removed. */
+  removeCartLines(test: (line: CartItem) => boolean): void {
+    const kept = this._cartItems.filter((line) => !test(line));
+    if (kept.length === this._cartItems.length) return;
+    this._cartItems = kept;
+    this.notifyListeners();
+  }
+
   updateCartQty(index: number, qty: number): void {
     if (!this._isCartIndex(index)) return;
     if (qty > 0) this._cartItems[index].qty = qty;

@@ -205,7 +205,11 @@ const KEYS = [
   "payment",
   "payment_colon",
   "payment_method",
+  "payment_not_completed",
+  "payment_not_completed_msg",
   "payment_page_slow",
+  "payment_still_verifying",
+  "payment_still_verifying_msg",
   "payment_successful",
   "payment_timeout",
   "payment_timeout_desc",
@@ -302,6 +306,8 @@ const KEYS = [
   "user",
   "valid_until",
   "variant",
+  "verifying_payment",
+  "verifying_payment_msg",
   "view_all",
   "view_profile",
   "view_receipt_upper",
@@ -395,8 +401,8 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   });
 });
 
-it("lists 311 distinct keys", () => {
-  expect(new Set(KEYS).size).toBe(311);
+it("lists 317 distinct keys", () => {
+  expect(new Set(KEYS).size).toBe(317);
 });
 
 it("writes Burmese in Unicode: no vowel sign e stands before its consonant", async () => {

@@ -84,6 +84,7 @@ async function open(setup: Setup = {}) {
     snackBar: (m) => effects.snacks.push(m),
     errorDialog: (m) => effects.dialogs.push(m),
     showOrderSuccess: (...a) => effects.success.push(a),
+    openPayment: async () => undefined,
   } satisfies CheckoutEffects;
   const mounted = mountForTest(
     state,
@@ -1001,15 +1002,6 @@ describe("the counter order", () => {
     expect(effects.dialogs).toEqual([
       "Some items in your cart are incomplete. Please remove and add them again.",
     ]);
-    expect(sent(http, CREATE)).toHaveLength(0);
-  });
-
-  it("online, the confirmation sends nothing and points to the counter", async () => {
-    const { state, effects, http } = await open({ cart: [LATTE], token: "t", routes: counterRoutes() });
-    state._payMethod = 0;
-    state._onConfirm();
-    await settle();
-    expect(effects.snacks).toEqual(["online_payment_coming"]);
     expect(sent(http, CREATE)).toHaveLength(0);
   });
 

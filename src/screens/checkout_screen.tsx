@@ -21,7 +21,6 @@ import {
   walletSubtitle,
   wholeRate,
 } from "../helpers/checkout_rules.ts";
-import { tr } from "../helpers/language_helper.ts";
 import { orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
@@ -32,6 +31,7 @@ import { CheckoutOrderService } from "../services/checkout_order_service.ts";
 import { KelmarWalletService } from "../services/kelmar_wallet_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
+import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
 import { errorText, RequestError } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
@@ -76,6 +76,8 @@ export interface CheckoutEffects {
   errorDialog(message: string): void;
   /** Replaces the checkout's page by the order success screen. */
   showOrderSuccess(orderNo: string, mid: number, paidOnline: boolean): void;
+  /** Opens the payment page above the checkout; resolves with how it closed (none: left otherwise). */
+  openPayment(values: PaymentInitValues): Promise<PaymentResult | undefined>;
 }
 
 export interface CheckoutDeps {
@@ -102,6 +104,14 @@ export const CartMessages = {
 } as const;
 
 export const MIN_SPEND_COLOUR = "#FB8C00";
+
+export const PaymentMessages = {
+  cancelled: "Payment cancelled.",
+  failed: "Payment failed. Please try again.",
+  notSetUp: "Failed to initiate payment.",
+} as const;
+
+export const PaymentColours = { cancelled: "#FB8C00", failed: "#D32F2F" } as const;
 
 interface UnclearCreate {
   mid: number;
@@ -890,10 +900,116 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     return true;
   }
 
-  /** The online payment road. The gateway is not offered yet: the customer is sent to the counter. */
+  /**
+   * The online payment: gathers the payment's values, opens the payment page and acts on how it
+   * closes. Success is only what the gateway reported; the success screen asks the POS.
+   */
   async _submitOrderOnline(): Promise<void> {
-    if (!this._passesCartChecks()) return;
-    this.effects.snackBar(tr(this.context, "online_payment_coming"));
+    if (this._isSubmitting || !this._passesCartChecks()) return;
+    this.setState(() => (this._isSubmitting = true));
+    let values: PaymentInitValues;
+    try {
+      const app = this._app;
+      const user = this._user;
+      const shipMethod = app.orderType === OrderType.dineIn ? 5 : 1;
+      const tableNo = app.tableNo ?? 0;
+      const voucher = this._selectedVoucher;
+      const voucherCode = voucher === null ? "" : firstText(voucher, ["code", "voucher_code"]);
+      const packages = this._packageService();
+      const identifier = this._shopIdentifier();
+      let shopToken = await packages.getKelmarToken(identifier, user.loginPassword);
+      if (!shopToken)
+        shopToken = await packages.getKelmarToken(identifier, user.loginPassword, { forceRefresh: true });
+      // Every figure is read here, after the waits, from one moment of the bill: the page sends them
+      // together and the confirmation sends the same amount.
+      const breakdown = this._walletBreakdown;
+      values = {
+        mid: this._mid,
+        amount: this._finalPayAmount,
+        name: user.name ?? "Customer",
+        email: user.email ?? "",
+        phone: user.mobileno ?? "0100000000",
+        items: app.cartItems.map(orderSubmitLine),
+        shipMethod,
+        tableNo,
+        payEwallet: breakdown.ewallet,
+        payShopwallet: breakdown.shopwallet,
+        payLumocoin: breakdown.lumocoin,
+        payLumocredit: breakdown.lumocredit,
+        payVoucher: this._voucherDiscount,
+        voucherCode,
+        pandrelToken: shopToken ?? "",
+        coSubtotal: this._subtotal,
+        coServiceTax: this._currentServiceTax,
+        coSst: this._currentSst,
+        coTotal: this._totalFor,
+        coRounding: this._rounding,
+      };
+    } catch (e) {
+      if (this.mounted) {
+        this.setState(() => (this._isSubmitting = false));
+        this.effects.snackBar(`Error: ${checkoutErrorText(e)}`);
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this._isSubmitting = false));
+    const result = await this.effects.openPayment(values);
+    const status = (result?.status ?? "cancel").toLowerCase();
+    const orderNo = result?.order_no ?? "";
+    const paid = (status === "success" || status === "pending") && orderNo !== "";
+    if (!this.mounted) {
+      if (!paid && orderNo !== "") void this._cancelPendingOrder(orderNo);
+      return;
+    }
+    if (paid) {
+      void this._confirmOnlinePayment(orderNo, values.amount);
+      const app = this._app;
+      app.setLastOrderNo(orderNo, values.mid);
+      app.completeOrder();
+      this.effects.showOrderSuccess(orderNo, values.mid, true);
+      return;
+    }
+    if (orderNo !== "") void this._cancelPendingOrder(orderNo);
+    if (status === "cancel") {
+      this.effects.snackBar(PaymentMessages.cancelled, { backgroundColor: PaymentColours.cancelled });
+    } else if (status === "error") {
+      const message = result?.message ?? "";
+      this.effects.errorDialog(message !== "" ? message : PaymentMessages.notSetUp);
+    } else {
+      this.effects.snackBar(PaymentMessages.failed, { backgroundColor: PaymentColours.failed });
+    }
+  }
+
+  private _payments(): PaymentService {
+    return new PaymentService({ http: this.deps.http(), storage: this.deps.storage });
+  }
+
+  /** Asks the POS to confirm the payment; true when it did. Never raises. */
+  async _confirmOnlinePayment(orderNo: string, amount: number): Promise<boolean> {
+    try {
+      const user = this._user;
+      // The first of these that is set at all, an empty one included.
+      const name = [user.loginPhone, user.username, user.mobileno, user.name].find((v) => v !== null) ?? "";
+      const token = await this.deps.storage().getAuthToken();
+      if (!token) return false;
+      let shopToken = "";
+      try {
+        shopToken =
+          (await this._packageService().getKelmarToken(name, user.loginPassword, { forceRefresh: true })) ??
+          "";
+      } catch {
+        shopToken = "";
+      }
+      return await this._payments().confirm(orderNo, real(amount), shopToken);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks the POS to cancel the order a payment left awaiting. Never raises. */
+  async _cancelPendingOrder(orderNo: string): Promise<void> {
+    await this._payments().cancel(orderNo);
   }
 
   async _submitOrder(): Promise<void> {
@@ -1045,7 +1161,7 @@ function checkoutErrorText(e: unknown): string {
 
 // ---- the screen ----
 
-const { OrderSuccessScreen } = lazyScreens;
+const { KiplepayWebviewScreen, OrderSuccessScreen } = lazyScreens;
 
 /** How the screen shows messages and moves on, through the app's overlays and its own stack. */
 function screenEffects(state: CheckoutScreenState): CheckoutEffects {
@@ -1057,6 +1173,12 @@ function screenEffects(state: CheckoutScreenState): CheckoutEffects {
       void showDialog(() => <CheckoutFailedDialog message={message} />, {
         name: "checkout-failed",
         navigator: state.context.rootNavigator,
+      });
+    },
+    openPayment(values) {
+      return state.context.navigator.push<PaymentResult>({
+        name: PAYMENT_ROUTE,
+        builder: () => <KiplepayWebviewScreen {...values} />,
       });
     },
     showOrderSuccess(orderNo, mid, paidOnline) {
@@ -1077,6 +1199,7 @@ function screenEffects(state: CheckoutScreenState): CheckoutEffects {
 }
 
 export const ORDER_SUCCESS_ROUTE = "order_success";
+export const PAYMENT_ROUTE = "kiplepay";
 
 function CheckoutFailedDialog({ message }: { message: string }) {
   return (

@@ -48,6 +48,7 @@ import { NetworkImage } from "../widgets/network_image.tsx";
 import { ProductDetailDialog } from "../widgets/product_detail_dialog.tsx";
 import { PRODUCT_ROW_HEIGHT, ProductRow } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
+import { askReplaceCart } from "../widgets/replace_cart_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
 import { resolveLogo } from "../helpers/store_item.ts";
@@ -561,20 +562,8 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       return;
     }
     if (!this.mounted) return;
-    const clear = await showDialog<boolean>(
-      () => (
-        <AlertDialogView
-          title={this._tr("replace_cart_title")}
-          message={this._tr("replace_cart_msg")}
-          actions={[
-            { label: this._tr("cancel"), value: false, kind: "text" },
-            { label: this._tr("clear_and_add"), value: true, kind: "danger" },
-          ]}
-        />
-      ),
-      { name: "replace-cart", navigator: this.context.rootNavigator },
-    );
-    if (clear !== true) return;
+    const clear = await askReplaceCart(this.context.rootNavigator, (key) => this._tr(key));
+    if (!clear) return;
     app.forceAddToCart(line);
     if (this.mounted) this._showAddedSnackbar(title);
   }
@@ -681,7 +670,7 @@ function MenuAppBar({ state, app, tr }: PartProps) {
       >
         <CartIcon size={24} color="#fff" />
         {app.cartCount > 0 && (
-          <span className="menu-appbar__badge" data-testid="cart-badge">
+          <span className="bar-icon-button__badge" data-testid="cart-badge">
             {app.cartCount}
           </span>
         )}

@@ -58,9 +58,12 @@ describe("OrderSuccessScreenState", () => {
     expect(tracking.stopTracking).toHaveBeenCalledOnce();
   });
 
+  // Only a paid order (or one that can no longer be paid) settles the check; a pending order whose
+  // payment the POS has not booked is still being verified.
   it.each([
-    [1, true],
+    [2, true],
     ["3", true],
+    [1, false],
     [0, false],
     [undefined, false],
   ])("after an online payment, status %j at the first check confirms: %s", async (status, confirmed) => {
@@ -88,7 +91,7 @@ describe("OrderSuccessScreenState", () => {
 
   it("without a stored token nothing is asked and the row still goes after the sixth tick", async () => {
     vi.useFakeTimers();
-    const { state, http } = await open(true, listing(1), null);
+    const { state, http } = await open(true, listing(2), null);
     await vi.advanceTimersByTimeAsync(STATUS_CHECK_INTERVAL_MS * 6);
     expect(state._confirmed).toBe(true);
     expect(http.requests).toHaveLength(0);

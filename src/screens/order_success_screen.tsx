@@ -6,13 +6,12 @@
 
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import { CheckoutOrderService } from "../services/checkout_order_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
+import { PaymentService } from "../services/payment_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import { isMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon } from "../widgets/icons.tsx";
 import "./order_success_screen.css";
@@ -51,8 +50,15 @@ const defaultDeps: OrderSuccessDeps = {
   },
 };
 
+/**
+ * Where an online payment stands for this screen: being verified, paid, not completed (the order
+ * was cancelled, voided or walked out on), or not verified within the checks.
+ */
+export type OnlinePaymentView = "verifying" | "paid" | "notCompleted" | "unverified";
+
 export class OrderSuccessScreenState extends ScreenState<OrderSuccessScreenProps> {
   _confirmed = false;
+  _payment: OnlinePaymentView = "verifying";
   _statusTimer: ReturnType<typeof setInterval> | null = null;
   _pollCount = 0;
   /** Set by the first button press: the page is on its way out. */
@@ -96,29 +102,29 @@ export class OrderSuccessScreenState extends ScreenState<OrderSuccessScreenProps
       void this._checkOrderStatusOnServer().then((ok) => {
         if (!ok && this._pollCount < STATUS_CHECK_LIMIT) return;
         this._cancelTimer();
-        if (this.mounted) this.setState(() => (this._confirmed = true));
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._confirmed = true;
+          if (this._payment === "verifying") this._payment = "unverified";
+        });
       });
     }, STATUS_CHECK_INTERVAL_MS);
   }
 
-  /** Whether the POS lists the order with any status but awaiting payment. */
+  /**
+   * One look at the order in the POS's list. True when it settles the payment: the order is paid,
+   * or it was cancelled, voided or walked out on. Anything else (awaiting payment, not listed, no
+   * answer) leaves the screen verifying.
+   */
   async _checkOrderStatusOnServer(): Promise<boolean> {
-    try {
-      const token = await this.deps.storage().getAuthToken();
-      if (!token) return false;
-      const reply = await new CheckoutOrderService(this.deps.http()).customerOrders(
-        token,
-        STATUS_CHECK_TIMEOUT_MS,
-      );
-      if (reply?.success !== true) return false;
-      const order = readList(reply.orders)
-        .filter(isMap)
-        .find((o) => readText(o.order_no) === this.widget.orderNo);
-      if (order === undefined) return false;
-      return Math.trunc(readRealOrNull(order.status) ?? 0) !== 0;
-    } catch {
-      return false;
-    }
+    const found = await new PaymentService({
+      http: this.deps.http(),
+      storage: this.deps.storage,
+    }).orderPaymentState(this.widget.orderNo, STATUS_CHECK_TIMEOUT_MS);
+    if (found !== "paid" && found !== "not_completed") return false;
+    if (this.mounted && this._payment === "verifying")
+      this.setState(() => (this._payment = found === "paid" ? "paid" : "notCompleted"));
+    return true;
   }
 
   _goToMyOrder(): void {
@@ -139,34 +145,57 @@ export class OrderSuccessScreenState extends ScreenState<OrderSuccessScreenProps
   }
 }
 
+/** Title, message and icon of the page, by the road and, after an online payment, by its state. */
+function headline(paidOnline: boolean, payment: OnlinePaymentView) {
+  if (!paidOnline)
+    return { icon: "checkCircle", title: "order_successful", message: "order_on_way" } as const;
+  switch (payment) {
+    case "paid":
+      return { icon: "payment", title: "payment_successful", message: "confirmed_payment_msg" } as const;
+    case "notCompleted":
+      return { icon: "error", title: "payment_not_completed", message: "payment_not_completed_msg" } as const;
+    case "unverified":
+      return {
+        icon: "payment",
+        title: "payment_still_verifying",
+        message: "payment_still_verifying_msg",
+      } as const;
+    case "verifying":
+      return { icon: "payment", title: "verifying_payment", message: "verifying_payment_msg" } as const;
+  }
+}
+
 export function OrderSuccessScreen(props: OrderSuccessScreenProps) {
   const state = useScreenState(() => new OrderSuccessScreenState(), props);
   const { tr } = useLanguage();
   const online = props.paidOnline;
+  const payment = state._payment;
+  const head = headline(online, payment);
+  const failed = online && payment === "notCompleted";
   return (
-    <div className="order-success" data-testid="order-success-screen">
+    <div
+      className="order-success"
+      data-testid="order-success-screen"
+      data-payment={online ? payment : "counter"}
+    >
       <CustomAppBar title="" />
       <div className="order-success__scroll">
         <div className="order-success__content">
-          <div className="order-success__badge">
-            <Icon name={online ? "payment" : "checkCircle"} size={56} />
+          <div className={`order-success__badge${failed ? " is-failed" : ""}`}>
+            <Icon name={head.icon} size={56} />
           </div>
-          <h1 className="order-success__title">
-            {online ? tr("payment_successful") : tr("order_successful")}
-          </h1>
-          {online && (
-            <div className="order-success__paid">
+          <h1 className="order-success__title">{tr(head.title)}</h1>
+          {online && payment === "paid" && (
+            <div className="order-success__paid" data-testid="paid-online-badge">
               <Icon name="verifiedUser" size={16} />
               <span>{tr("paid_online_badge")}</span>
             </div>
           )}
-          <p className="order-success__message">
-            {online ? tr("confirmed_payment_msg") : tr("order_on_way")}
-          </p>
+          <p className="order-success__message">{tr(head.message)}</p>
           <div className="order-success__box">
             <Icon name="notifications" size={22} />
             <div>
-              <div>{tr("notify_when_ready")}</div>
+              {!failed && <div>{tr("notify_when_ready")}</div>}
               <div
                 className="order-success__order-no"
                 data-testid="order-number"
@@ -174,7 +203,7 @@ export function OrderSuccessScreen(props: OrderSuccessScreenProps) {
             </div>
           </div>
           {!state._confirmed && (
-            <div className="order-success__waiting" role="status">
+            <div className="order-success__waiting" role="status" data-testid="waiting-order-confirm">
               <span className="order-success__spinner" />
               <span>{tr("waiting_order_confirm")}</span>
             </div>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { ShopCredentials } from "../config/settings.ts";
 import { FakeHttpClient, type HttpResponse } from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
+import { httpResponse, TEST_SHOP_CREDENTIALS } from "../test_support/shop_fixtures.ts";
 import { AddressService } from "./address_service.ts";
 import { LocalStorage } from "./local_storage.ts";
 import {
@@ -13,17 +13,10 @@ import {
   sendWithShopTokenRetry,
 } from "./shop_backend.ts";
 
-const CREDENTIALS: ShopCredentials = {
-  apiUsername: "orvaneAPP",
-  signingKey: "SandboxSigningKey0123456789abcde",
-  appId: "SANDBOX001-000001",
-};
+const CREDENTIALS = TEST_SHOP_CREDENTIALS;
 const T = 1_700_000_000;
 
-function response(status: number, json?: unknown, body?: string): HttpResponse {
-  const text = json === undefined ? (body ?? "") : JSON.stringify(json);
-  return { status, headers: {}, body: text, bytes: new TextEncoder().encode(text) };
-}
+const response = httpResponse;
 
 describe("signature", () => {
   it("is the HMAC of key, app id, timestamp, type, API user and both values", () => {
@@ -102,7 +95,7 @@ describe("invalid token replies", () => {
       true,
     ],
     [
-      "code 403 as text is not the number the shop means",
+      "code 403 as text, even for callers that take codes",
       response(200, { code: "403", message: "TOKEN missing" }),
       { acceptErrorCode: true },
       false,

@@ -178,8 +178,8 @@ export function reportsInvalidShopToken(res: HttpResponse, rule: InvalidTokenRul
   if (res.status !== 200) return false;
   const reply = shopReplyMap(res);
   if (!reply) return false;
-  // Only a JSON number counts: a `code` of "401" as text is some other message.
-  const code = reply.code;
+  // Only the numbers 401 and 403: a code sent as text is no invalid-token report.
+  const code = typeof reply.code === "number" ? reply.code : null;
   const refused =
     reply.status === "error" || (rule.acceptErrorCode === true && (code === 401 || code === 403));
   return refused && readText(reply.message).toLowerCase().includes("token");

@@ -1,0 +1,565 @@
+/**
+ * The page on which an online payment happens. It asks the POS to set the payment up, then shows a
+ * small local page that posts the payment form to the gateway, and watches every address the web
+ * view visits: when the gateway sends the customer back (or an address carries a payment status)
+ * the page closes with that result. A ten-minute countdown, a notice for a page that loads for
+ * 30 s and a close button with a confirmation complete it. The result only says what the gateway
+ * reported; whether the order is paid is the POS's to say, which the order success screen asks.
+ */
+import { type ReactNode, useEffect, useRef } from "react";
+import { isAcceptedBaseAddress } from "../config/address_rules.ts";
+import { tr } from "../helpers/language_helper.ts";
+import {
+  createPaymentWebView,
+  isPaymentPageAddress,
+  type PaymentWebView,
+} from "../platform/payment_web_view.ts";
+import { LocalStorage } from "../services/local_storage.ts";
+import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
+import { errorText, failureText, statusFailure } from "../services/pos_request.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
+import { showDialog } from "../ui/overlays.ts";
+import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { Exception } from "../utils/exception.ts";
+import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
+import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
+import { PageLoading } from "../widgets/page_loading.tsx";
+import "./kiplepay_webview_screen.css";
+
+export const PAYMENT_TIMEOUT_S = 600;
+/** A refused set-up's text longer than this is an error page, not a message. */
+const MAX_ERROR_TEXT = 200;
+export const LOAD_STALL_MS = 30_000;
+/** Below this many seconds left the countdown turns red. */
+export const COUNTDOWN_WARNING_S = 60;
+
+/** The payment's values, as the checkout gives them. */
+export type KiplepayWebviewScreenProps = PaymentInitValues;
+
+/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
+function raisedText(e: unknown): string {
+  return e instanceof Exception ? e.toString() : errorText(e);
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/** The local page that posts the payment form to the gateway as soon as it loads. */
+export function kiplepayFormHtml(
+  redirectingText: string,
+  address: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+): string {
+  const inputs = fields
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join("\n");
+  return [
+    "<!DOCTYPE html>",
+    "<html>",
+    "<head>",
+    '  <meta charset="UTF-8">',
+    '  <meta name="viewport" content="width=device-width, initial-scale=1.0">',
+    "  <style>",
+    "    body { display:flex; align-items:center; justify-content:center;",
+    "           height:100vh; margin:0; background:#f5f5f5; font-family:sans-serif; }",
+    "    .msg { text-align:center; color:#006093; }",
+    "    .spinner { width:40px; height:40px; border:4px solid #e0e0e0;",
+    "               border-top:4px solid #006093; border-radius:50%;",
+    "               animation:spin 0.8s linear infinite; margin:0 auto 16px; }",
+    "    @keyframes spin { to { transform:rotate(360deg); } }",
+    "  </style>",
+    "</head>",
+    "<body>",
+    '  <div class="msg">',
+    '    <div class="spinner"></div>',
+    `    <p>${escapeHtml(redirectingText)}</p>`,
+    "  </div>",
+    `  <form id="kiple_form" action="${escapeHtml(address)}" method="POST">`,
+    `    ${inputs}`,
+    "  </form>",
+    "  <script>",
+    "    document.getElementById('kiple_form').submit();",
+    "  </script>",
+    "</body>",
+    "</html>",
+    "",
+  ].join("\n");
+}
+
+/** A form value as text: texts as they are, numbers and flags in their text form, none as "". */
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value);
+  return readText(value, String(value));
+}
+
+/** The values of every `name=value` pair of a lower-cased address, in the query, fragment or path. */
+function pairValues(lower: string, name: string): string[] {
+  const out: string[] = [];
+  const re = /(?:^|[?&#;/])([^=?&#;/]+)=([^?&#;]*)/g;
+  for (let m = re.exec(lower); m !== null; m = re.exec(lower)) {
+    if (m[1] === name) out.push(m[2]);
+  }
+  return out;
+}
+
+/**
+ * The status an address carries in its text when its query has none. Values are compared whole,
+ * so returncode=1001 is not returncode=100.
+ */
+export function statusInAddressText(lower: string): string {
+  const status = pairValues(lower, "status");
+  const returncode = pairValues(lower, "returncode");
+  if (status.includes("success")) return "success";
+  if (returncode.includes("100")) return "success";
+  if (status.includes("cancel") || returncode.includes("e2")) return "cancel";
+  if (status.includes("fail") || status.includes("failed")) return "fail";
+  return "";
+}
+
+export function isReturnAddress(address: string): boolean {
+  const lower = address.toLowerCase();
+  return lower.includes("payment/return.php") || lower.includes("api/confirm_payment.php");
+}
+
+/** "Exception: Server error: 502 — Bad Gateway" reads "Bad Gateway"; a JSON body gives its message. */
+export function parseCleanErrorMessage(text: string): string {
+  const open = text.indexOf("{");
+  const close = text.lastIndexOf("}");
+  if (open >= 0 && close > open) {
+    const decoded = tryParseJson(text.slice(open, close + 1));
+    if (isMap(decoded) && "message" in decoded) return fieldText(decoded.message);
+  }
+  let t = text;
+  if (t.startsWith("Exception:")) t = t.slice(10).trim();
+  if (t.includes("Server error:")) {
+    const pieces = t.split("—");
+    if (pieces.length >= 2) return pieces.slice(1).join("—").trim();
+  }
+  return t;
+}
+
+/** "10:00", "00:59". */
+export function formatCountdown(secondsLeft: number): string {
+  const s = Math.max(0, secondsLeft);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
+
+export interface KiplepayWebviewDeps {
+  payments?: PaymentService;
+  storage?: () => LocalStorage;
+  createWebView?: typeof createPaymentWebView;
+}
+
+type CloseChoice = "continue" | "cancel";
+
+const CLOSE_DIALOG = "cancel-payment";
+const TIMEOUT_DIALOG = "payment-timeout";
+
+export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScreenProps> {
+  _controller: PaymentWebView | null = null;
+  _isLoading = true;
+  _resultSent = false;
+  _orderNo = "";
+  _timeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  _secondsLeft = PAYMENT_TIMEOUT_S;
+  _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  _loadStallTimer: ReturnType<typeof setTimeout> | null = null;
+  _isLoadStalled = false;
+  /** A dialog of this page is open; a native web view steps aside for it. */
+  _dialogOpen = false;
+  /** The result the page closes (or has closed) with; none while no result is on its way. */
+  private _outcome: PaymentResult | null = null;
+  private _removePopGuard: (() => void) | null = null;
+  private readonly payments: PaymentService;
+  private readonly storage: () => LocalStorage;
+  private readonly createWebView: typeof createPaymentWebView;
+
+  constructor(deps: KiplepayWebviewDeps = {}) {
+    super();
+    this.payments = deps.payments ?? new PaymentService();
+    this.storage = deps.storage ?? (() => new LocalStorage());
+    this.createWebView = deps.createWebView ?? createPaymentWebView;
+  }
+
+  override initState(): void {
+    // The back key asks before leaving, as the close button does: leaving silently would strand
+    // the order the POS created for this payment.
+    this._removePopGuard =
+      this.context.route?.addPopGuard(() => {
+        this._onClosePressed();
+        return false;
+      }) ?? null;
+    void this._initWebView();
+  }
+
+  override dispose(): void {
+    this._cancelTimers();
+    this._removePopGuard?.();
+    void this._controller?.close();
+    // Taken away without a result (its stack was cleared): the order it set up is abandoned.
+    if (this._outcome === null && this._orderNo !== "") void this.payments.cancel(this._orderNo);
+  }
+
+  get _webViewCovered(): boolean {
+    return this._isLoading || this._dialogOpen;
+  }
+
+  async _initWebView(): Promise<void> {
+    let refusedStatus: number | null = null;
+    try {
+      const token = await this.storage().getAuthToken();
+      const res = await this.payments.sendInit(this.widget, token);
+      const decoded = tryParseJson(res.body);
+      // Any reply that names an order is kept, so a failed set-up can still cancel that order.
+      if (isMap(decoded)) this._orderNo = readText(decoded.order_no);
+      if (!this.mounted || this._outcome !== null) {
+        if (this._orderNo !== "") void this.payments.cancel(this._orderNo);
+        return;
+      }
+      if (res.status !== 200) {
+        refusedStatus = res.status;
+        throw new Exception(`Server error: ${res.status} — ${res.body}`);
+      }
+      if (decoded === undefined) throw new SyntaxError(`Unexpected reply: ${res.body.slice(0, 80)}`);
+      if (!isMap(decoded)) throw new TypeError("The payment reply is not an object");
+      const reply: JsonMap = decoded;
+      if (reply.success !== true) {
+        const message = readText(reply.message);
+        throw new Exception(message !== "" ? message : "Failed to init payment");
+      }
+      const gateway = reply.gateway_url;
+      if (reply.paid_by_wallet === true || gateway === undefined || gateway === null) {
+        this._sendResult({ status: "success", order_no: this._orderNo });
+        return;
+      }
+      if (typeof gateway !== "string") throw new TypeError("gateway_url is not a text");
+      if (!isAcceptedBaseAddress(gateway)) throw new Exception("Invalid payment gateway address");
+      if (!isMap(reply.params)) throw new TypeError("params is not an object");
+      const fields = Object.entries(reply.params).map(([k, v]) => [k, fieldText(v)] as const);
+      const html = this._buildFormHtml(gateway, fields);
+      const controller = this.createWebView({
+        onPageStarted: (url) => this._onPageStarted(url),
+        onPageFinished: (url) => this._onPageFinished(url),
+        onClosed: () => this._onWebViewClosed(),
+      });
+      this._controller = controller;
+      await controller.loadHtml(html);
+      if (this.mounted) {
+        this.setState();
+        if (!this._resultSent) this._startPaymentTimeout();
+      }
+    } catch (e) {
+      if (!this.mounted || this._outcome !== null) {
+        if (this._orderNo !== "") void this.payments.cancel(this._orderNo);
+        return;
+      }
+      this._resultSent = true;
+      this._cancelTimers();
+      let message = this._parseCleanErrorMessage(raisedText(e));
+      // An error page's markup is no message for the customer: the status says what happened.
+      if (refusedStatus !== null && (/^\s*</.test(message) || message.length > MAX_ERROR_TEXT))
+        message = failureText(statusFailure(refusedStatus));
+      const result: PaymentResult = { status: "error", message };
+      if (this._orderNo !== "") result.order_no = this._orderNo;
+      this._closePage(result);
+    }
+  }
+
+  _buildFormHtml(address: string, fields: ReadonlyArray<readonly [string, string]>): string {
+    return kiplepayFormHtml(tr(this.context, "redirecting_payment"), address, fields);
+  }
+
+  _parseCleanErrorMessage(text: string): string {
+    return parseCleanErrorMessage(text);
+  }
+
+  _formatCountdown(): string {
+    return formatCountdown(this._secondsLeft);
+  }
+
+  _onPageStarted(url: string | null): void {
+    if (url === null) return;
+    if (this.mounted && !url.startsWith("about:") && !url.startsWith("data:")) {
+      this.setState(() => (this._isLoading = true));
+      this._armLoadStall();
+    }
+    this._checkReturnUrl(url);
+  }
+
+  _onPageFinished(url: string | null): void {
+    if (this.mounted) this.setState(() => (this._isLoading = false));
+    this._clearLoadStall();
+    if (url === null) {
+      void this._checkUnreadablePage();
+      return;
+    }
+    this._checkReturnUrl(url, { pageFinished: true });
+  }
+
+  /** A page whose address cannot be read may be the way back: ask the POS whether the order is paid. */
+  async _checkUnreadablePage(): Promise<void> {
+    if (this._resultSent || this._orderNo === "") return;
+    const state = await this.payments.orderPaymentState(this._orderNo);
+    if (state === "paid" && !this._resultSent)
+      this._sendResult({ status: "success", order_no: this._orderNo });
+  }
+
+  /** Whether the address produced a result (or one is already on its way). */
+  _checkReturnUrl(address: string, { pageFinished = false }: { pageFinished?: boolean } = {}): boolean {
+    if (this._resultSent) return true;
+    if (!isPaymentPageAddress(address)) return false;
+    const lower = address.toLowerCase();
+    const isReturn = isReturnAddress(address);
+    let status = "";
+    let number = "";
+    try {
+      const q = new URL(address).searchParams;
+      status = q.get("status") ?? "";
+      number = q.get("order_no") || (q.get("orderno") ?? "");
+    } catch {
+      // an address that does not parse carries no query values
+    }
+    if (status === "") status = statusInAddressText(lower);
+    if (status === "") {
+      if (!isReturn || !pageFinished) return false;
+      status = "pending";
+    }
+    this._sendResult({ status, order_no: number !== "" ? number : this._orderNo });
+    return true;
+  }
+
+  /** Marks the result as sent, stops the clock and closes the page in a following microtask. */
+  private _sendResult(result: PaymentResult): void {
+    this._resultSent = true;
+    this._cancelPaymentClock();
+    this._outcome = result;
+    queueMicrotask(() => {
+      if (this.mounted) this._closePage(result);
+    });
+  }
+
+  private _closePage(result: PaymentResult): void {
+    if (this._outcome !== null && this._outcome !== result) return;
+    this._outcome = result;
+    // A question still open (the set-up ended while it was asked) goes with the page.
+    for (const route of [...this.context.rootNavigator.routes])
+      if (route.name === CLOSE_DIALOG || route.name === TIMEOUT_DIALOG) route.close();
+    this._cancelTimers();
+    void this._controller?.close();
+    this.context.route?.close(result);
+  }
+
+  _armLoadStall(): void {
+    if (this._loadStallTimer !== null) clearTimeout(this._loadStallTimer);
+    this._isLoadStalled = false;
+    this._loadStallTimer = setTimeout(() => {
+      this._loadStallTimer = null;
+      if (this.mounted && this._isLoading) this.setState(() => (this._isLoadStalled = true));
+    }, LOAD_STALL_MS);
+  }
+
+  _clearLoadStall(): void {
+    if (this._loadStallTimer !== null) clearTimeout(this._loadStallTimer);
+    this._loadStallTimer = null;
+    if (this._isLoadStalled && this.mounted) this.setState(() => (this._isLoadStalled = false));
+  }
+
+  /** Counts down from the seconds left (600 at first) and times the payment out when they run out. */
+  _startPaymentTimeout(): void {
+    this._cancelPaymentClock();
+    if (this._secondsLeft <= 0) return;
+    this._countdownTimer = setInterval(() => {
+      if (!this.mounted) {
+        this._stopCountdown();
+        return;
+      }
+      this.setState(() => this._secondsLeft--);
+      if (this._secondsLeft <= 0) this._stopCountdown();
+    }, 1000);
+    this._timeoutTimer = setTimeout(() => {
+      this._timeoutTimer = null;
+      void this._onPaymentTimeout();
+    }, this._secondsLeft * 1000);
+  }
+
+  private async _onPaymentTimeout(): Promise<void> {
+    if (this._resultSent || !this.mounted) return;
+    this._resultSent = true;
+    this._stopCountdown();
+    // The payment is over whatever closes the dialog: its button or the back key.
+    await this._showPageDialog(TIMEOUT_DIALOG, () => (
+      <AlertDialogView
+        title={tr(this.context, "payment_timeout")}
+        message={tr(this.context, "payment_timeout_desc")}
+        actions={[{ label: tr(this.context, "ok"), value: "ok" }]}
+      />
+    ));
+    if (this.mounted) this._closePage({ status: "cancel", order_no: this._orderNo });
+  }
+
+  /** The app bar's close button, and the back key. */
+  _onClosePressed(): void {
+    if (this._resultSent) return;
+    this._resultSent = true;
+    this._cancelPaymentClock();
+    void this._askToCancel();
+  }
+
+  private async _askToCancel(): Promise<void> {
+    const choice = await this._showPageDialog<CloseChoice>(CLOSE_DIALOG, () => (
+      <AlertDialogView<CloseChoice>
+        title={tr(this.context, "cancel_payment_title")}
+        message={tr(this.context, "cancel_payment_desc")}
+        actions={[
+          { label: tr(this.context, "continue_paying"), value: "continue" },
+          { label: tr(this.context, "cancel_payment"), value: "cancel", kind: "danger" },
+        ]}
+      />
+    ));
+    if (!this.mounted || this._outcome !== null) return;
+    if (choice === "cancel") {
+      this._closePage({ status: "cancel", order_no: this._orderNo });
+      return;
+    }
+    // "Continue paying" and the back key both go back to the payment, with the time it had left.
+    this._resultSent = false;
+    if (this._controller !== null) this._startPaymentTimeout();
+  }
+
+  private async _showPageDialog<T>(name: string, builder: () => ReactNode): Promise<T | undefined> {
+    this.setState(() => (this._dialogOpen = true));
+    try {
+      return await showDialog<T>(builder, {
+        name,
+        barrierDismissible: false,
+        navigator: this.context.rootNavigator,
+      });
+    } finally {
+      if (this.mounted) this.setState(() => (this._dialogOpen = false));
+    }
+  }
+
+  /** The slow-page notice's button: give up on this payment; the checkout can start a new one. */
+  _onCancelAndRetry(): void {
+    if (this._resultSent) return;
+    this._resultSent = true;
+    this._cancelTimers();
+    this._closePage({ status: "cancel", order_no: this._orderNo });
+  }
+
+  /** The web view closed itself (its page asked to): the payment is abandoned. */
+  _onWebViewClosed(): void {
+    if (this._resultSent || !this.mounted) return;
+    this._resultSent = true;
+    this._cancelTimers();
+    this._controller = null;
+    this._closePage({ status: "cancel", order_no: this._orderNo });
+  }
+
+  private _stopCountdown(): void {
+    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
+  }
+
+  private _cancelPaymentClock(): void {
+    if (this._timeoutTimer !== null) clearTimeout(this._timeoutTimer);
+    this._timeoutTimer = null;
+    this._stopCountdown();
+  }
+
+  private _cancelTimers(): void {
+    this._cancelPaymentClock();
+    if (this._loadStallTimer !== null) clearTimeout(this._loadStallTimer);
+    this._loadStallTimer = null;
+  }
+}
+
+function CloseIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+    </svg>
+  );
+}
+
+function ClockIcon() {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z" />
+    </svg>
+  );
+}
+
+export function KiplepayWebviewScreen(props: KiplepayWebviewScreenProps) {
+  const state = useScreenState(() => new KiplepayWebviewScreenState(), props);
+  const { tr: t } = useLanguage();
+  const host = useRef<HTMLDivElement | null>(null);
+  const controller = state._controller;
+  const covered = state._webViewCovered;
+  useEffect(() => {
+    controller?.attach(host.current);
+  }, [controller]);
+  useEffect(() => {
+    controller?.setCovered(covered);
+  }, [controller, covered]);
+  const showChip = !state._isLoading && state._secondsLeft > 0;
+  const warning = state._secondsLeft < COUNTDOWN_WARNING_S;
+  return (
+    <div className="kiplepay-page" data-testid="kiplepay-webview-screen">
+      <header className="kiplepay-page__bar">
+        <button
+          type="button"
+          className="bar-icon-button"
+          aria-label={t("cancel_payment")}
+          data-testid="payment-close"
+          onClick={() => state._onClosePressed()}
+        >
+          <CloseIcon />
+        </button>
+        <h1 className="kiplepay-page__title">{t("payment")}</h1>
+        {showChip && (
+          <span
+            className={`kiplepay-page__chip${warning ? " is-warning" : ""}`}
+            data-testid="payment-countdown"
+            role="timer"
+          >
+            <ClockIcon />
+            {state._formatCountdown()}
+          </span>
+        )}
+      </header>
+      <div className="kiplepay-page__body">
+        <div className="kiplepay-page__web" ref={host} />
+        {state._isLoading && (
+          <div className="kiplepay-page__overlay" data-testid="payment-connecting">
+            <PageLoading />
+            <p>{t("connecting_payment_gateway")}</p>
+            {state._isLoadStalled && (
+              <>
+                <p className="kiplepay-page__slow">{t("payment_page_slow")}</p>
+                <button
+                  type="button"
+                  className="kiplepay-page__retry"
+                  onClick={() => state._onCancelAndRetry()}
+                >
+                  {t("cancel_and_retry")}
+                </button>
+              </>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
