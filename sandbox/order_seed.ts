@@ -14,7 +14,8 @@ export interface SandboxOrder {
   mid: number;
   company: string;
   nickname: string;
-  status: number;
+  /** A number, except one completed order whose POS sends it as text. */
+  status: number | string;
   qstatus: number;
   cdate: string;
   [field: string]: unknown;
@@ -223,6 +224,52 @@ export function seedOrders(now: number): SandboxOrder[] {
       discount: "2.00",
       payment_status: "refunded",
       items: [line("Roti Bakar", 20, { options: [{ title: "Kaya", price: 0 }] })],
+    }),
+    // Completed orders at the two followed stores, as the membership card's history meets them:
+    // payment states in every form, a store named only by merchant_id, a status sent as text, a table
+    // and a missing total.
+    order({
+      order_no: "ORD20250130-0021",
+      status: 4,
+      qstatus: 4,
+      cdate: at(1, 18, 10),
+      order_type: "dine in",
+      table_no: 7,
+      payment_status: "Paid",
+    }),
+    order({
+      order_no: "ORD20250128-0020",
+      status: 4,
+      qstatus: 4,
+      cdate: at(3, 20, 5),
+      mid: undefined,
+      merchant_id: 12,
+      payment_status: "UNPAID",
+    }),
+    order({
+      order_no: "ORD20250127-0019",
+      status: 4,
+      qstatus: 4,
+      cdate: at(4, 13, 40),
+      total: undefined,
+      payment_status: "cancelled",
+    }),
+    order({
+      order_no: "ORD20250125-0018",
+      status: "4",
+      qstatus: 4,
+      cdate: at(6, 12, 30),
+      payment_status: null,
+    }),
+    order({
+      order_no: "ORD20250123-0017",
+      status: 4,
+      qstatus: 4,
+      cdate: at(8, 11, 0),
+      mid: 27,
+      company: "Kopi Kampung",
+      nickname: "Kopi",
+      payment_status: undefined,
     }),
     order({ order_no: "ORD20250128-0009", status: 12, cdate: at(4, 10), payment_status: "voided" }),
     order({ order_no: "ORD20250127-0008", status: 14, cdate: at(5, 22), payment_status: null }),

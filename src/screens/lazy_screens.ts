@@ -40,6 +40,10 @@ export const lazyScreens = {
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
   OrderReceiptScreen: screen(() => import("./order_receipt_screen.tsx"), "OrderReceiptScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
+  PointExpiryHistoryScreen: screen(
+    () => import("./point_expiry_history_screen.tsx"),
+    "PointExpiryHistoryScreen",
+  ),
   OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
   ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
