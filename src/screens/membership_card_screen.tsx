@@ -97,7 +97,8 @@ const defaultDeps = (): MembershipCardScreenDeps => ({
 });
 
 export class MembershipCardScreenState extends ScreenState<MembershipCardScreenProps> {
-  _controller!: FlipController;
+  /** Made with the state, since the first render draws the card; nothing runs until a tap. */
+  readonly _controller: FlipController;
   _isFront = true;
   _storeOrders: OrderRecord[] = [];
   _isLoadingOrders = false;
@@ -108,10 +109,10 @@ export class MembershipCardScreenState extends ScreenState<MembershipCardScreenP
   constructor(deps: Partial<MembershipCardScreenDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
+    this._controller = this.deps.flipController();
   }
 
   override initState(): void {
-    this._controller = this.deps.flipController();
     void this._fetchOrders();
   }
 

@@ -10,10 +10,9 @@ import "./flip_card.css";
 
 export const FLIP_DURATION_MS = 600;
 const FLIP_EASING = "cubic-bezier(0.42, 0, 0.58, 1)";
-const KEYFRAMES: Keyframe[] = [
-  { transform: "perspective(1000px) rotateY(0deg)" },
-  { transform: "perspective(1000px) rotateY(180deg)" },
-];
+const FRONT_TRANSFORM = "perspective(1000px) rotateY(0deg)";
+const BACK_TRANSFORM = "perspective(1000px) rotateY(180deg)";
+const KEYFRAMES: Keyframe[] = [{ transform: FRONT_TRANSFORM }, { transform: BACK_TRANSFORM }];
 
 /** Drives the turn; 0 shows the front, 1 the back. Tests replace it through the seam below. */
 export interface FlipController {
@@ -54,16 +53,23 @@ export class WebFlipController implements FlipController {
   private run(toBack: boolean, instant = false): void {
     this.toBack = toBack;
     const el = this.element;
-    if (!el || typeof el.animate !== "function") return;
+    if (!el) return;
+    // Without the API, or when the customer asked for less motion, the card simply shows its other face.
+    if (instant || typeof el.animate !== "function" || prefersReducedMotion()) {
+      this.animation?.cancel();
+      this.animation = null;
+      el.style.transform = toBack ? BACK_TRANSFORM : "";
+      return;
+    }
+    el.style.transform = "";
     if (this.animation === null) {
       // At rest on the front there is nothing to turn back.
       if (!toBack) return;
       this.animation = el.animate(KEYFRAMES, {
-        duration: prefersReducedMotion() ? 0 : FLIP_DURATION_MS,
+        duration: FLIP_DURATION_MS,
         easing: FLIP_EASING,
         fill: "both",
       });
-      if (instant) this.animation.finish();
       return;
     }
     // The rate's sign is the direction; play() carries on from the current time.
