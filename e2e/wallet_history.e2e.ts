@@ -1,6 +1,7 @@
 /**
  * The demo customer's coin history over every followed store: pages of ten, a date range whose
  * bounds are strict (a day's first and last second stay out, an undated row stays in), and clearing it.
+ * Then store 12's service packages from its membership card, available and used, with a usage history.
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
@@ -56,4 +57,53 @@ test("the coin history pages through every store's rows and filters them by a da
   await expect(history(page).getByTestId("wallet-date-label")).toHaveText("Filter Date");
   await expect(rows(page)).toHaveCount(10);
   await expect(pages).toHaveValue("0");
+});
+
+test("the membership card's packages page lists available and used packages with their usage", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signIn(page);
+  await page
+    .locator('[data-route="slot0"]')
+    .getByTestId("home-store")
+    .filter({ hasText: "Orvane Cafe" })
+    .getByRole("button", { name: "Membership Centre >" })
+    .click();
+  await page.locator('[data-route="membership_card"]').getByRole("button", { name: "My Package" }).click();
+
+  const packages = page.locator('[data-route="service_packages"]');
+  await expect(packages.getByRole("heading", { name: "MY SERVICE PACKAGES" })).toBeVisible();
+  await expect(packages.getByText("Orvane Cafe")).toBeVisible();
+  const cards = packages.getByTestId("package-card");
+  await expect(cards.locator(".package-card__name")).toHaveText([
+    "Deep Tissue Massage 10x",
+    "Yoga Class",
+    "Lifetime Sauna Access",
+  ]);
+  await expect(cards.nth(0)).toContainText("4 Sessions");
+  await expect(cards.nth(2)).toContainText("RemainingLifetime");
+  await expect(cards.nth(1).getByTestId("package-expiry")).toHaveText("Never");
+
+  await packages.getByRole("tab", { name: "Used" }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.locator(".package-card__name")).toHaveText("Facial Treatment 5x");
+  await expect(cards.getByTestId("package-expiry")).toHaveText("2025-12-31");
+  await expect(cards.getByTestId("package-expiry")).toHaveCSS("color", "rgb(211, 47, 47)");
+
+  await cards.getByRole("button", { name: "View Usage History" }).click();
+  const dialog = page.getByRole("dialog", { name: "Usage History" });
+  await expect(dialog).toContainText("Facial Treatment 5x");
+  // The entry that names no package is in every package's history.
+  const usage = dialog.getByTestId("usage-row");
+  await expect(usage).toHaveText([
+    "2025-11-01 09:00:00Welcome gift+5Any package",
+    "2025-06-01 10:00:00Redeemed1",
+  ]);
+  await expect(usage.nth(0).locator(".is-credit")).toHaveCount(2);
+  await expect(usage.nth(1).locator(".is-debit")).toHaveCount(2);
+  // The icon in the title row and the button at the foot both close it.
+  await expect(dialog.getByRole("button", { name: "Close" })).toHaveCount(2);
+  await dialog.getByRole("button", { name: "Close" }).last().click();
+  await expect(dialog).toHaveCount(0);
 });
