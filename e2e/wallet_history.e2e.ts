@@ -31,6 +31,8 @@ test("the coin history pages through every store's rows and filters them by a da
   await expect(earned).toHaveCount(1);
   await expect(earned).toContainText("+ 2.00 pts");
   await expect(rows(page).filter({ hasText: "Rounding Adjustment" })).toContainText("- 0.02 pts");
+  // A description that is a translation key; a type other than credit or debit has no sign.
+  await expect(rows(page).filter({ hasText: "Payment 7.00 pts" })).toHaveCount(1);
 
   const pages = history(page).getByRole("combobox", { name: "Page" });
   await expect(pages.locator("option").first()).toHaveText("1 - 10");

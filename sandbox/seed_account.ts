@@ -201,7 +201,7 @@ function olderCoinRows(now: number): WalletRow[] {
     row(day(3, 0, 0, 0), "2.00", "c", "Earned Free Points From Order #A123", "EF-A123"),
     row(day(3, 23, 59, 59), 0.02, "d", "Rounding Adjustment 0.02", "RA-1"),
     row(undefined, "4.00", "c", "cashback", "CB-OLD"),
-    row(day(5, 14, 30, 0), 7, "x", "order_payment", "ADJ-1"),
+    row(day(5, 14, 30, 0), 7, "x", "payment", "ADJ-1"),
   ];
   for (let i = 0; i < 17; i++) {
     rows.push(
