@@ -297,6 +297,7 @@ const KEYS = [
   "time_colon",
   "total",
   "track_remaining_sessions",
+  "transactions_load_failed",
   "type_colon",
   "unit_price",
   "usage_history",
@@ -401,8 +402,8 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   });
 });
 
-it("lists 317 distinct keys", () => {
-  expect(new Set(KEYS).size).toBe(317);
+it("lists 318 distinct keys", () => {
+  expect(new Set(KEYS).size).toBe(318);
 });
 
 it("writes Burmese in Unicode: no vowel sign e stands before its consonant", async () => {

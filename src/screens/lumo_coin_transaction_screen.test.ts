@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
+import { FakeSnackBars } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { DateRange } from "../utils/date_time.ts";
 import type { JsonMap } from "../utils/json_read.ts";
@@ -28,7 +30,8 @@ const day = (d: number) => new Date(2025, 0, d);
 
 interface Setup {
   token?: string | null;
-  reply?: JsonMap | null | Error;
+  /** A reply map, a failure of the request, or an error thrown by the call. */
+  reply?: JsonMap | RequestFailure | Error;
   combined?: { ewallet: JsonMap[]; shopwallet: JsonMap[] };
   credit?: boolean;
   picked?: DateRange | null;
@@ -40,16 +43,17 @@ async function mount(props: WalletTransactionScreenProps, setup: Setup = {}) {
     .spyOn(user, "fetchAllWalletTransactionsCombined")
     .mockResolvedValue(setup.combined ?? { ewallet: [], shopwallet: [] });
   const requests: [string, number][] = [];
+  const snacks = new FakeSnackBars();
   const pickerCalls: DateRangePickerOptions[] = [];
   const deps: Partial<WalletHistoryDeps> = {
     storage: () => ({ getAuthToken: async () => (setup.token === undefined ? "tok" : setup.token) }),
     storeService: () => ({
-      getWalletTransactions: async (token: string, mid: number) => {
+      getWalletTransactionsResult: async (token: string, mid: number) => {
         requests.push([token, mid]);
-        if (setup.reply instanceof Error) throw setup.reply;
-        return setup.reply === undefined ? null : setup.reply;
+        return answer(setup.reply);
       },
     }),
+    snackBars: () => snacks,
     pickDateRange: async (options) => {
       pickerCalls.push(options);
       return setup.picked ?? null;
@@ -67,7 +71,22 @@ async function mount(props: WalletTransactionScreenProps, setup: Setup = {}) {
     route: null,
   });
   await flush();
-  return { state, user, combined, requests, pickerCalls, ...mounted };
+  return { state, user, combined, requests, pickerCalls, snacks, ...mounted };
+}
+
+const NETWORK: RequestFailure = { kind: "network", status: null, detail: "offline" };
+
+function answer(reply: Setup["reply"]): RequestResult<JsonMap> {
+  if (reply instanceof Error) throw reply;
+  if (reply === undefined) return { ok: false, failure: NETWORK };
+  if ("kind" in reply) return { ok: false, failure: reply as RequestFailure };
+  return { ok: true, value: reply, status: 200 };
+}
+
+function answerWith(state: WalletTransactionScreenState, reply: Setup["reply"]): void {
+  (state as unknown as { deps: WalletHistoryDeps }).deps.storeService = () => ({
+    getWalletTransactionsResult: async () => answer(reply),
+  });
 }
 
 const rows = (n: number, wallet = "shopwallet"): JsonMap => ({
@@ -123,19 +142,35 @@ describe("the load", () => {
   });
 
   it.each([
-    ["a code other than 200", { code: 500, transactions: { shopwallet: [{ n: 1 }] } }],
-    ["the code 200 as text", { code: "200", transactions: { shopwallet: [{ n: 1 }] } }],
-    ["no reply", null],
     ["transactions that are no map", { code: 200, transactions: [] }],
     ["a wallet that is no list", { code: 200, transactions: { shopwallet: "none" } }],
-  ])("%s empties the list", async (_n, reply) => {
-    const { state } = await mount({ merchantId: 12 }, { reply: rows(3) });
-    state._pageIndex = 0;
-    (state as unknown as { deps: WalletHistoryDeps }).deps.storeService = () => ({
-      getWalletTransactions: async () => reply,
-    });
+  ])("%s is an empty history", async (_n, reply) => {
+    const { state } = await mount({ merchantId: 12 }, { reply });
+    expect([state._transactions, state._error]).toEqual([[], null]);
+  });
+
+  it.each([
+    ["no connection", NETWORK, "Connection error. Make sure you have internet."],
+    ["a refusal with its message", { code: 401, message: "Unauthorized" }, "Unauthorized"],
+    ["a code other than 200", { code: 500, transactions: { shopwallet: [{ n: 1 }] } }, "Server error 500"],
+    ["the code 200 as text", { code: "200", transactions: { shopwallet: [{ n: 1 }] } }, "Server error 200"],
+  ])("%s with nothing shown says so, not an empty history", async (_n, reply, text) => {
+    const { state } = await mount({ merchantId: 12 }, { reply: reply as Setup["reply"] });
+    expect([state._transactions, state._error, state._isLoading]).toEqual([[], text, false]);
+  });
+
+  it("a failed refresh keeps the rows shown and says so; the next answer clears the error", async () => {
+    const { state, snacks } = await mount({ merchantId: 12 }, { reply: rows(3) });
+    answerWith(state, NETWORK);
     await state._loadTransactions();
-    expect(state._transactions).toEqual([]);
+    expect(state._transactions).toHaveLength(3);
+    expect(state._error).toBeNull();
+    expect(snacks.last).toBe("transactions_load_failed: Connection error. Make sure you have internet.");
+
+    const failed = await mount({ merchantId: 12 }, { reply: NETWORK });
+    answerWith(failed.state, rows(2));
+    await failed.state._loadTransactions();
+    expect([failed.state._transactions.length, failed.state._error]).toEqual([2, null]);
   });
 
   it("without a sign-in asks nothing and keeps the rows; a thrown error keeps them too", async () => {
@@ -146,11 +181,7 @@ describe("the load", () => {
 
     const { state } = await mount({ merchantId: 12 }, { reply: rows(12) });
     state._selectPage(1);
-    (state as unknown as { deps: WalletHistoryDeps }).deps.storeService = () => ({
-      getWalletTransactions: async () => {
-        throw new Error("boom");
-      },
-    });
+    answerWith(state, new Error("boom"));
     await state._loadTransactions();
     expect(state._transactions).toHaveLength(12);
     expect(state._pageIndex).toBe(1);

@@ -71,9 +71,14 @@ export class StoreService {
     return posReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
   }
 
-  getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
+  async getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
+    return valueOrNull(await this.getWalletTransactionsResult(token, merchantId));
+  }
+
+  /** The same request, telling a failure's kind apart (a screen says which it was). */
+  getWalletTransactionsResult(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
     const query = encodeURIComponent(String(merchantId));
-    return posReply(() =>
+    return sendForReply(() =>
       this.http.get(posUrl(`/api/v1/user/get_wallet_transactions.php?mid=${query}`), {
         headers: bearerHeader(token),
       }),

@@ -20,15 +20,18 @@ import {
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { failureText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
+import { type SnackBarPresenter, snackBars } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState } from "../ui/screen_state.ts";
 import { type DateRange, dateFilterPickerRange, passesDayRange } from "../utils/date_time.ts";
-import { isMap, type JsonMap, readTextOrNull } from "../utils/json_read.ts";
+import { isMap, type JsonMap, readText, readTextOrNull } from "../utils/json_read.ts";
 import { CustomAppBar } from "./custom_app_bar.tsx";
 import { DateFilterButtons, type DateRangePickerOptions, showDateRangePicker } from "./date_range_picker.tsx";
+import { ErrorOutlineIcon } from "./icons.tsx";
 import { PageLoading } from "./page_loading.tsx";
 import "./wallet_transaction_history.css";
 
@@ -50,16 +53,21 @@ export const PAGE_SWITCH_MS = 400;
 
 export interface WalletHistoryDeps {
   storage: () => Pick<LocalStorage, "getAuthToken">;
-  storeService: () => Pick<StoreService, "getWalletTransactions">;
+  storeService: () => Pick<StoreService, "getWalletTransactionsResult">;
   pickDateRange: (options: DateRangePickerOptions) => Promise<DateRange | null>;
   now: () => number;
+  snackBars: () => SnackBarPresenter;
 }
+
+/** One store's load: its rows, or what went wrong; null without a sign-in. */
+type StoreLoad = { rows: JsonMap[] } | { failure: string } | null;
 
 const defaultDeps: WalletHistoryDeps = {
   storage: () => new LocalStorage(),
   storeService: () => new StoreService(),
   pickDateRange: showDateRangePicker,
   now: Date.now,
+  snackBars,
 };
 
 export class WalletTransactionScreenState extends ScreenState<WalletTransactionScreenProps> {
@@ -68,6 +76,8 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
   _transactions: JsonMap[] = [];
   _dateFilter: DateRange | null = null;
   _pageIndex = 0;
+  /** Why the last load found nothing to show; a failure is not an empty history. */
+  _error: string | null = null;
   readonly _pageSize = WALLET_PAGE_SIZE;
   readonly kind: WalletHistoryKind;
   private _pickerOpen = false;
@@ -95,13 +105,8 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
   async _loadTransactions(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const rows = this._isCombined ? await this._combinedRows() : await this._storeRows();
-      if (rows !== null && this.mounted) {
-        this.setState(() => {
-          this._transactions = rows;
-          this._pageIndex = 0;
-        });
-      }
+      const load = this._isCombined ? { rows: await this._combinedRows() } : await this._storeRows();
+      if (load !== null && this.mounted) this._applyLoad(load);
     } catch {
       // The rows shown stay; a reload may fare better.
     }
@@ -113,20 +118,50 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
     return all[this.kind.walletKey] ?? [];
   }
 
-  /** One store's rows, newest first; null without a sign-in, so the rows shown stay. */
-  private async _storeRows(): Promise<JsonMap[] | null> {
+  private _applyLoad(load: NonNullable<StoreLoad>): void {
+    if ("rows" in load) {
+      this.setState(() => {
+        this._transactions = load.rows;
+        this._pageIndex = 0;
+        this._error = null;
+      });
+      return;
+    }
+    // Rows already shown stay; the customer learns the refresh failed.
+    if (this._transactions.length > 0) {
+      this.deps
+        .snackBars()
+        .show(`${this.tr("transactions_load_failed")}: ${load.failure}`, { floating: true });
+    } else {
+      this.setState(() => (this._error = load.failure));
+    }
+  }
+
+  /** One store's rows, newest first. */
+  private async _storeRows(): Promise<StoreLoad> {
     const token = await this.deps.storage().getAuthToken();
     if (!token) return null;
-    const reply = await this.deps.storeService().getWalletTransactions(token, this.widget.merchantId ?? 0);
-    if (reply === null || reply.code !== 200) return [];
+    const result = await this.deps
+      .storeService()
+      .getWalletTransactionsResult(token, this.widget.merchantId ?? 0);
+    if (!result.ok) return { failure: failureText(result.failure) };
+    const reply = result.value;
+    if (reply.code !== 200) {
+      const message = readText(reply.message);
+      return {
+        failure: message !== "" ? message : `Server error ${readText(reply.code, String(result.status))}`,
+      };
+    }
     const transactions = reply.transactions;
     const list = isMap(transactions) ? transactions[this.kind.walletKey] : undefined;
-    if (!Array.isArray(list)) return [];
+    if (!Array.isArray(list)) return { rows: [] };
     const name = this.widget.storeName || UNNAMED_MERCHANT;
-    return list
-      .filter(isMap)
-      .map((row) => ({ ...row, merchant_name: name }))
-      .sort(newestCdateFirst);
+    return {
+      rows: list
+        .filter(isMap)
+        .map((row) => ({ ...row, merchant_name: name }))
+        .sort(newestCdateFirst),
+    };
   }
 
   _getFilteredTransactions(): JsonMap[] {
@@ -213,6 +248,21 @@ export function WalletTransactionHistory({ state }: { state: WalletTransactionSc
   let list: ReactNode;
   if (state._isLoading) {
     list = <PageLoading />;
+  } else if (state._error !== null) {
+    list = (
+      <div className="wallet-history__error" data-testid="wallet-error">
+        <ErrorOutlineIcon size={40} color="#e53935" />
+        <p className="wallet-history__error-title">{tr("transactions_load_failed")}</p>
+        <p className="wallet-history__error-text">{state._error}</p>
+        <button
+          type="button"
+          className="wallet-history__retry"
+          onClick={() => void state._loadTransactions()}
+        >
+          {tr("retry")}
+        </button>
+      </div>
+    );
   } else if (state._isPageSwitching) {
     list = (
       <div className="wallet-history__switching">
