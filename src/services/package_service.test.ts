@@ -207,7 +207,7 @@ describe("failures", () => {
       "the reply could not be read",
       true,
     ],
-    ["a row that is no object", [{ json: [{ id: 1 }, 2] }], {}, "a package row is not an object", true],
+    ["a row that is no object", [{ json: [{ id: 1 }, 2] }], {}, "the reply could not be read", true],
     ["no connection", [{ throws: new HttpNetworkError("offline") }], {}, "offline", false],
   ];
 
@@ -227,6 +227,11 @@ describe("failures", () => {
       else await expect(run).rejects.toThrow(message);
     },
   );
+
+  it("a package whose history lists something other than objects fails the read", async () => {
+    const { service } = shop([{ json: { packages: [{ id: 1, history: [{ id: 2 }, "x"] }] } }]);
+    await expect(service.fetchMemberPackages(REQUEST)).rejects.toThrow("the reply could not be read");
+  });
 
   it("cuts a long server text in the message", async () => {
     const { service } = shop([{ status: 502, body: "x".repeat(1000) }]);

@@ -97,10 +97,15 @@ export class PackageService extends ShopClient {
       const body = parseOrThrow(res.body);
       // The retry has already dropped the refused token.
       if (reportsInvalidShopToken(res, TOKEN_RULE)) throw new Exception(INVALID_TOKEN_MESSAGE);
-      return packageRows(body).map((row) => {
-        if (!isMap(row)) throw new TypeError("a package row is not an object");
-        return MemberPackageModel.fromJson(row);
-      });
+      try {
+        return packageRows(body).map((row) => {
+          if (!isMap(row)) throw new TypeError("a package row is not an object");
+          return MemberPackageModel.fromJson(row);
+        });
+      } catch (e) {
+        // A row (or a history entry) that is no object: the reply as a whole cannot be read.
+        throw new RequestError(unreadableFailure(e instanceof Error ? e.message : String(e), 200));
+      }
     }
     throw new Exception(statusMessage(res));
   }
