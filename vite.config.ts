@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { isAcceptedBaseAddress, PRODUCTION_ADDRESS_SETTINGS } from "./src/config/address_rules.ts";
+import { buildSettingsProblems } from "./src/config/address_rules.ts";
 
 export function appDefines(): Record<string, string> {
   const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -12,14 +12,8 @@ export function appDefines(): Record<string, string> {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  if (mode === "production") {
-    const bad = PRODUCTION_ADDRESS_SETTINGS.filter((name) => !isAcceptedBaseAddress(env[name] ?? ""));
-    if (bad.length > 0) {
-      throw new Error(
-        `A production build needs https addresses (plain http only for localhost): check ${bad.join(", ")}`,
-      );
-    }
-  }
+  const problems = buildSettingsProblems(mode, env);
+  if (problems.length > 0) throw new Error(problems.join("\n"));
   return {
     plugins: [react()],
     define: appDefines(),

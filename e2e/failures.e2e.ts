@@ -28,7 +28,9 @@ const CATEGORIES = "/pos/api/v1/merchant/products/categories.php";
 const VERIFY_QR = "/pos/api/v1/user/verify_qr.php";
 
 const INVALID_CREDENTIALS = "Invalid mobile number or password.";
+const SERVER_UNREACHABLE = "The server could not be reached. Please try again later.";
 const MENU_CONNECTION_ERROR = "Error: Connection error. Make sure you have internet connection.";
+const MENU_SERVER_ERROR = "Error: The server ran into a problem. Please try again later.";
 
 const loginButton = (page: Page) => page.getByRole("button", { name: "LOG IN" });
 const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome" });
@@ -50,7 +52,7 @@ test.describe("sign-in while the POS fails", () => {
     ["drops the connection", { drop: true, times: 3 }],
   ];
   for (const [name, f] of cases) {
-    test(`the POS ${name}: the login screen says so and the button works again`, async ({
+    test(`the POS ${name}: the login screen says the server was not reached and the button works again`, async ({
       page,
       sandbox,
     }) => {
@@ -61,7 +63,8 @@ test.describe("sign-in while the POS fails", () => {
       await loginButton(page).click();
       // While the request runs the button shows a spinner and cannot be pressed again.
       await expect(page.locator(".login-button").first()).toBeDisabled();
-      await expect(page.getByRole("alert")).toHaveText(INVALID_CREDENTIALS);
+      // Never the customer's password while the server is down.
+      await expect(page.getByRole("alert")).toHaveText(SERVER_UNREACHABLE);
       await expect(loginButton(page)).toBeEnabled();
       await expect(page.locator(".bottom-nav-bar")).toHaveCount(0);
       expect(await secureValueCount(page)).toBe(0);
@@ -179,17 +182,24 @@ test.describe("a menu that cannot be loaded", () => {
     return page.locator('.nav-page[data-route="merchant_product"]');
   }
 
-  const cases: [string, Fault][] = [
+  const cases: [string, Fault, string][] = [
     [
       "the products request hangs, then the connection drops",
       { path: PRODUCTS, delayMs: 1500, drop: true, times: 10 },
+      MENU_CONNECTION_ERROR,
     ],
     [
       "the categories request answers a 502 page",
       { path: CATEGORIES, status: 502, body: "<h1>Bad Gateway</h1>", contentType: "text/html", times: 10 },
+      MENU_SERVER_ERROR,
+    ],
+    [
+      "the products request answers 200 with a body that is not JSON",
+      { path: PRODUCTS, status: 200, body: "OK", contentType: "text/plain", times: 10 },
+      "Error: The server's answer could not be read. Please try again later.",
     ],
   ];
-  for (const [name, f] of cases) {
+  for (const [name, f, text] of cases) {
     test(`${name}: the error with Retry, and Retry loads the menu`, async ({ page, sandbox }) => {
       await page.goto("/");
       await signIn(page);
@@ -197,7 +207,7 @@ test.describe("a menu that cannot be loaded", () => {
       const menu = await openMenu(page);
       await expect(menu).toContainText("ORVANE CAFE");
       if (f.delayMs) await expect(menu.getByRole("progressbar")).toBeVisible();
-      await expect(menu.getByText(MENU_CONNECTION_ERROR)).toBeVisible({ timeout: 15_000 });
+      await expect(menu.getByText(text)).toBeVisible({ timeout: 15_000 });
       await expect(menu.getByRole("navigation", { name: "Categories" })).toHaveCount(0);
       // The checkout bar stays, so the customer is never stuck.
       await expect(menu.getByRole("button", { name: /Checkout/ })).toBeVisible();
@@ -205,7 +215,7 @@ test.describe("a menu that cannot be loaded", () => {
       await sandbox.post("/__sandbox/faults/clear");
       await sandbox.post("/__sandbox/requests/clear");
       await menu.getByRole("button", { name: "Retry" }).click();
-      await expect(menu.getByText(MENU_CONNECTION_ERROR)).toHaveCount(0);
+      await expect(menu.getByText(text)).toHaveCount(0);
       await expect(menu.getByRole("navigation", { name: "Categories" })).toBeVisible();
       await expect(menu.getByTestId("product-list")).toBeVisible();
       expect(await requestsTo(sandbox, PRODUCTS)).toHaveLength(1);

@@ -76,11 +76,11 @@ test("search, a category, a plain product and a customised one reach the cart su
   const dialog = page.getByTestId("product-dialog");
   const add = dialog.getByRole("button", { name: "Add to Cart" });
   await expect(add).toBeDisabled();
-  await dialog.getByRole("button", { name: /^Iced\s*\+ RM 1\.50$/ }).click();
-  await dialog.getByRole("button", { name: /Oat Milk/ }).click();
-  await dialog.getByRole("button", { name: /Soy Milk/ }).click(); // one milk at most: swaps
-  await dialog.getByRole("button", { name: /Oat Milk/ }).click();
-  await dialog.getByRole("button", { name: /Extra Shot/ }).click();
+  await dialog.getByRole("radio", { name: /^Iced\s*\+ RM 1\.50$/ }).click();
+  await dialog.getByRole("checkbox", { name: /Oat Milk/ }).click();
+  await dialog.getByRole("checkbox", { name: /Soy Milk/ }).click(); // one milk at most: swaps
+  await dialog.getByRole("checkbox", { name: /Oat Milk/ }).click();
+  await dialog.getByRole("checkbox", { name: /Extra Shot/ }).click();
   await dialog.getByRole("button", { name: "Increase quantity" }).click();
   await expect(dialog.getByTestId("unit-price")).toHaveText("RM 14.00");
   await expect(dialog.getByTestId("quantity")).toHaveText("2");
@@ -132,8 +132,9 @@ test("a failed menu request shows the error and Retry loads the menu", async ({ 
     data: { path: PRODUCTS_PATH, status: 500, body: "Internal Server Error", times: 1 },
   });
   const menu = await openMenu(page, ORVANE);
+  // A server error is told as one, not as the customer's connection.
   await expect(menu.locator(".menu-error p")).toHaveText(
-    "Error: Connection error. Make sure you have internet connection.",
+    "Error: The server ran into a problem. Please try again later.",
   );
   await expect(menu.getByTestId("product-row")).toHaveCount(0);
   await menu.getByRole("button", { name: "Retry" }).click();
@@ -175,4 +176,37 @@ test("the 3,000-product menu renders only the rows in view, and the rail follows
     "aria-current",
     "true",
   );
+});
+
+test("a category tapped after a deep scroll of All stays selected once the jump has ended", async ({
+  page,
+  sandbox: _,
+}) => {
+  const menu = await openMenu(page, MEGA);
+  const list = menu.getByTestId("product-list");
+  await expect(rowTitles(menu).first()).toHaveText("Item 0001");
+  for (const [depth, aisle] of [
+    [1200, "Aisle 5"],
+    [2100, "Aisle 2"],
+    [2800, "Aisle 7"],
+    [900, "Aisle 4"],
+  ] as const) {
+    await rail(menu).getByRole("button", { name: "All", exact: true }).click();
+    await list.evaluate((el, rows) => {
+      el.scrollTop = rows * 72;
+    }, depth);
+    await expect(rail(menu).getByRole("button", { name: "All", exact: true })).toHaveAttribute(
+      "aria-current",
+      "false",
+    );
+    await rail(menu).getByRole("button", { name: aisle, exact: true }).click();
+    // Past the 200 ms jump and the scroll events it leaves behind.
+    await page.waitForTimeout(500);
+    await expect(rail(menu).getByRole("button", { name: aisle, exact: true })).toHaveAttribute(
+      "aria-current",
+      "true",
+    );
+    await expect(menu.locator(".menu-panel__heading")).toHaveText(aisle);
+    await expect(rowTitles(menu).first()).toHaveText(`Item 000${aisle.slice(-1)}`);
+  }
 });

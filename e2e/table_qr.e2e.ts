@@ -6,7 +6,7 @@
 import { type Browser, devices } from "@playwright/test";
 import { tableCodeText } from "../sandbox/routes/table_qr.ts";
 import { expect, test } from "./fixtures.ts";
-import { launchWithCameraShowing } from "./support/fake_camera.ts";
+import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
 
 const HARNESS = "/e2e-harness/e2e/harness/table_qr.html";
@@ -57,14 +57,15 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
     if (r.url().endsWith(".wasm")) wasm.push(r.url());
   });
   await page.goto(HARNESS);
-  await expect(page.getByTestId("session")).toHaveText("no session -/-, none kept");
+  await expect(page.getByTestId("session")).toHaveText("no session -/-, none kept, 0 in cart");
 
   await page.getByRole("button", { name: "Orvane Cafe" }).click();
   const sheet = page.getByTestId("order-type-sheet");
-  await expect(sheet.getByText("Select your order type")).toBeVisible();
+  // The first sheet loads the sheet code and the first scanner the QR decoder: allow for a busy machine.
+  await expect(sheet.getByText("Select your order type")).toBeVisible({ timeout: 15_000 });
   await sheet.getByRole("button", { name: /Dine In/ }).click();
 
-  await expect(page.getByText("Scan Table QR")).toBeVisible();
+  await expect(page.getByText("Scan Table QR")).toBeVisible({ timeout: 15_000 });
   await expect(sheet.getByTestId("table-selected")).toHaveText(/Table 5 selected/, { timeout: 15_000 });
   await expect(page.getByTestId("table-qr-scanner")).toHaveCount(0);
 
@@ -75,8 +76,32 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
 
   await sheet.getByRole("button", { name: "Continue" }).click();
   const menu = page.locator('.nav-page[data-route="merchant_product"]');
-  await expect(menu).toBeVisible();
+  await expect(menu).toBeVisible({ timeout: 15_000 });
   await expect(menu).toContainText("ORVANE CAFE");
-  await expect(page.getByTestId("session")).toHaveText("dine_in 12/5, kept 12/5");
+  await expect(page.getByTestId("session")).toHaveText("dine_in 12/5, kept 12/5, 0 in cart");
   await context.close();
+});
+
+test("clearing another store's cart on entry keeps the table the customer has just scanned", async ({
+  sandbox: _,
+  baseURL,
+}) => {
+  const page = await phonePage(browser, baseURL!);
+  await page.goto(`${HARNESS}?cart=other`);
+  await expect(page.getByTestId("session")).toHaveText("no session -/-, none kept, 2 in cart");
+  await page.getByRole("button", { name: "Orvane Cafe" }).click();
+  const sheet = page.getByTestId("order-type-sheet");
+  await sheet.getByRole("button", { name: /Dine In/ }).click();
+  await expect(sheet.getByTestId("table-selected")).toHaveText(/Table 5 selected/, { timeout: 15_000 });
+  await sheet.getByRole("button", { name: "Continue" }).click();
+
+  const question = page.getByRole("alertdialog", { name: "Switch store?" });
+  await expect(question).toContainText("You have 2 items in your cart from another store.");
+  await question.getByRole("button", { name: "Clear cart & continue" }).click();
+  await expect(question).toHaveCount(0);
+  const menu = page.locator('.nav-page[data-route="merchant_product"]');
+  await expect(menu.locator(".menu-topbar__chip")).toHaveText("TABLE 5");
+  await expect(menu.locator(".menu-appbar__sub")).toHaveText("Table 5");
+  await expect(page.getByTestId("session")).toHaveText("dine_in 12/5, kept 12/5, 0 in cart");
+  await page.context().close();
 });

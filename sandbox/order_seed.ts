@@ -76,6 +76,72 @@ export function order(
   };
 }
 
+/** The completed Orvane Cafe order whose tickets are reordered. */
+export const REORDER_ORDER_NO = "ORD20241220-0031";
+
+/**
+ * Tickets of a completed Orvane Cafe order, matched against its menu by reordering: a variant named
+ * by `paid`, by its label only (in other letter case) or by a `paid` the menu no longer has; options
+ * from the options list or only from the remark (with and without its variant part); a required
+ * option group; a variant without a price of its own; a product id as text; products that left the
+ * menu, one without a title.
+ */
+function reorderTickets(): OrderLine[] {
+  return [
+    line("Latte", 12, {
+      rno: "R0031-A",
+      pid: 102,
+      paid: 1002,
+      base_price: 9,
+      attr_label: "Iced",
+      image_file: "latte.svg",
+      options: [{ id: 201, title: "Oat Milk", price: 1.5 }],
+      remark: "Iced::1.5 | Oat Milk::1.5",
+    }),
+    line("Kopi O", 7, { rno: "R0031-A", pid: 101, qty: 2, price_unit: 3.5, image_file: "kopi_o.svg" }),
+    line("Latte", 12, {
+      rno: "R0031-B",
+      pid: "102",
+      base_price: 9,
+      attr_label: "iced / large",
+      image_file: "latte.svg",
+      remark: "iced / large::3.0",
+    }),
+    line("Latte", 12, {
+      rno: "R0031-B",
+      pid: 102,
+      paid: 1099,
+      base_price: 9,
+      attr_label: "Hot",
+      image_file: "latte.svg",
+      remark: "Hot::0.0 | Soy Milk::1.0,Extra Shot::2.0",
+    }),
+    line("Latte", 11, {
+      rno: "R0031-B",
+      pid: 102,
+      base_price: 9,
+      image_file: "latte.svg",
+      remark: "Oat Milk::1.5,Vanilla Syrup::0.5",
+    }),
+    line("Nasi Lemak Ayam", 16, {
+      rno: "R0031-C",
+      pid: 103,
+      paid: 1013,
+      base_price: 12,
+      attr_label: "Variant 1013",
+      remark: "Variant 1013::2.0 | Spicy::0.0,Fried Egg::2.0",
+    }),
+    line("Member Latte", 8, { rno: "R0031-C", pid: 109, paid: 1040, attr_label: "Member" }),
+    line("Seasonal Mooncake", 18, { rno: "R0031-C", pid: 150 }),
+    withoutTitle(line("", 5, { rno: "R0031-C", pid: 151 })),
+  ];
+}
+
+function withoutTitle(l: OrderLine): OrderLine {
+  const { title: _gone, ...rest } = l;
+  return rest;
+}
+
 /** The e-invoice address of a completed order (the tax office's validation page in real life). */
 const einvoice = (no: string) => `https://myinvois.example.gov.my/share/${no}`;
 
@@ -141,6 +207,7 @@ export function seedOrders(now: number): SandboxOrder[] {
       paid_amount: 33.9,
       items: [
         line("Latte", 12, {
+          pid: 102,
           rno: "A1",
           qstatus: 3,
           price_unit: 12,
@@ -149,12 +216,18 @@ export function seedOrders(now: number): SandboxOrder[] {
           remark: "Large::1.5 | Oat Milk::1.0,Extra Shot::0.5",
         }),
         line("Teh Tarik", 4, {
+          pid: 104,
           rno: "A1",
           qstatus: 2,
           image_file: "teh_tarik.svg",
           remark: "Less Sugar::0.0,Ice::0.0",
         }),
-        line("Chocolate Lava Cake", 14, { rno: "B2", qstatus: 1, image_file: "lava_cake.svg" }),
+        line("Chocolate Lava Cake", 14, {
+          pid: 105,
+          rno: "B2",
+          qstatus: 1,
+          image_file: "lava_cake.svg",
+        }),
       ],
     }),
     order({ order_no: "ORD20250131-0003", status: 5, qstatus: 3, cdate: at(1, 12) }),
@@ -203,12 +276,13 @@ export function seedOrders(now: number): SandboxOrder[] {
       status: 4,
       qstatus: 4,
       cdate: at(37, 13, 5),
-      total: 20,
+      total: 100.7,
       subtotal: undefined,
       total_rounding: 0.3,
       price_promo: "0.30",
       payment_status: "PAID",
       einvoice_qr_url: einvoice("ORD20241220-0031"),
+      items: reorderTickets(),
     }),
     // Older: no e-invoice, a voucher only in a fallback key, and no subtotal.
     order({
@@ -223,7 +297,10 @@ export function seedOrders(now: number): SandboxOrder[] {
       subtotal: undefined,
       discount: "2.00",
       payment_status: "refunded",
-      items: [line("Roti Bakar", 20, { options: [{ title: "Kaya", price: 0 }] })],
+      items: [
+        line("Roti Bakar", 17.2, { options: [{ title: "Kaya", price: 0 }] }),
+        line("Kopi C", 2.8, { pid: 301, image_file: "kopi_o.svg" }),
+      ],
     }),
     // Completed orders at the two followed stores, as the membership card's history meets them:
     // payment states in every form, a store named only by merchant_id, a status sent as text, a table

@@ -31,7 +31,7 @@ function SessionLine() {
     ? `kept ${app.activeDineInMid}/${app.activeDineInTableNo}`
     : "none kept";
   return (
-    <p data-testid="session">{`${app.orderType ?? "no session"} ${app.currentMid ?? "-"}/${app.tableNo ?? "-"}, ${kept}`}</p>
+    <p data-testid="session">{`${app.orderType ?? "no session"} ${app.currentMid ?? "-"}/${app.tableNo ?? "-"}, ${kept}, ${app.cartCount} in cart`}</p>
   );
 }
 
@@ -48,7 +48,12 @@ function HarnessHome() {
 
 const lang = new LanguageProvider();
 await lang.loadLanguage("en");
-const holders = new Holders().value(AppState, new AppState()).value(LanguageProvider, lang);
+const app = new AppState();
+// `?cart=other` starts with a line of another store in the cart.
+if (new URLSearchParams(location.search).get("cart") === "other") {
+  app.addToCart({ id: 901, mid: 27, qty: 2, nameEn: "Teh Tarik", price: 3, basePrice: 3 });
+}
+const holders = new Holders().value(AppState, app).value(LanguageProvider, lang);
 const root = new NavigatorState({ name: "/", builder: () => <HarnessHome /> }, { label: "root" });
 createRoot(document.getElementById("root")!).render(
   <AppFrame holders={holders} root={root}>

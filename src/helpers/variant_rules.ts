@@ -20,14 +20,20 @@ export function productPrice(product: MenuProduct): number {
   return readReal(product.price, 0);
 }
 
-/** The product's active variant rows, ordered by id. */
+/**
+ * The product's active variant rows, ordered by id. The menu offers only rows marked active; a
+ * reorder also keeps a row that carries no `status` at all (`statusOptional`).
+ */
 export function getProductAttributes(
   variants: readonly ProductVariant[],
   productId: unknown,
+  { statusOptional = false }: { statusOptional?: boolean } = {},
 ): ProductVariant[] {
   const owner = readText(productId);
+  const active = (v: ProductVariant) =>
+    v.status === 1 || v.status === "1" || (statusOptional && (v.status === undefined || v.status === null));
   return variants
-    .filter((v) => readText(v.pid) === owner && (v.status === 1 || v.status === "1"))
+    .filter((v) => readText(v.pid) === owner && active(v))
     .map((v, i) => ({ v, i, key: readInt(v.id, 0) }))
     .sort((a, b) => a.key - b.key || a.i - b.i)
     .map((e) => e.v);
@@ -41,12 +47,18 @@ export function hasActualVariants(rows: readonly ProductVariant[]): boolean {
   return readText(row.attr1_value) !== "" || readInt(row.attr1_id, 0) !== 0;
 }
 
-export function variantLabel(row: ProductVariant): string {
+/** The row's attribute values joined with " / "; empty when the row names none. */
+export function variantValues(row: ProductVariant): string {
   let label = readText(row.attr1_value);
   for (const key of ["attr2_value", "attr3_value"]) {
     const part = readText(row[key]);
     if (part !== "") label += ` / ${part}`;
   }
+  return label;
+}
+
+export function variantLabel(row: ProductVariant): string {
+  const label = variantValues(row);
   return label === "" ? `Variant ${readText(row.id)}` : label;
 }
 

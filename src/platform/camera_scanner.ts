@@ -19,6 +19,8 @@ export interface BarcodeCapture {
 }
 
 export type CameraFacing = "back" | "front";
+/** Why the camera did not start: the customer refused it, or the device has none it could open. */
+export type CameraFailure = "denied" | "unavailable";
 export type TorchState = "off" | "on" | "unavailable";
 
 type Unsubscribe = () => void;
@@ -36,6 +38,12 @@ export interface CameraScanner {
   toggleTorch(): Promise<void>;
   onDetect(listener: (capture: BarcodeCapture) => void): Unsubscribe;
   onTorchStateChange(listener: (state: TorchState) => void): Unsubscribe;
+  /** Why the last start failed; null once a start succeeds (and before any). */
+  readonly failure: CameraFailure | null;
+  onFailureChange(listener: (failure: CameraFailure | null) => void): Unsubscribe;
+  /** Whether the app's own settings page can be opened, where the camera is allowed again (Android). */
+  readonly canOpenSettings: boolean;
+  openSettings(): Promise<void>;
   /** Stops the camera for good and forgets every listener. */
   dispose(): Promise<void>;
 }
@@ -52,7 +60,10 @@ abstract class ScannerBase {
   facing: CameraFacing;
   torchState: TorchState = "off";
   isRunning = false;
+  failure: CameraFailure | null = null;
+  readonly canOpenSettings: boolean = false;
   protected disposed = false;
+  private readonly failureListeners = new Set<(failure: CameraFailure | null) => void>();
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -73,6 +84,19 @@ abstract class ScannerBase {
     this.torchListeners.add(listener);
     return () => this.torchListeners.delete(listener);
   }
+
+  onFailureChange(listener: (failure: CameraFailure | null) => void): Unsubscribe {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  protected setFailure(failure: CameraFailure | null): void {
+    if (failure === this.failure) return;
+    this.failure = failure;
+    for (const l of [...this.failureListeners]) l(failure);
+  }
+
+  async openSettings(): Promise<void> {}
 
   protected emitDetection(capture: BarcodeCapture): void {
     if (this.disposed || !this.isRunning || capture.barcodes.length === 0) return;
@@ -99,6 +123,7 @@ abstract class ScannerBase {
     this.disposed = true;
     this.detectListeners.clear();
     this.torchListeners.clear();
+    this.failureListeners.clear();
     await this.stop();
     await this.released();
   }
@@ -152,6 +177,12 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
 
+/** A refusal (by the customer or the page's permissions) reads as denied; anything else as no camera. */
+function webCameraFailure(e: unknown): CameraFailure {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : "";
+  return name === "NotAllowedError" || name === "SecurityError" ? "denied" : "unavailable";
+}
+
 export class WebCameraScanner extends ScannerBase implements CameraScanner {
   private host: HTMLElement | null = null;
   private video: HTMLVideoElement | null = null;
@@ -193,6 +224,7 @@ export class WebCameraScanner extends ScannerBase implements CameraScanner {
         return;
       }
       this.stream = stream;
+      this.setFailure(null);
       const video = this.videoElement();
       video.srcObject = stream;
       await video.play().catch(() => {});
@@ -204,7 +236,10 @@ export class WebCameraScanner extends ScannerBase implements CameraScanner {
       this.scheduleDetection(gen, detector);
     } catch (e) {
       logger.w("CameraScanner: camera could not start", e);
-      if (gen === this.generation) this.release();
+      if (gen === this.generation) {
+        this.release();
+        this.setFailure(webCameraFailure(e));
+      }
     }
   }
 
@@ -262,9 +297,20 @@ export class WebCameraScanner extends ScannerBase implements CameraScanner {
 /** The class on the document root while ML Kit draws the camera behind the page. */
 export const NATIVE_SCAN_CLASS = "camera-scanner-active";
 
+class CameraDeniedError extends Error {}
+
 export class AndroidCameraScanner extends ScannerBase implements CameraScanner {
   private listener: Promise<{ remove: () => Promise<void> }> | null = null;
   private generation = 0;
+  override readonly canOpenSettings = true;
+
+  override async openSettings(): Promise<void> {
+    try {
+      await BarcodeScanner.openSettings();
+    } catch (e) {
+      logger.w("CameraScanner: settings could not open", e);
+    }
+  }
 
   attachPreview(_host: HTMLElement | null): void {
     // ML Kit draws below the web view; the page shows it through its transparent background.
@@ -277,7 +323,7 @@ export class AndroidCameraScanner extends ScannerBase implements CameraScanner {
     try {
       const permission = await BarcodeScanner.requestPermissions();
       if (permission.camera !== "granted" && permission.camera !== "limited")
-        throw new Error("camera denied");
+        throw new CameraDeniedError("camera denied");
       if (gen !== this.generation) return;
       this.listener ??= BarcodeScanner.addListener("barcodesScanned", (event) => {
         this.emitDetection({ barcodes: event.barcodes.map((b) => ({ rawValue: b.rawValue ?? null })) });
@@ -287,13 +333,17 @@ export class AndroidCameraScanner extends ScannerBase implements CameraScanner {
         formats: [BarcodeFormat.QrCode],
         lensFacing: this.facing === "back" ? LensFacing.Back : LensFacing.Front,
       });
+      this.setFailure(null);
       const available = (await BarcodeScanner.isTorchAvailable()).available;
       this.setTorch(
         available ? ((await BarcodeScanner.isTorchEnabled()).enabled ? "on" : "off") : "unavailable",
       );
     } catch (e) {
       logger.w("CameraScanner: camera could not start", e);
-      if (gen === this.generation) await this.stop();
+      if (gen === this.generation) {
+        await this.stop();
+        this.setFailure(e instanceof CameraDeniedError ? "denied" : "unavailable");
+      }
     }
   }
 
@@ -333,12 +383,25 @@ export class FakeCameraScanner extends ScannerBase implements CameraScanner {
   switches = 0;
   host: HTMLElement | null = null;
   torchAvailable = true;
+  /** What the next starts fail with; null lets them start. */
+  failStartsWith: CameraFailure | null = null;
+  override canOpenSettings = false;
+  settingsOpened = 0;
+
+  override async openSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
 
   attachPreview(host: HTMLElement | null): void {
     this.host = host;
   }
   async start(): Promise<void> {
     this.starts++;
+    if (this.failStartsWith !== null) {
+      this.setFailure(this.failStartsWith);
+      return;
+    }
+    this.setFailure(null);
     this.isRunning = true;
     this.setTorch(this.torchAvailable ? "off" : "unavailable");
   }

@@ -63,6 +63,11 @@ export class WebLifecycle implements Lifecycle {
       history.pushState({ kelmarGuard: true }, "");
       this.backHandler?.();
     });
+    // Escape is the keyboard's back: the sheets and dialogs leave it to this one request.
+    window.addEventListener("keydown", (e) => {
+      if (e.key !== "Escape" || e.repeat || e.isComposing) return;
+      this.backHandler?.();
+    });
   }
 
   exitApp(): void {

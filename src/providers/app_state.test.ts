@@ -179,6 +179,43 @@ describe("AppState order session", () => {
     expect(app.orderType).toBe("take_away");
   });
 
+  it("the device keeps of the last visited store only its own ids, name and logo", async () => {
+    const followed = {
+      merchant_id: 12,
+      mid: "12",
+      company: "Orvane Cafe",
+      logo_url: "/logo.svg",
+      balance: "88.50",
+      nrank: 3,
+      subscribe_date: "2025-01-02",
+      points: 120,
+    };
+    await app.setLastVisitedStore(followed);
+    await app.flushWrites();
+    // The session goes on with the whole record; only the stored copy is trimmed.
+    expect(app.currentStore).toEqual(followed);
+    const own = { mid: "12", merchant_id: 12, company: "Orvane Cafe", logo_url: "/logo.svg" };
+    expect(JSON.parse(stored(backend).last_visited_store_data as string)).toEqual(own);
+    const next = startApp(backend);
+    await next.loadPersistedOrderSession();
+    expect(next.currentStore).toEqual(own);
+    next.dispose();
+  });
+
+  it("a whole record kept by an earlier version is trimmed at the next start", async () => {
+    const prefs = await openPrefs(backend);
+    await prefs.set("last_visited_store_data", JSON.stringify({ mid: 27, company: "Kopi", ewallet: "9.00" }));
+    const next = startApp(backend);
+    await next.loadPersistedOrderSession();
+    await next.flushWrites();
+    expect(next.currentStore).toEqual({ mid: 27, company: "Kopi" });
+    expect(JSON.parse(stored(backend).last_visited_store_data as string)).toEqual({
+      mid: 27,
+      company: "Kopi",
+    });
+    next.dispose();
+  });
+
   it("clearOrderSession ends everything but the last visited store and the last order", async () => {
     await app.setLastVisitedStore(OTHER_STORE);
     app.setLastOrderNo("A-17", 27);

@@ -58,6 +58,23 @@ const KEPT_SESSION_KEYS = [
  */
 type SessionPart = "orderType" | "tableNo" | "currentMid" | "currentStore" | "qrExpireTime" | "kept";
 
+/** The fields of a store record that describe the store itself, not a customer's standing with it. */
+const OWN_STORE_KEYS = [
+  "mid",
+  "merchant_id",
+  "id",
+  "company",
+  "nickname",
+  "logo_url",
+  "logo_full_url",
+  "logo",
+];
+
+/** The store's own ids, name and logo, without a customer's standing with it. */
+export function ownStoreFields(store: StoreRecord): StoreRecord {
+  return Object.fromEntries(OWN_STORE_KEYS.filter((k) => k in store).map((k) => [k, store[k]]));
+}
+
 function readStoredMap(prefs: SyncPreferences, key: string): StoreRecord | null {
   const decoded = tryParseJson(prefs.getString(key));
   return isMap(decoded) ? decoded : null;
@@ -271,7 +288,9 @@ export class AppState extends ChangeNotifier {
     this._currentMid = firstPresent(store, ["mid", "id"]) === undefined ? 0 : midElseId(store);
     const mid = this._currentMid;
     void this._persistEntries([
-      [AppStateKeys.lastVisitedStoreData, JSON.stringify(store)],
+      // Only the store's own details are kept on the device: a followed store's record also carries
+      // the customer's balances, rank and subscription date, which outlive the sign-in there.
+      [AppStateKeys.lastVisitedStoreData, JSON.stringify(ownStoreFields(store))],
       ...(mid !== null && mid > 0 ? [[AppStateKeys.lastVisitedMid, mid] as const] : []),
     ]);
     // A store that fails to open is logged with the write; memory stays as set either way.
@@ -346,6 +365,16 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Empties the cart and keeps the order session: opening another store's menu drops the other
+   * store's lines, not the order type and table the customer has just chosen for this one.
+   */
+  clearCartLines(): void {
+    if (this._cartItems.length === 0) return;
+    this._cartItems = [];
+    this.notifyListeners();
+  }
+
   private _isCartIndex(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this._cartItems.length;
   }
@@ -386,9 +415,16 @@ export class AppState extends ChangeNotifier {
     const keep = (part: SessionPart) => !touched.has(part);
     const now = this._now();
     const limit = now + DINE_IN_SESSION_CAP_MS;
-    const lastVisited = readStoredMap(prefs, AppStateKeys.lastVisitedStoreData);
+    const storedLastVisited = readStoredMap(prefs, AppStateKeys.lastVisitedStoreData);
+    const lastVisited = storedLastVisited === null ? null : ownStoreFields(storedLastVisited);
     const lastVisitedMid = prefs.getInt(AppStateKeys.lastVisitedMid);
     const writes: Promise<void>[] = [];
+    // A record kept whole by an earlier version loses the customer's figures now.
+    if (
+      storedLastVisited !== null &&
+      Object.keys(lastVisited ?? {}).length !== Object.keys(storedLastVisited).length
+    )
+      writes.push(this._persistEntries([[AppStateKeys.lastVisitedStoreData, JSON.stringify(lastVisited)]]));
 
     const storedExpiry = prefs.getInt(AppStateKeys.expireTime);
     if (storedExpiry !== null) {

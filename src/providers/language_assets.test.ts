@@ -358,6 +358,7 @@ const SPOKEN_KEYS = [
   "a11y_stamps_of",
   "a11y_switch_camera",
   "a11y_switch_store",
+  "a11y_tabs",
   "a11y_torch",
 ];
 

@@ -218,6 +218,23 @@ describe("LanguageProvider", () => {
     expect(notified).toBe(1);
   });
 
+  it("a refresh whose values are not texts keeps the asset's strings for them", async () => {
+    await provider.loadLanguage("cn");
+    const asset = provider.tr("nav_home");
+    expect(asset).toBe("首页");
+    await answer({
+      status: 200,
+      body: JSON.stringify({ welcome_title: null, nav_home: 12, retry: ["x"], ok: "好的" }),
+    });
+    expect(provider.tr("welcome_title")).toBe("欢迎");
+    expect(provider.tr("nav_home")).toBe(asset);
+    expect(provider.tr("ok")).toBe("好的");
+    // The cached copy reads the same way at the next start.
+    await provider.loadLanguage("bm");
+    await provider.loadLanguage("cn");
+    expect([provider.tr("welcome_title"), provider.tr("ok")]).toEqual(["欢迎", "好的"]);
+  });
+
   it("a refresh that arrives after a switch to another language only updates its own cache", async () => {
     await provider.loadLanguage("cn");
     await provider.loadLanguage("bm");
@@ -266,14 +283,19 @@ describe("LanguageProvider", () => {
 });
 
 describe("string tables", () => {
-  it("stores every key as written and lower-cased; the later of two case variants decides", () => {
-    const table = normalizeStrings({ Nav_Home: "A", nav_home: "B", count: 3, flag: true, none: null });
+  it("stores every key as written and lower-cased; the later of two case variants decides; non-texts are left out", () => {
+    const table = normalizeStrings({
+      Nav_Home: "A",
+      nav_home: "B",
+      count: 3,
+      flag: true,
+      none: null,
+      list: ["x"],
+      map: { a: "b" },
+    });
     expect([...table]).toEqual([
       ["Nav_Home", "A"],
       ["nav_home", "B"],
-      ["count", "3"],
-      ["flag", "true"],
-      ["none", "null"],
     ]);
   });
 

@@ -65,20 +65,17 @@ export function languageCodeForLocale(tag: string): LanguageCode {
   }
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-/** Every key as written and lower-cased; of keys differing only in case, the later decides. */
+/**
+ * Every key as written and lower-cased; of keys differing only in case, the later decides. A value
+ * that is not a text (null, a number, a list) is no translation: it is left out, so the string of the
+ * layer below shows instead of "null".
+ */
 export function normalizeStrings(map: JsonMap): StringTable {
   const table = new Map<string, string>();
   for (const [key, value] of Object.entries(map)) {
-    const text = textOf(value);
-    table.set(key, text);
-    table.set(key.toLowerCase(), text);
+    if (typeof value !== "string") continue;
+    table.set(key, value);
+    table.set(key.toLowerCase(), value);
   }
   return table;
 }

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { DeviceCollector } from "../orvane_device_kit/src/collector/device_collector.ts";
 import { FakeDeviceInfoSource } from "../platform/device_info.ts";
-import { FakeHttpClient, FetchHttpClient, type RecordedHttpRequest } from "../platform/http.ts";
+import {
+  FakeHttpClient,
+  FetchHttpClient,
+  HttpNetworkError,
+  type RecordedHttpRequest,
+} from "../platform/http.ts";
 import { ACCOUNT_PREFIX, APP_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { FCMService } from "../services/firebase/fcm_service.ts";
@@ -27,6 +32,9 @@ class RecordingFcm extends FCMService {
   }
   override async unsubscribeFromCustomerTopic(id: number) {
     log.push(`fcm:unsubscribe customer ${id}`);
+  }
+  override async unsubscribeKeptCustomerTopic() {
+    log.push("fcm:unsubscribe kept customer");
   }
   override async syncSubscribedStores(ids: number[]) {
     log.push(`fcm:sync ${ids.join(",")}`);
@@ -215,6 +223,41 @@ describe("login", () => {
   });
 });
 
+describe("failures told apart", () => {
+  it.each([
+    ["a refusal", { status: 401, json: { code: 401, message: "Invalid phone number or password" } }, null],
+    ["a server error page", { status: 500, body: "<html>Internal Server Error</html>" }, "unreadable"],
+    ["a server error in JSON", { status: 500, json: { code: 500, message: "DB down" } }, "status"],
+    ["no connection", { throws: new HttpNetworkError("Failed to fetch") }, "network"],
+  ])(
+    "a sign-in answered with %s fails, with a failure only when the server was not reached",
+    async (_, reply, kind) => {
+      routes["/pos/api/v1/user/auth/login.php"] = () => reply;
+      const user = provider();
+      expect(await user.login("0123456789", "pw", false)).toBe(false);
+      expect(user.loginFailure?.kind ?? null).toBe(kind);
+      expect(secure.values.size).toBe(0);
+    },
+  );
+
+  it("a failed store load is kept until one succeeds, and a logout forgets it", async () => {
+    const user = provider();
+    await user.login("0123456789", "pw", false);
+    routes["/pos/api/v1/user/get_subscribed_stores.php"] = () => ({ status: 503, body: "busy" });
+    await user.fetchSubscribedStores();
+    expect(user.storesFailure?.kind).toBe("unreadable");
+    expect(user.subscribedStores).toHaveLength(2);
+    routes["/pos/api/v1/user/get_subscribed_stores.php"] = () => ({ json: { code: 200, stores: [] } });
+    await user.fetchSubscribedStores();
+    expect([user.storesFailure, user.subscribedStores]).toEqual([null, []]);
+    routes["/pos/api/v1/user/get_subscribed_stores.php"] = () => ({ throws: new HttpNetworkError("down") });
+    await user.fetchSubscribedStores();
+    expect(user.storesFailure?.kind).toBe("network");
+    await user.logout();
+    expect(user.storesFailure).toBeNull();
+  });
+});
+
 describe("verify and isLoggedIn", () => {
   it.each([
     ["no token", {}, false, false],
@@ -384,6 +427,15 @@ describe("logout", () => {
     });
     expect(user.stampCount).toBe(1);
     expect(user.redeemedVouchers).toEqual(["V1"]);
+  });
+
+  it("an expired sign-in at start logs out before the profile is known and drops the kept customer topic", async () => {
+    await secure.write("auth_token", "t");
+    await secure.write("token_exp", String(NOW_S - 60));
+    const user = provider();
+    log = [];
+    expect(await user.verify()).toBe(false);
+    expect(log.slice(0, 2)).toEqual(["fcm:unsubscribe kept customer", "fcm:unsubscribe stores"]);
   });
 
   it("offline: completes locally without telling the server", async () => {

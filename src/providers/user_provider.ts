@@ -12,7 +12,9 @@ import { AuthService } from "../services/auth_service.ts";
 import { FCMService } from "../services/firebase/fcm_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
+import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
 import { jsonBearerHeaders, posUrl, replyMap } from "../services/pos_request.ts";
+import { serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { logger } from "../utils/app_logger.ts";
@@ -69,6 +71,13 @@ export class UserProvider extends ChangeNotifier {
   localCreditBalance = 0;
   stampCount = 0;
   redeemedVouchers: string[] = [];
+  /**
+   * Why the last sign-in did not get an answer (no connection, a time-out, a server error), or null
+   * when the server answered: a refusal is the customer's credentials, a failure is not.
+   */
+  loginFailure: RequestFailure | null = null;
+  /** Why the last load of the followed stores failed, or null after one that came. */
+  storesFailure: RequestFailure | null = null;
 
   private readonly _http: () => HttpClient;
   private readonly _storage: () => LocalStorage;
@@ -96,7 +105,9 @@ export class UserProvider extends ChangeNotifier {
   async login(phone: string, password: string, remember: boolean): Promise<boolean> {
     const normalized = normalizePhone(phone);
     const session = this._session;
-    const reply = await this._auth().userLogin(normalized, password, remember);
+    const result = await this._auth().requestLogin(normalized, password, remember);
+    this.loginFailure = serverFailureOf(result);
+    const reply = this.loginFailure === null && result.ok ? result.value : null;
     const token = reply ? readText(reply.token) : "";
     // A reply that accepts the login but carries no token cannot start a session.
     if (reply?.code !== 200 || token === "" || session !== this._session) {
@@ -163,11 +174,10 @@ export class UserProvider extends ChangeNotifier {
     const fcm = FCMService.instance;
     const id = this.userId;
     // Accounts without a real id never had a customer topic of their own.
-    if (id !== null && id >= 1) {
-      fcm
-        .unsubscribeFromCustomerTopic(id)
-        .catch((e) => logger.d(`UserProvider: customer topic: ${String(e)}`));
-    }
+    const logTopic = (e: unknown) => logger.d(`UserProvider: customer topic: ${String(e)}`);
+    if (id !== null && id >= 1) fcm.unsubscribeFromCustomerTopic(id).catch(logTopic);
+    // Before the profile is known the customer is only known to the device's kept topic.
+    else if (id === null) fcm.unsubscribeKeptCustomerTopic().catch(logTopic);
     try {
       await fcm.unsubscribeAllStores();
     } catch (e) {
@@ -202,6 +212,7 @@ export class UserProvider extends ChangeNotifier {
     this.nrank = 0;
     this.localCreditBalance = 0;
     this.subscribedStores = [];
+    this.storesFailure = null;
     this.loginPhone = null;
     this.loginPassword = null;
     this.notifyListeners();
@@ -257,8 +268,10 @@ export class UserProvider extends ChangeNotifier {
     const token = await this._storage().getAuthToken();
     if (!hasToken(token) || this.userId === null) return;
     const session = this._session;
-    const reply = await this._stores().getSubscribedStores(token);
+    const result = await this._stores().requestSubscribedStores(token);
     if (session !== this._session) return;
+    this.storesFailure = serverFailureOf(result);
+    const reply = this.storesFailure === null && result.ok ? result.value : null;
     if (reply && reply.code === 200) {
       const seen = new Set<number>();
       const kept: JsonMap[] = [];
@@ -344,10 +357,24 @@ export class UserProvider extends ChangeNotifier {
   // ---- wallet histories ----
 
   async fetchWalletTransactions(merchantId: number): Promise<JsonMap | null> {
+    const result = await this.loadWalletTransactions(merchantId);
+    return result.ok ? result.value : null;
+  }
+
+  /** The store's transactions (null when there are none to read), or why they could not be had. */
+  async loadWalletTransactions(merchantId: number): Promise<RequestResult<JsonMap | null>> {
     const token = await this._storage().getAuthToken();
-    if (!hasToken(token) || this.userId === null) return null;
-    const reply = await this._stores().getWalletTransactions(token, merchantId);
-    return reply && reply.code === 200 ? readMap(reply.transactions) : null;
+    if (!hasToken(token) || this.userId === null) return { ok: true, value: null, status: 0 };
+    const result = await this._stores().requestWalletTransactions(token, merchantId);
+    if (!result.ok) return result;
+    const failure = serverFailureOf(result);
+    if (failure !== null) return { ok: false, failure };
+    const reply = result.value;
+    return {
+      ok: true,
+      value: reply.code === 200 ? readMap(reply.transactions) : null,
+      status: result.status,
+    };
   }
 
   /** Credit and coin rows of every followed (and ordered-from) store, newest first, each with its store's name. */

@@ -14,6 +14,7 @@ import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { type JsonMap, readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
+import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import {
@@ -24,6 +25,7 @@ import {
   StoreIcon,
 } from "../widgets/icons.tsx";
 import { openStore } from "../widgets/open_store.tsx";
+import { showWaitingDialog } from "../widgets/waiting_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./account_screen.css";
 
@@ -85,8 +87,15 @@ export class AccountScreenState extends ScreenState<AccountScreenProps> {
     ]);
   }
 
+  /** One logout at a time: a double tap asks once and sends one logout. */
+  private readonly _logout = new OneAtATime();
+
   /** The cart and order session go first, so the next customer on this device inherits nothing. */
-  async _handleLogout(): Promise<void> {
+  _handleLogout(): Promise<void> {
+    return this._logout.run(() => this._confirmAndLogout()).then(() => {});
+  }
+
+  private async _confirmAndLogout(): Promise<void> {
     const tr = (key: string) => this.context.holders.get(LanguageProvider).tr(key);
     const confirmed = await showDialog<boolean>(
       () => (
@@ -103,7 +112,13 @@ export class AccountScreenState extends ScreenState<AccountScreenProps> {
     );
     if (confirmed !== true || !this.mounted) return;
     this.context.holders.get(AppState).clearOrderSession();
-    await this.context.holders.get(UserProvider).logout();
+    // A logout the server is slow to hear of shows that it is working.
+    const waiting = showWaitingDialog(this.context.rootNavigator);
+    try {
+      await this.context.holders.get(UserProvider).logout();
+    } finally {
+      waiting();
+    }
     if (!this.mounted) return;
     void this.context.navigator.pushAndRemoveUntil(
       { name: "login", builder: () => <LoginScreen /> },

@@ -8,19 +8,23 @@ import loyaltyImage from "../../assets/icons/loyalty.svg";
 import orderImage from "../../assets/icons/order.svg";
 import subscribedImage from "../../assets/icons/subscribed.svg";
 import voucherImage from "../../assets/icons/voucher.svg";
+import { tr } from "../helpers/language_helper.ts";
 import { AppState } from "../providers/app_state.ts";
 import { type LanguageCode, LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
+import { failureMessageKey } from "../services/reply_failures.ts";
 import type { ValueNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
+import { showSnackBar } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
 import { BellOutlineIcon, LanguageIcon, SearchIcon, StoreIcon } from "../widgets/icons.tsx";
 import { showLanguageDialog } from "../widgets/language_dialog.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
@@ -86,7 +90,25 @@ export class HomeScreenState extends ScreenState<Record<string, never>> {
     await user.refreshProfile();
     await user.fetchSubscribedStores();
     await delay(REFRESH_SETTLE_MS, this.deps.timers);
-    if (this.mounted) this.setState();
+    if (!this.mounted) return;
+    this.setState();
+    // With stores already shown, the failed refresh is told apart from an unchanged list.
+    const failure = user.storesFailure ?? null;
+    if (failure !== null && user.subscribedStores.length > 0)
+      showSnackBar(tr(this.context, failureMessageKey(failure)));
+  }
+
+  /** A store load that failed is tried again from its error; the retry button waits meanwhile. */
+  _isRetryingStores = false;
+
+  async _retryStores(): Promise<void> {
+    if (this._isRetryingStores) return;
+    this.setState(() => (this._isRetryingStores = true));
+    try {
+      await this.context.holders.get(UserProvider).fetchSubscribedStores();
+    } finally {
+      this.setState(() => (this._isRetryingStores = false));
+    }
   }
 
   _onSearchChanged(text: string): void {
@@ -310,6 +332,17 @@ function QuickAction({ image, label, onTap }: { image: string; label: string; on
 function StoreSection({ state, tr }: { state: HomeScreenState; tr: Tr }) {
   const user = useWatch(UserProvider);
   const stores = user.subscribedStores;
+  const failure = user.storesFailure ?? null;
+  if (stores.length === 0 && failure !== null) {
+    return (
+      <FailureView
+        title={tr("stores_load_failed")}
+        message={tr(failureMessageKey(failure))}
+        busy={state._isRetryingStores}
+        onRetry={() => void state._retryStores()}
+      />
+    );
+  }
   if (stores.length === 0) return <p className="home-stores__empty">{tr("no_subscribed_stores")}</p>;
   const shown = state._visibleStores(stores);
   if (shown.length === 0) {

@@ -4,16 +4,18 @@
  * (`const { MenuScreen } = lazyScreens;` … `<MenuScreen … />`); the navigator draws every route
  * inside a Suspense boundary.
  */
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import type { ComponentType } from "react";
+import { retryableLazy } from "../ui/retryable_lazy.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: a screen's props are checked where it is drawn
 type AnyComponent = ComponentType<any>;
 
+/** A file that failed to load (no connection) is fetched again when the screen is next drawn. */
 function screen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): LazyExoticComponent<M[K]> {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
+): M[K] {
+  return retryableLazy(() => load().then((m) => m[name]));
 }
 
 export const lazyScreens = {

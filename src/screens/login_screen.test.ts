@@ -11,6 +11,7 @@ import { LoginScreenState } from "./login_screen.tsx";
 class FakeUser {
   calls: Array<[string, string, boolean]> = [];
   result = true;
+  loginFailure: { kind: string; status: number | null; detail: string } | null = null;
   release: (() => void) | null = null;
   async login(phone: string, password: string, remember: boolean): Promise<boolean> {
     this.calls.push([phone, password, remember]);
@@ -121,6 +122,21 @@ describe("LoginScreenState", () => {
       false,
       0,
     ]);
+  });
+
+  it.each([
+    ["no connection", { kind: "network", status: null, detail: "Failed to fetch" }],
+    ["a server error", { kind: "status", status: 500, detail: "HTTP 500" }],
+  ])("after %s says the server could not be reached, not that the password is wrong", async (_, failure) => {
+    const { state, user } = setup();
+    user.result = false;
+    user.loginFailure = failure;
+    state.onPhoneChanged("0123456789");
+    state.onPasswordChanged("demo1234");
+    const done = state._handleLogin();
+    user.release!();
+    await done;
+    expect([state.errorText, state.isLoading]).toEqual(["<login_server_unreachable>", false]);
   });
 
   it("reformats the phone when the field loses focus", () => {

@@ -109,8 +109,10 @@ export class LoginScreenState extends ScreenState<Record<string, never>> {
       return;
     }
     if (!this.mounted) return;
+    // Only a refusal is the customer's credentials; a server that could not be reached is not.
+    const unreached = holders.get(UserProvider).loginFailure !== null;
     this.setState(() => {
-      this.errorText = this.tr("invalid_credentials_error");
+      this.errorText = this.tr(unreached ? "login_server_unreachable" : "invalid_credentials_error");
       this.isLoading = false;
     });
   }
@@ -136,7 +138,7 @@ export function LoginScreen() {
   const lang = useLanguage();
   const s = useScreenState(() => new LoginScreenState(), {} as Record<string, never>);
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <div className="login-header">
         <h1 className="login-title">{lang.tr("welcome_title")}</h1>
         <img className="login-logo" src={kelmarLogo} alt={lang.tr("a11y_app_logo")} width={180} />
@@ -207,6 +209,6 @@ export function LoginScreen() {
           {lang.tr("sign_up").toUpperCase()}
         </button>
       </form>
-    </div>
+    </main>
   );
 }

@@ -48,7 +48,7 @@ async function mount(props: WalletTransactionScreenProps, setup: Setup = {}) {
   const deps: Partial<WalletHistoryDeps> = {
     storage: () => ({ getAuthToken: async () => (setup.token === undefined ? "tok" : setup.token) }),
     storeService: () => ({
-      getWalletTransactionsResult: async (token: string, mid: number) => {
+      requestWalletTransactions: async (token: string, mid: number) => {
         requests.push([token, mid]);
         return answer(setup.reply);
       },
@@ -85,7 +85,7 @@ function answer(reply: Setup["reply"]): RequestResult<JsonMap> {
 
 function answerWith(state: WalletTransactionScreenState, reply: Setup["reply"]): void {
   (state as unknown as { deps: WalletHistoryDeps }).deps.storeService = () => ({
-    getWalletTransactionsResult: async () => answer(reply),
+    requestWalletTransactions: async () => answer(reply),
   });
 }
 

@@ -4,7 +4,13 @@ import { sandboxControl } from "../../sandbox/testing.ts";
 import type { ProductChoiceResult } from "../helpers/product_choice.ts";
 import type { MenuProduct } from "../models/menu.ts";
 import type { StoreRecord } from "../models/store_record.ts";
-import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient, HttpNetworkError } from "../platform/http.ts";
+import {
+  FakeHttpClient,
+  type FakeHttpHandler,
+  FetchHttpClient,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { StoreService } from "../services/store_service.ts";
@@ -17,6 +23,7 @@ import type { ScrollPosition } from "../ui/scroll_controller.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import {
   CONNECTION_ERROR,
+  MENU_UNREADABLE,
   type MenuUserSource,
   MerchantProductScreenState,
 } from "./merchant_product_screen.tsx";
@@ -184,14 +191,18 @@ describe("loading the menu", () => {
   it.each([
     ["a connection failure", () => ({ throws: new Error("no route") }), CONNECTION_ERROR],
     ["a dropped connection", () => ({ throws: new HttpNetworkError("Failed to fetch") }), CONNECTION_ERROR],
-    ["an error page", () => ({ status: 502, body: "<h1>Bad Gateway</h1>" }), CONNECTION_ERROR],
+    // A server error, a slow server and an unreadable reply are not connection errors, and no
+    // reader's own words ("categories is not a list") reach the customer.
+    ["an error page", () => ({ status: 502, body: "<h1>Bad Gateway</h1>" }), "failure_server"],
+    ["a time-out", () => ({ throws: new HttpTimeoutError("menu", 15_000) }), "failure_timeout"],
+    ["a reply that is no JSON", () => ({ status: 200, body: "<html>" }), "failure_unreadable"],
     [
       "a categories list that is no list",
       (url: string) =>
         url.endsWith("categories.php")
           ? { json: { success: true, data: { a: 1 } } }
           : { json: productsReply() },
-      "categories is not a list",
+      MENU_UNREADABLE,
     ],
   ])("fails with %s", async (_name, answer, text) => {
     const h = menu(undefined, (req) => answer(req.url));
@@ -345,6 +356,19 @@ describe("the one-store cart on entry", () => {
     await done;
     expect(h.app.cartItems).toEqual([]);
     expect(h.route.isActive).toBe(true);
+  });
+
+  it("clearing another store's lines keeps the dine-in session the order type sheet has just set", async () => {
+    const h = await loaded();
+    h.app.addToCart({ id: 9, mid: 27, qty: 2 });
+    h.app.setOrderSession(12, "dine_in", null, { mid: 12 }, 5);
+    const done = h.state._checkCartConflict();
+    h.root.pop(true);
+    await done;
+    expect(h.app.cartItems).toEqual([]);
+    expect([h.app.orderType, h.app.tableNo, h.app.currentMid]).toEqual(["dine_in", 5, 12]);
+    expect(h.app.hasActiveDineInSession).toBe(true);
+    expect(h.app.isSessionExpired).toBe(false);
   });
 
   it("keeping the cart leaves the menu; a cart of this store asks nothing", async () => {

@@ -3,17 +3,16 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { Suspense, useCallback, useEffect, useRef } from "react";
 import { lang as languageOf, tr as translate } from "../helpers/language_helper.ts";
+import { productCartLine } from "../helpers/product_cart_line.ts";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
 import {
   attributePrice,
-  cartPaid,
   getProductAttributes,
   hasActualVariants,
   isCustomisable,
   productPrice,
   withLabel,
 } from "../helpers/variant_rules.ts";
-import type { CartItem } from "../models/cart_item.ts";
 import type {
   AttributeRow,
   MenuCategory,
@@ -31,7 +30,8 @@ import {
   type StoreRecord,
 } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { errorText } from "../services/pos_request.ts";
+import { failureOfError, type RequestFailure } from "../services/pos_request.ts";
+import { failureMessageKey } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import type { Holders } from "../ui/holders.tsx";
 import { useWatch } from "../ui/holders.tsx";
@@ -40,6 +40,7 @@ import { showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
 import { AppColors } from "../ui/theme.ts";
+import { logger } from "../utils/app_logger.ts";
 import { firstPresent, isMap, type JsonMap, readInt, readIntOrNull, readText } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
@@ -74,6 +75,13 @@ export interface MerchantProductScreenProps {
 
 export const CONNECTION_ERROR = "Connection error. Make sure you have internet connection.";
 const MERCHANT_NOT_FOUND = "merchant_not_found";
+/** The key of a menu reply the screen could not read. */
+export const MENU_UNREADABLE = "menu_unreadable";
+
+/** The error text of a failed menu request: the connection text, else the key of its kind. */
+function menuFailureText(failure: RequestFailure): string {
+  return failure.kind === "network" ? CONNECTION_ERROR : failureMessageKey(failure);
+}
 /** Above the snack bar host's own 16, so the confirmation floats 80 above the page's bottom, clear of the checkout bar. */
 const SNACK_BAR_BOTTOM_MARGIN = 64;
 
@@ -246,10 +254,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
         this._createStoreService().fetchProducts(mid),
       ]);
       if (!current()) return;
-      // Whatever failed (no connection, a time-out, an error page), the menu reads as not reached.
-      if (!categoriesResult.ok || !productsResult.ok) {
+      // Each failure reads as what it is: only a connection that failed is a connection error.
+      const failed = !categoriesResult.ok
+        ? categoriesResult.failure
+        : !productsResult.ok
+          ? productsResult.failure
+          : null;
+      if (failed !== null || !categoriesResult.ok || !productsResult.ok) {
         this.setState(() => {
-          this._errorText = CONNECTION_ERROR;
+          this._errorText = failed === null ? CONNECTION_ERROR : menuFailureText(failed);
           this._isLoading = false;
         });
         return;
@@ -289,9 +302,12 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       });
     } catch (e) {
       if (!current()) return;
+      // A reply the menu cannot read is told as such; the reader's own words are for the log.
+      logger.d(`MerchantProductScreen: menu not read — ${String(e)}`);
+      const failure = failureOfError(e);
       this.setState(() => {
         this._isLoading = false;
-        this._errorText = errorText(e);
+        this._errorText = failure === null ? MENU_UNREADABLE : menuFailureText(failure);
       });
     }
   }
@@ -409,7 +425,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       { name: "switch-store", barrierDismissible: false, navigator: this.context.rootNavigator },
     );
     if (!this.mounted) return;
-    if (clear === true) this._appState.clearCart();
+    if (clear === true) this._appState.clearCartLines();
     else await this.context.navigator.maybePop();
   }
 
@@ -536,25 +552,17 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       selectedOptions = [],
     }: { optionPrice?: number; qty?: number; selectedOptions?: readonly MenuOption[] } = {},
   ): Promise<void> {
-    const line: CartItem = {
-      id: product.id,
-      // Lines carry the screen's integer merchant id, so the one-store rule compares like with like.
+    const line = productCartLine(product, {
       mid: this._mid,
-      paid: cartPaid(selectedAttribute),
-      requiresVariant,
-      code: readText(product.id),
-      nameEn: readText(product.title),
-      nameCn: readText(product.title_cn),
-      price: basePrice + optionPrice + attrPrice,
-      basePrice,
-      optionPrice,
-      attrPrice,
-      qty,
       img,
-      options: selectedOptions.map((o) => ({ ...o })),
-      optionLabel: selectedOptions.map((o) => readText(o.title)).join(", "),
-      attrLabel: selectedAttribute?.label ?? "",
-    };
+      requiresVariant,
+      basePrice,
+      attrPrice,
+      optionPrice,
+      selectedAttribute,
+      options: selectedOptions,
+      qty,
+    });
     const app = this._appState;
     const title = product.title === undefined || product.title === null ? "Item" : readText(product.title);
     if (app.addToCart(line)) {
@@ -724,7 +732,7 @@ function MenuBody({ state, app, tr }: PartProps) {
         <p>
           {state._errorText === MERCHANT_NOT_FOUND
             ? tr("merchant_not_found")
-            : `${tr("error")}: ${state._errorText}`}
+            : `${tr("error")}: ${tr(state._errorText === CONNECTION_ERROR ? "failure_no_connection" : state._errorText)}`}
         </p>
         <button type="button" className="menu-error__retry" onClick={() => void state._loadData()}>
           {tr("retry")}

@@ -6,6 +6,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useRef } from "react";
 import { AuthHelper } from "../helpers/auth_helper.ts";
+import { tr } from "../helpers/language_helper.ts";
 import {
   filterOrders,
   findNamedOrder,
@@ -17,8 +18,12 @@ import {
   storeHasLiveOrder,
 } from "../helpers/order_list.ts";
 import { wholeField } from "../helpers/order_status_badges.ts";
+import { buildReorderItems, type ReorderItemState, readReorderMenu } from "../helpers/reorder_items.ts";
+import { getAttrGroupLabel, hasActualVariants } from "../helpers/variant_rules.ts";
+import type { AttributeRow, ProductVariant } from "../models/menu.ts";
 import { type OrderRecord, OrderStatus } from "../models/order_record.ts";
 import { OrderType } from "../models/order_session.ts";
+import { sameMerchantId } from "../models/store_record.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
@@ -32,6 +37,7 @@ import {
   sendForReply,
   statusFailure,
 } from "../services/pos_request.ts";
+import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
@@ -49,10 +55,13 @@ import {
 } from "../widgets/date_range_picker.tsx";
 import { OrderCard } from "../widgets/order_card.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
+import { ReorderDialog } from "../widgets/reorder_dialog.tsx";
+import { askReplaceCart } from "../widgets/replace_cart_dialog.tsx";
+import { openWaitingDialog, type WaitingDialogHandle } from "../widgets/waiting_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./my_order_screen.css";
 
-const { OrderReceiptScreen } = lazyScreens;
+const { CheckoutScreen, OrderReceiptScreen } = lazyScreens;
 
 export interface MyOrderScreenProps {
   /** An order or receipt number to bring to the top. */
@@ -69,6 +78,7 @@ const PAGE_STEP_DELAY_MS = 1200;
 const PAGE_END_SLACK_PX = 50;
 
 const LOGIN_FIRST = "Please login first";
+const REORDER_SNACK = { duration: 4000, floating: true } as const;
 const RecheckColors = { confirmed: "#388E3C", waiting: "#EF6C00", failed: "#D32F2F" } as const;
 
 /** What the customer reads after the last attempt failed: a dropped connection says so plainly. */
@@ -86,6 +96,8 @@ export interface MyOrderScreenDeps {
   lifecycle: () => Lifecycle;
   pickDateRange: (options: DateRangePickerOptions) => Promise<DateRange | null>;
   now: () => number;
+  /** A new menu client per reorder. */
+  menu: () => Pick<StoreService, "getProducts">;
 }
 
 const defaultDeps = (): MyOrderScreenDeps => ({
@@ -95,6 +107,7 @@ const defaultDeps = (): MyOrderScreenDeps => ({
   lifecycle,
   pickDateRange: showDateRangePicker,
   now: () => Date.now(),
+  menu: () => new StoreService(),
 });
 
 export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
@@ -117,6 +130,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   private _visibleSeq = 0;
   private _pickerOpen = false;
   private _receiptOpen = false;
+  _reorderLoading: WaitingDialogHandle | null = null;
 
   constructor(deps: Partial<MyOrderScreenDeps> = {}) {
     super();
@@ -443,8 +457,90 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       .finally(() => (this._receiptOpen = false));
   }
 
-  /** Reordering a ticket's lines comes with the reorder sheet; until then a line tap does nothing. */
-  _openReorderTicketSheet(_lines: JsonMap[], _mid: number, _isDineIn: boolean): void {}
+  _hasActualVariants(rows: readonly ProductVariant[]): boolean {
+    return hasActualVariants(rows);
+  }
+
+  _getAttrGroupLabel(
+    rows: readonly ProductVariant[],
+    attributeGroups: readonly AttributeRow[],
+    attributeTypes: readonly AttributeRow[],
+  ): string {
+    return getAttrGroupLabel(rows, attributeGroups, attributeTypes);
+  }
+
+  /**
+   * A tap on a ticket line: loads the store's menu behind a waiting dialog, then offers the ticket's
+   * lines with their old choices. Back closes the waiting dialog and drops that reorder; a reply
+   * arriving afterwards opens nothing.
+   */
+  async _openReorderTicketSheet(lines: JsonMap[], mid: number, isDineIn: boolean): Promise<void> {
+    if (lines.length === 0 || mid === 0) {
+      showSnackBar("Product details not available.", REORDER_SNACK);
+      return;
+    }
+    // A second tap before the waiting dialog covers the list starts nothing more.
+    if (this._reorderLoading?.isOpen) return;
+    const waiting = openWaitingDialog(this.context.rootNavigator);
+    this._reorderLoading = waiting;
+    let items: ReorderItemState[];
+    let answered = false;
+    try {
+      const reply = await this.deps.menu().getProducts(mid);
+      if (!waiting.isOpen) return;
+      answered = true;
+      waiting.close();
+      if (!this.mounted) return;
+      const data = reply?.success === true ? reply.data : undefined;
+      if (!reply || data === undefined || data === null) {
+        showSnackBar("Could not load menu items. Please try again.", REORDER_SNACK);
+        return;
+      }
+      if (!isMap(data)) throw new Error("data is not an object");
+      items = buildReorderItems(lines, readReorderMenu(data));
+    } catch {
+      // Dropped by Back meanwhile: nothing more to say.
+      if (!answered && !waiting.isOpen) return;
+      waiting.close();
+      if (this.mounted) showSnackBar("Failed to load products. Please check your connection.", REORDER_SNACK);
+      return;
+    } finally {
+      if (this._reorderLoading === waiting) this._reorderLoading = null;
+    }
+    if (this.mounted) void this._showReorderTicketModal(isDineIn, items, mid);
+  }
+
+  async _showReorderTicketModal(isDineIn: boolean, lines: ReorderItemState[], mid: number): Promise<void> {
+    const screenHeight = typeof window === "undefined" ? 800 : window.innerHeight;
+    const ticked = await this.context.rootNavigator.push<ReorderItemState[]>({
+      name: "reorder",
+      kind: "dialog",
+      className: "dialog-content reorder-dialog-box",
+      builder: () => <ReorderDialog lines={lines} isDineIn={isDineIn} screenHeight={screenHeight} />,
+    });
+    if (ticked) await this._executeBatchReorder(ticked, mid);
+  }
+
+  /** The ticked lines into the cart (after asking when it holds another store's), then the checkout. */
+  async _executeBatchReorder(lines: ReorderItemState[], mid: number): Promise<void> {
+    const built = lines.map((line) => line.toCartItem(mid));
+    if (built.length === 0) return;
+    const app = this._appState;
+    const first = app.cartItems[0];
+    // The cart's own one-store rule decides, so no line asked for here is refused below.
+    if (first !== undefined && !sameMerchantId(first.mid, mid)) {
+      const clear = await askReplaceCart(this.context.rootNavigator, (key) => tr(this.context, key));
+      if (!clear) return;
+      app.clearCart();
+    }
+    for (const line of built) app.addToCart(line);
+    if (!this.mounted) return;
+    void this.context.navigator.push({
+      name: "checkout",
+      arguments: { mid },
+      builder: () => <CheckoutScreen mid={mid} />,
+    });
+  }
 }
 
 export function MyOrderScreen(props: MyOrderScreenProps) {

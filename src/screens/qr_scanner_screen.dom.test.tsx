@@ -45,6 +45,37 @@ async function scan(text: string) {
   act(() => camera.emit(text));
 }
 
+describe("a camera that does not start", () => {
+  it.each([
+    ["denied", "Camera access is turned off. Allow the camera to scan QR codes.", true],
+    ["unavailable", "No camera could be started on this device.", false],
+  ] as const)(
+    "%s: says so, Try Again starts it, and Android offers its settings for a refusal",
+    async (failure, text, settings) => {
+      const camera = cameras[0];
+      await waitFor(() => expect(camera.isRunning).toBe(true));
+      camera.canOpenSettings = true;
+      camera.failStartsWith = failure;
+      await act(async () => {
+        await camera.stop();
+        await camera.start();
+      });
+      const alert = screen.getByRole("alert");
+      expect(within(alert).getByText(text)).toBeTruthy();
+      const open = within(alert).queryByRole("button", { name: "Open Settings" });
+      expect(open !== null).toBe(settings);
+      if (open) {
+        await act(() => fireEvent.click(open));
+        expect(camera.settingsOpened).toBe(1);
+      }
+      camera.failStartsWith = null;
+      await act(() => fireEvent.click(within(alert).getByRole("button", { name: "Try Again" })));
+      expect(camera.isRunning).toBe(true);
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+});
+
 describe("QrScannerScreen on screen", () => {
   it("shows the frame and hint, switches the torch and the camera", async () => {
     expect(screen.getByText("SCAN QR")).toBeTruthy();

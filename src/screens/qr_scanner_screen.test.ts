@@ -176,6 +176,24 @@ describe("table flow", () => {
     expect(camera.starts).toBe(1);
   });
 
+  it("keeps the waiting circle until the store's name has come", async () => {
+    let answerName!: () => void;
+    const named = new Promise<void>((r) => (answerName = r));
+    serve(
+      () => ({ json: { success: true, mid: 27, table_no: 3 } }),
+      async () => {
+        await named;
+        return { json: { success: true, company: "Kopi Kampung" } };
+      },
+    );
+    camera.emit(TABLE);
+    await vi.waitFor(() => expect(requestsTo("/add_order.php")).toHaveLength(1));
+    expect(top().name).toBe("waiting");
+    answerName();
+    await vi.waitFor(() => expect(top().name).toBe("order_type_sheet"));
+    expect(names()).not.toContain("waiting");
+  });
+
   it("takes the token from the last path segment", async () => {
     serve(() => ({ json: { success: true, mid: 27, table_no: 3 } }));
     await scan(`${POS}/menu/T27%2B3`);

@@ -149,21 +149,23 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
       }
       const tableQr = this.deps.tableQr();
       const answer = await tableQr.requestVerification(token);
-      waiting();
-      if (!this.mounted) return;
-      if (answer.status !== 200) {
-        void this._showErrorSheet(ScanMessages.serverError);
+      if (!this.mounted || answer.status !== 200) {
+        waiting();
+        if (this.mounted) void this._showErrorSheet(ScanMessages.serverError);
         return;
       }
       const reply = answer.reply;
       if (!answer.success || reply === null || isAbsent(reply.mid) || isAbsent(reply.table_no)) {
+        waiting();
         void this._showErrorSheet(ScanMessages.verifyFailed);
         return;
       }
       const mid = jsonInteger(reply.mid, "mid");
       const table = jsonInteger(reply.table_no, "table_no");
       await tableQr.saveReturnedToken(reply);
+      // The store's name may take up to the time-out: the waiting circle stays until it is known.
       const name = storeNameOfTablesReply(await this.deps.stores().getTables(mid, TABLE_QR_TIMEOUT_MS));
+      waiting();
       if (!this.mounted) return;
       const followed = followedStoreOf(this.context.holders.get(UserProvider).subscribedStores, mid);
       await this._openOrderTypeSheet(tableStoreRecord(followed, reply, mid, table, name));

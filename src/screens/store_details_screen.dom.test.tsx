@@ -20,7 +20,7 @@ describe("StoreDetailsScreen on screen", () => {
   ])("names %j as %j", async (store: JsonMap, name) => {
     usePreferencesBackendForTests();
     const user = new UserProvider();
-    vi.spyOn(user, "fetchWalletTransactions").mockResolvedValue(null);
+    vi.spyOn(user, "loadWalletTransactions").mockResolvedValue({ ok: true, value: null, status: 200 });
     const holders = new Holders()
       .value(AppState, new AppState())
       .value(UserProvider, user)

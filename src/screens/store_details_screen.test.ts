@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { UserProvider } from "../providers/user_provider.ts";
+import { RequestError, statusFailure } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -14,7 +15,9 @@ const move = (cdate: string, type: string, amount: number) => ({ cdate, type, am
 describe("StoreDetailsScreenState refresh", () => {
   function mount(store: JsonMap, load: (mid: number) => Promise<JsonMap | null>) {
     const user = new UserProvider();
-    const fetch = vi.spyOn(user, "fetchWalletTransactions").mockImplementation(load);
+    const fetch = vi
+      .spyOn(user, "loadWalletTransactions")
+      .mockImplementation(async (mid) => ({ ok: true, value: await load(mid), status: 200 }));
     const state = new StoreDetailsScreenState();
     const nav = new NavigatorState({ name: "details", builder: () => null });
     mountForTest(
@@ -47,6 +50,21 @@ describe("StoreDetailsScreenState refresh", () => {
     finish(null);
     await vi.advanceTimersByTimeAsync(0);
     expect([state._isLoading, state._timeline]).toEqual([false, []]);
+  });
+
+  it("a failed load shows why, not an empty history; Retry loads it again", async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const { state, fetch } = mount({ merchant_id: 12, ...titled }, async () => {
+      if (calls++ === 0) throw new RequestError(statusFailure(500));
+      return null;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state._isLoading, state._failure?.kind]).toEqual([false, "status"]);
+    const retry = state._onRefresh();
+    await vi.advanceTimersByTimeAsync(1000);
+    await retry;
+    expect([state._failure, state._timeline, fetch.mock.calls.length]).toEqual([null, [], 2]);
   });
 
   it("asks nothing for a record without a merchant id and shows no history", async () => {

@@ -2,13 +2,23 @@
  * One followed store: the subscription date, the balances of the wallets the store has named, and
  * the customer's movements there as a timeline, newest first, one card per booking moment.
  */
+
 import { merchantIdElseMid } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import {
+  failureOfError,
+  type RequestFailure,
+  type RequestResult,
+  unreadableFailure,
+} from "../services/pos_request.ts";
+import { failureMessageKey } from "../services/reply_failures.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import "./store_details_screen.css";
 import {
@@ -28,6 +38,8 @@ export interface StoreDetailsScreenProps {
 export class StoreDetailsScreenState extends ScreenState<StoreDetailsScreenProps> {
   _timeline: TimelineGroup[] = [];
   _isLoading = true;
+  /** Why the history could not be loaded, or null. */
+  _failure: RequestFailure | null = null;
   private readonly timers: Timers;
 
   constructor(timers: Timers = systemTimers) {
@@ -46,10 +58,20 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsScreenProps
     const mid = merchantIdElseMid(store) ?? 0;
     const user = this.context.holders.get(UserProvider);
     // A record naming no store has no history to ask for.
-    const load = mid > 0 ? user.fetchWalletTransactions(mid).catch(() => null) : Promise.resolve(null);
-    const [transactions] = await Promise.all([load, delay(REFRESH_MIN_MS, this.timers)]);
+    const none: RequestResult<JsonMap | null> = { ok: true, value: null, status: 0 };
+    const load =
+      mid > 0
+        ? user.loadWalletTransactions(mid).catch(
+            (e): RequestResult<JsonMap | null> => ({
+              ok: false,
+              failure: failureOfError(e) ?? unreadableFailure(String(e)),
+            }),
+          )
+        : Promise.resolve(none);
+    const [result] = await Promise.all([load, delay(REFRESH_MIN_MS, this.timers)]);
     this.setState(() => {
-      this._timeline = transactions ? this._buildTimeline(transactions) : [];
+      this._failure = result.ok ? null : result.failure;
+      this._timeline = result.ok && result.value ? this._buildTimeline(result.value) : [];
       this._isLoading = false;
     });
   }
@@ -90,11 +112,21 @@ export function StoreDetailsScreen(props: StoreDetailsScreenProps) {
 }
 
 function Timeline({ state }: { state: StoreDetailsScreenState }) {
+  const { tr } = useLanguage();
   if (state._isLoading) {
     return (
       <div className="store-details__center">
         <PageLoading />
       </div>
+    );
+  }
+  if (state._failure !== null) {
+    return (
+      <FailureView
+        title={tr("transactions_load_failed")}
+        message={tr(failureMessageKey(state._failure))}
+        onRetry={() => void state._onRefresh()}
+      />
     );
   }
   if (state._timeline.length === 0) return <p className="store-details__empty">No transaction record</p>;

@@ -4,6 +4,7 @@ import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import type { RequestResult } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
@@ -59,12 +60,17 @@ interface FakeReplies {
 
 function setup(replies: FakeReplies, scannedMid: number | null = null) {
   const calls: string[] = [];
+  // No reply stands for a request that got none: no connection.
+  const asResult = (reply: JsonMap | null | undefined): RequestResult<JsonMap> =>
+    reply === null || reply === undefined
+      ? { ok: false, failure: { kind: "network", status: null, detail: "offline" } }
+      : { ok: true, value: reply, status: 200 };
   const service = {
-    getMerchants: vi.fn(async () => replies.merchants ?? null),
-    getSubscribedStores: vi.fn(async () => replies.followed ?? null),
-    subscribeStore: vi.fn(async (_token: string, mid: number) => {
+    requestMerchants: vi.fn(async () => asResult(replies.merchants)),
+    requestSubscribedStores: vi.fn(async () => asResult(replies.followed)),
+    requestSubscription: vi.fn(async (_token: string, mid: number) => {
       calls.push(`subscribe ${mid}`);
-      return replies.subscribe ?? null;
+      return asResult(replies.subscribe);
     }),
   };
   const deps: SubscribedStoreListDeps = {
@@ -121,17 +127,31 @@ describe("SubscribedStoreListScreenState loading", () => {
     await settle();
     expect(state._stores).toHaveLength(1);
     expect(state._isSubscribed(state._stores[0])).toBe(false);
-    if (replies.token === null) expect(service.getSubscribedStores).not.toHaveBeenCalled();
+    if (replies.token === null) expect(service.requestSubscribedStores).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["no reply", null],
-    ["success other than true", { success: "true", data: [{ mid: 1 }] }],
-    ["data that is not a list", { success: true, data: { mid: 1 } }],
-  ])("lists nothing for %s, and stops loading", async (_, reply) => {
-    const { state } = setup({ merchants: reply });
+    ["no reply", null, "network"],
+    ["success other than true", { success: "true", data: [{ mid: 1 }] }, null],
+    ["data that is not a list", { success: true, data: { mid: 1 } }, "unreadable"],
+    ["a server error", { code: 500, success: false, message: "db down" }, "status"],
+  ])("lists nothing for %s, stops loading, and tells a failure apart", async (_, reply, failure) => {
+    const { state } = setup({ merchants: reply, followed: { code: 200, stores: [] } });
     await settle();
     expect([state._stores, state._isLoading]).toEqual([[], false]);
+    expect(state._loadFailure?.kind ?? null).toBe(failure);
+  });
+
+  it("a failed load of the followed stores is a failure of the list; Retry loads both again", async () => {
+    const replies: FakeReplies = { merchants: merchants(12), followed: null };
+    const { state, service } = setup(replies);
+    await settle();
+    expect(state._loadFailure?.kind).toBe("network");
+    replies.followed = { code: 200, stores: [{ merchant_id: 12 }] };
+    await state._loadData();
+    expect(state._loadFailure).toBeNull();
+    expect(state._isSubscribed(state._stores[0])).toBe(true);
+    expect(service.requestMerchants).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -164,16 +184,21 @@ describe("SubscribedStoreListScreenState subscribing", () => {
   });
 
   it.each([
-    ["a refusal", { merchants: merchants(45), subscribe: { code: 404, message: "Store not found" } }],
-    ["no reply", { merchants: merchants(45), subscribe: null }],
-    ["no stored token", { token: null, merchants: merchants(45), subscribe: { code: 200 } }],
-  ])("shows nothing and changes nothing after %s", async (_, replies) => {
+    [
+      "a refusal",
+      { merchants: merchants(45), subscribe: { code: 404, message: "Store not found" } },
+      ["subscribe_failed"],
+    ],
+    ["no reply", { merchants: merchants(45), subscribe: null }, ["subscribe_not_done failure_no_connection"]],
+    ["no stored token", { token: null, merchants: merchants(45), subscribe: { code: 200 } }, []],
+  ])("changes nothing after %s, and says when the subscription failed", async (_, replies, shown) => {
     const { state, calls } = setup(replies);
     await settle();
     await state._subscribe(45);
     expect(state._isSubscribed(state._stores[0])).toBe(false);
-    expect(snacks.shown).toEqual([]);
+    expect(snacks.shown.map((s) => s.message)).toEqual(shown);
     expect(calls).not.toContain("fetch stores");
+    expect(state._subscribingMid).toBeNull();
   });
 
   it("opens the scanned store once it is followed, and no other", async () => {

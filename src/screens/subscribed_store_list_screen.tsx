@@ -10,13 +10,22 @@ import { tr } from "../helpers/language_helper.ts";
 import { merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import {
+  failureOfError,
+  RequestError,
+  type RequestFailure,
+  unreadableFailure,
+} from "../services/pos_request.ts";
+import { failureMessageKey, serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { logger } from "../utils/app_logger.ts";
 import { isMap, type JsonMap, readList, readText } from "../utils/json_read.ts";
+import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
 import { StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { openStore } from "../widgets/open_store.tsx";
@@ -34,7 +43,7 @@ export interface SubscribedStoreListScreenProps {
 
 export interface SubscribedStoreListDeps {
   storage: () => Pick<LocalStorage, "getAuthToken">;
-  stores: () => Pick<StoreService, "getMerchants" | "getSubscribedStores" | "subscribeStore">;
+  stores: () => Pick<StoreService, "requestMerchants" | "requestSubscribedStores" | "requestSubscription">;
 }
 
 const defaultDeps: SubscribedStoreListDeps = {
@@ -48,6 +57,11 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
   /** The followed-store records of the last load: the details read fields only they carry. */
   _followedStores: JsonMap[] = [];
   _isLoading = true;
+  /** Why the last load failed, or null. */
+  _loadFailure: RequestFailure | null = null;
+  /** The store whose subscription is being sent; the buttons wait meanwhile. */
+  _subscribingMid: number | null = null;
+  private readonly _subscription = new OneAtATime();
   private readonly deps: SubscribedStoreListDeps;
 
   constructor(deps: SubscribedStoreListDeps = defaultDeps) {
@@ -64,48 +78,77 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
   }
 
   async _loadData(): Promise<void> {
-    this.setState(() => (this._isLoading = true));
+    this.setState(() => {
+      this._isLoading = true;
+      this._loadFailure = null;
+    });
+    let failure: RequestFailure | null = null;
     try {
       const token = await this.deps.storage().getAuthToken();
       const service = this.deps.stores();
-      const merchants = await service.getMerchants();
+      const merchantsResult = await service.requestMerchants();
+      failure = serverFailureOf(merchantsResult);
+      const merchants = failure === null && merchantsResult.ok ? merchantsResult.value : null;
       if (merchants && merchants.success === true) {
-        if (!Array.isArray(merchants.data)) throw new Error("merchant list is not a list");
+        if (!Array.isArray(merchants.data))
+          throw new RequestError(unreadableFailure("merchant list is not a list"));
         this._stores = reduceMerchantList(merchants.data, this._scannedMid);
       }
-      if (token) {
-        try {
-          const followed = await service.getSubscribedStores(token);
-          if (followed && followed.code === 200) {
-            const records = readList(followed.stores).filter(isMap);
-            this._followedStores = records;
-            this._subscribedMids = new Set(records.map((s) => merchantIdOnly(s) ?? 0));
-          }
-        } catch (e) {
-          logger.d(`SubscribedStoreListScreen: followed stores: ${String(e)}`);
+      // Without the followed stores every card would offer to subscribe again: that is a failure too.
+      if (token && failure === null) {
+        const followedResult = await service.requestSubscribedStores(token);
+        failure = serverFailureOf(followedResult);
+        const followed = failure === null && followedResult.ok ? followedResult.value : null;
+        if (followed && followed.code === 200) {
+          const records = readList(followed.stores).filter(isMap);
+          this._followedStores = records;
+          this._subscribedMids = new Set(records.map((s) => merchantIdOnly(s) ?? 0));
         }
       }
     } catch (e) {
       logger.d(`SubscribedStoreListScreen: merchant list: ${String(e)}`);
+      failure = failureOfError(e) ?? unreadableFailure(String(e));
     }
-    this.setState(() => (this._isLoading = false));
+    this.setState(() => {
+      this._isLoading = false;
+      this._loadFailure = failure;
+    });
   }
 
   _isSubscribed(store: JsonMap): boolean {
     return this._subscribedMids.has(listMerchantId(store));
   }
 
+  /** One subscription at a time: a double tap sends one request. */
   async _subscribe(mid: number): Promise<void> {
+    await this._subscription.run(async () => {
+      this.setState(() => (this._subscribingMid = mid));
+      try {
+        await this._sendSubscription(mid);
+      } finally {
+        this.setState(() => (this._subscribingMid = null));
+      }
+    });
+  }
+
+  private async _sendSubscription(mid: number): Promise<void> {
     try {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return;
-      const reply = await this.deps.stores().subscribeStore(token, mid);
-      if (reply === null) {
+      const result = await this.deps.stores().requestSubscription(token, mid);
+      const failure = serverFailureOf(result);
+      if (failure !== null || !result.ok) {
         logger.d("SubscribedStoreListScreen: subscription failed");
+        const why = failure === null ? "" : ` ${tr(this.context, failureMessageKey(failure))}`;
+        if (this.mounted) showSnackBar(`${tr(this.context, "subscribe_not_done")}${why}`);
         return;
       }
+      const reply = result.value;
       if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
-      if (reply.code !== 200) return;
+      if (reply.code !== 200) {
+        if (this.mounted) showSnackBar(tr(this.context, "subscribe_failed"));
+        return;
+      }
       this.setState(() => this._subscribedMids.add(mid));
       if (!this.mounted) return;
       await this.context.holders.get(UserProvider).fetchSubscribedStores();
@@ -157,6 +200,14 @@ export function SubscribedStoreListScreen(props: SubscribedStoreListScreenProps)
   let body: ReactNode;
   if (state._isLoading) {
     body = <PageLoading />;
+  } else if (state._loadFailure !== null) {
+    body = (
+      <FailureView
+        title={tr("store_list_load_failed")}
+        message={tr(failureMessageKey(state._loadFailure))}
+        onRetry={() => void state._loadData()}
+      />
+    );
   } else if (state._stores.length === 0) {
     body = <p className="store-list__center store-list__empty">{tr("no_stores")}</p>;
   } else {
@@ -212,8 +263,13 @@ function StoreListCard({
           <button
             type="button"
             className="store-list__button"
+            disabled={state._subscribingMid !== null}
+            aria-busy={state._subscribingMid === listMerchantId(store)}
             onClick={() => void state._subscribe(listMerchantId(store))}
           >
+            {state._subscribingMid === listMerchantId(store) && (
+              <span className="store-list__spinner" role="progressbar" aria-label={tr("subscribing")} />
+            )}
             {tr("subscribe_btn")}
           </button>
         )}

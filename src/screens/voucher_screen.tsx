@@ -224,7 +224,7 @@ function VoucherQrDialog({ values }: { values: VoucherCardValues }) {
   const { tr } = useLanguage();
   const route = useRoute();
   return (
-    <div className="alert-dialog voucher-qr-dialog" role="dialog" aria-label={values.title}>
+    <div className="alert-dialog voucher-qr-dialog">
       <h2 className="voucher-qr-dialog__title">{values.title}</h2>
       <p className="voucher-qr-dialog__discount">{values.discount}</p>
       <div className="voucher-qr-dialog__qr">

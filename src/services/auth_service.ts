@@ -12,6 +12,7 @@ import {
   posUrl,
   type RequestResult,
   sendForReply,
+  valueOrNull,
 } from "./pos_request.ts";
 
 const BASE = "/api/v1/user";
@@ -30,7 +31,11 @@ export class AuthService {
 
   /** The device map's entries follow the credentials in the body. */
   userLogin(phone: string, password: string, remember: boolean): Promise<JsonMap | null> {
-    return posReply(async () => {
+    return this.requestLogin(phone, password, remember).then(valueOrNull);
+  }
+
+  requestLogin(phone: string, password: string, remember: boolean): Promise<RequestResult<JsonMap>> {
+    return sendForReply(async () => {
       const body = { phone, password, remember_me: remember, ...(await this.deviceMap()) };
       return this.http.post(posUrl(`${BASE}/auth/login.php`), {
         headers: { ...JSON_HEADERS },

@@ -30,7 +30,11 @@ export class StoreService {
   }
 
   getSubscribedStores(token: string): Promise<JsonMap | null> {
-    return posReply(() =>
+    return this.requestSubscribedStores(token).then(valueOrNull);
+  }
+
+  requestSubscribedStores(token: string): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ action: "get" }),
@@ -41,7 +45,11 @@ export class StoreService {
 
   /** Follows a store; `already` in the reply tells an existing subscription apart. */
   subscribeStore(token: string, merchantId: number): Promise<JsonMap | null> {
-    return posReply(() =>
+    return this.requestSubscription(token, merchantId).then(valueOrNull);
+  }
+
+  requestSubscription(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ action: "subscribe", mid: merchantId }),
@@ -68,15 +76,18 @@ export class StoreService {
   }
 
   getMerchants(): Promise<JsonMap | null> {
-    return posReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
+    return this.requestMerchants().then(valueOrNull);
   }
 
-  async getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
-    return valueOrNull(await this.getWalletTransactionsResult(token, merchantId));
+  requestMerchants(): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
   }
 
-  /** The same request, telling a failure's kind apart (a screen says which it was). */
-  getWalletTransactionsResult(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
+  getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
+    return this.requestWalletTransactions(token, merchantId).then(valueOrNull);
+  }
+
+  requestWalletTransactions(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
     const query = encodeURIComponent(String(merchantId));
     return sendForReply(() =>
       this.http.get(posUrl(`/api/v1/user/get_wallet_transactions.php?mid=${query}`), {

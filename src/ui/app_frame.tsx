@@ -27,7 +27,7 @@ export function AppFrame({
   return (
     <HoldersProvider holders={holders}>
       {children}
-      <NavigatorView navigator={root} className="root-stack" />
+      <NavigatorView navigator={root} className="root-stack" pagesAreMain />
       <Suspense fallback={null}>
         <SnackBarHost />
       </Suspense>

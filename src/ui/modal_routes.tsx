@@ -1,11 +1,57 @@
 /** Sheet and dialog routes, drawn over the page below (loaded with the first one opened). */
 import * as RadixDialog from "@radix-ui/react-dialog";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { Drawer } from "vaul";
 import type { NavigatorState, Route } from "./navigator.ts";
 import { RouteScope } from "./navigator_view.tsx";
+import { RouteErrorBoundary } from "./route_error_boundary.tsx";
+import { shieldTheClosingTap } from "./tap_shield.ts";
+
+/** When the box goes, a tap that closed it does not reach what lay under it a second time. */
+function useShieldOnClose(route: Route): void {
+  useEffect(
+    () => () => {
+      // Only a route that has really closed: a remount (strict mode) leaves it active.
+      if (!route.isActive) shieldTheClosingTap();
+    },
+    [route],
+  );
+}
+
+let headingIds = 0;
+
+/**
+ * A sheet or dialog is named by its own title, the first heading its content draws (content that
+ * loads later is waited for); the route's name stays the name only of a box without one.
+ */
+function useHeadingName(): [(el: HTMLElement | null) => void, { "aria-labelledby"?: string }] {
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const [labelId, setLabelId] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (box === null) return;
+    const find = (): boolean => {
+      const heading = box.querySelector<HTMLElement>(
+        ':is(h1, h2, h3, [role="heading"]):not(.route-fallback-title)',
+      );
+      if (heading === null) return false;
+      if (heading.id === "") heading.id = `route-heading-${++headingIds}`;
+      setLabelId(heading.id);
+      return true;
+    };
+    if (find()) return;
+    const observer = new MutationObserver(() => {
+      if (find()) observer.disconnect();
+    });
+    observer.observe(box, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [box]);
+  return [setBox, labelId === null ? {} : { "aria-labelledby": labelId }];
+}
 
 export function SheetRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismissible = route.options.dismissible !== false;
+  const [attachBox, named] = useHeadingName();
+  useShieldOnClose(route);
   return (
     <Drawer.Root
       open
@@ -17,10 +63,21 @@ export function SheetRoute({ route, navigator }: { route: Route; navigator: Navi
     >
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className={route.options.className ?? "sheet-content"} aria-describedby={undefined}>
-          <Drawer.Title className="visually-hidden">{route.name ?? "sheet"}</Drawer.Title>
+        <Drawer.Content
+          ref={attachBox}
+          className={route.options.className ?? "sheet-content"}
+          aria-describedby={undefined}
+          {...named}
+          onEscapeKeyDown={(e) => {
+            // Escape is a back request: the root back handler pops the sheet.
+            e.preventDefault();
+          }}
+        >
+          <Drawer.Title className="visually-hidden route-fallback-title">
+            {route.name ?? "sheet"}
+          </Drawer.Title>
           <RouteScope route={route} navigator={navigator}>
-            {route.options.builder()}
+            <RouteErrorBoundary name={route.name ?? "modal"}>{route.options.builder()}</RouteErrorBoundary>
           </RouteScope>
         </Drawer.Content>
       </Drawer.Portal>
@@ -30,6 +87,8 @@ export function SheetRoute({ route, navigator }: { route: Route; navigator: Navi
 
 export function DialogRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismissible = route.options.dismissible !== false;
+  const [attachBox, named] = useHeadingName();
+  useShieldOnClose(route);
   return (
     <RadixDialog.Root
       open
@@ -40,8 +99,10 @@ export function DialogRoute({ route, navigator }: { route: Route; navigator: Nav
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="dialog-overlay" />
         <RadixDialog.Content
+          ref={attachBox}
           className={route.options.className ?? "dialog-content"}
           aria-describedby={undefined}
+          {...named}
           onPointerDownOutside={(e) => {
             if (!dismissible) e.preventDefault();
           }}
@@ -50,9 +111,11 @@ export function DialogRoute({ route, navigator }: { route: Route; navigator: Nav
             e.preventDefault();
           }}
         >
-          <RadixDialog.Title className="visually-hidden">{route.name ?? "dialog"}</RadixDialog.Title>
+          <RadixDialog.Title className="visually-hidden route-fallback-title">
+            {route.name ?? "dialog"}
+          </RadixDialog.Title>
           <RouteScope route={route} navigator={navigator}>
-            {route.options.builder()}
+            <RouteErrorBoundary name={route.name ?? "modal"}>{route.options.builder()}</RouteErrorBoundary>
           </RouteScope>
         </RadixDialog.Content>
       </RadixDialog.Portal>

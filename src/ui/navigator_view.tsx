@@ -1,8 +1,10 @@
 /** Renders a {@link NavigatorState}: every route stays mounted; only the top page is visible and live. */
-import { createContext, lazy, type ReactNode, Suspense, useContext } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { useListenable } from "./holders.tsx";
 import type { NavigatorState, Route } from "./navigator.ts";
 import "./navigator.css";
+import { retryableLazy } from "./retryable_lazy.ts";
+import { RouteErrorBoundary } from "./route_error_boundary.tsx";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -38,10 +40,22 @@ export function RouteScope({
 }
 
 // Sheets and dialogs (vaul, Radix) load with the first one opened, not with the first screen.
-const SheetRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.SheetRoute })));
-const DialogRoute = lazy(() => import("./modal_routes.tsx").then((m) => ({ default: m.DialogRoute })));
+const SheetRoute = retryableLazy(() => import("./modal_routes.tsx").then((m) => m.SheetRoute));
+const DialogRoute = retryableLazy(() => import("./modal_routes.tsx").then((m) => m.DialogRoute));
 
-export function NavigatorView({ navigator, className }: { navigator: NavigatorState; className?: string }) {
+/**
+ * `pagesAreMain`: the root stack's pages above its first are whole screens, each the page's main
+ * landmark; the first (login screen, tab bar) marks its own.
+ */
+export function NavigatorView({
+  navigator,
+  className,
+  pagesAreMain = false,
+}: {
+  navigator: NavigatorState;
+  className?: string;
+  pagesAreMain?: boolean;
+}) {
   useListenable(navigator);
   const top = navigator.topPage;
   return (
@@ -50,14 +64,15 @@ export function NavigatorView({ navigator, className }: { navigator: NavigatorSt
         if (route.kind === "sheet" || route.kind === "dialog") {
           const Modal = route.kind === "sheet" ? SheetRoute : DialogRoute;
           return (
-            <Suspense key={route.key} fallback={null}>
+            <RouteErrorBoundary key={route.key} name={route.name ?? route.kind}>
               <Modal route={route} navigator={navigator} />
-            </Suspense>
+            </RouteErrorBoundary>
           );
         }
         const visible = route === top;
+        const Page = pagesAreMain && route !== navigator.routes[0] ? "main" : "div";
         return (
-          <div
+          <Page
             key={route.key}
             className="nav-page"
             data-route={route.name ?? ""}
@@ -66,9 +81,9 @@ export function NavigatorView({ navigator, className }: { navigator: NavigatorSt
             aria-hidden={!visible}
           >
             <RouteScope route={route} navigator={navigator}>
-              {route.options.builder()}
+              <RouteErrorBoundary name={route.name ?? "page"}>{route.options.builder()}</RouteErrorBoundary>
             </RouteScope>
-          </div>
+          </Page>
         );
       })}
     </div>

@@ -8,7 +8,10 @@ export interface ScrollPosition {
   readonly offset: number;
   /** The largest offset the content allows. */
   readonly maxScrollExtent?: number;
-  /** Scrolls to `offset` over `durationMs`, easing out; resolves when done. */
+  /**
+   * Scrolls to `offset` over `durationMs`, easing out; resolves when done, after the scroll events of
+   * its own steps have been delivered.
+   */
   animateTo(offset: number, durationMs: number): Promise<void>;
 }
 
@@ -41,7 +44,10 @@ export class ElementScrollPosition implements ScrollPosition {
         const eased = 1 - (1 - k) ** 3;
         this.el.scrollTop = start + (offset - start) * eased;
         if (k < 1) raf(step);
-        else done();
+        // The browser delivers the scroll event of this last step with the next frame, before its
+        // animation callbacks: resolving then keeps that event inside the animation, so a listener
+        // told the animation is over never mistakes it for the customer's own scroll.
+        else raf(() => done());
       };
       raf(step);
     });

@@ -1,6 +1,6 @@
 /** The content of a simple dialog: title, message and buttons that close it with their value. */
 import type { ReactNode } from "react";
-import { useNavigator } from "../ui/navigator_view.tsx";
+import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import "./alert_dialog_view.css";
 
 export interface DialogAction<T> {
@@ -22,6 +22,9 @@ export function AlertDialogView<T>({
   actions: DialogAction<T>[];
 }) {
   const nav = useNavigator();
+  const route = useRoute();
+  // The dialog's own route closes, once: a double tap must not close what lies under it too.
+  const close = (value: T) => (route ? route.close(value) : nav.pop(value));
   return (
     <div className="alert-dialog" role="alertdialog" aria-label={title}>
       <h2 className="alert-dialog__title">
@@ -35,7 +38,7 @@ export function AlertDialogView<T>({
             key={a.label}
             type="button"
             className={`alert-dialog__btn alert-dialog__btn--${a.kind ?? "text"}`}
-            onClick={() => nav.pop(a.value)}
+            onClick={() => close(a.value)}
           >
             {a.label}
           </button>

@@ -163,7 +163,7 @@ export function BottomNavBar() {
   };
   return (
     <div className="bottom-nav-bar">
-      <div className="bottom-nav-bar__pages">
+      <main className="bottom-nav-bar__pages">
         {s.navigators.map((nav, i) => (
           <div
             key={nav.label}
@@ -174,8 +174,8 @@ export function BottomNavBar() {
             <NavigatorView navigator={nav} />
           </div>
         ))}
-      </div>
-      <nav className="bottom-nav-bar__bar">
+      </main>
+      <nav className="bottom-nav-bar__bar" aria-label={lang.tr("a11y_tabs")}>
         {item("home", "nav_home", 0)}
         <MerchantSessionNavItem onTap={(store) => s.openStore(store)} />
         <div className="bottom-nav-bar__scan-slot">

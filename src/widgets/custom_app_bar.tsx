@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useListenable } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
-import { useMaybeNavigator } from "../ui/navigator_view.tsx";
+import { useMaybeNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { AppColors } from "../ui/theme.ts";
 import "./custom_app_bar.css";
 
@@ -29,6 +29,7 @@ export function CustomAppBar({
   upperCase = true,
 }: CustomAppBarProps) {
   const nav = useListenable(useMaybeNavigator());
+  const route = useRoute();
   const canPop = nav?.canPop() ?? false;
   const { tr } = useLanguage();
   return (
@@ -40,7 +41,9 @@ export function CustomAppBar({
             className="bar-icon-button"
             aria-label={tr("a11y_back")}
             onClick={() => {
-              if (nav?.canPop()) nav.pop();
+              // Its own page closes, once: a second tap must not close the page below as well.
+              if (route) route.close();
+              else if (nav?.canPop()) nav.pop();
             }}
           >
             <BackArrowIcon />

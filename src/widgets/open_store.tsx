@@ -11,6 +11,7 @@ import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import type { ScreenContext } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
+import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { Icon } from "./icons.tsx";
 import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
@@ -61,8 +62,20 @@ function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch:
   );
 }
 
+/** One store opens at a time per screen: a double tap on a store card shows one sheet. */
+const openings = new WeakMap<OpeningScreen, OneAtATime>();
+
 /** Opens a tapped store: the conflict question, the order type sheet, then its menu. */
 export async function openStore(screen: OpeningScreen, store: JsonMap): Promise<void> {
+  let guard = openings.get(screen);
+  if (!guard) {
+    guard = new OneAtATime();
+    openings.set(screen, guard);
+  }
+  await guard.run(() => openStoreNow(screen, store));
+}
+
+async function openStoreNow(screen: OpeningScreen, store: JsonMap): Promise<void> {
   const { context } = screen;
   const app = context.holders.get(AppState);
   const question = switchStoreQuestion(app, store);

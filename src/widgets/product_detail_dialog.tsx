@@ -1,6 +1,6 @@
 /** The product dialog: variant, options and quantity; the add button hands the choice back. */
-import { useReducer, useState } from "react";
-import { ProductChoice, type VariantTables } from "../helpers/product_choice.ts";
+import { useId, useReducer, useState } from "react";
+import { ProductChoice, type ProductChoiceResult, type VariantTables } from "../helpers/product_choice.ts";
 import {
   getPointsText,
   groupOptions,
@@ -11,7 +11,7 @@ import {
 } from "../helpers/variant_rules.ts";
 import type { MenuProduct } from "../models/menu.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
-import { useNavigator } from "../ui/navigator_view.tsx";
+import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 import { AddIcon, CheckIcon, ClearIcon, ImageIcon, RemoveIcon } from "./icons.tsx";
@@ -22,6 +22,9 @@ import { productDescription } from "../models/menu.ts";
 export function ProductDetailDialog({ product, tables }: { product: MenuProduct; tables: VariantTables }) {
   const { tr } = useLanguage();
   const nav = useNavigator();
+  const route = useRoute();
+  // The dialog's own route closes, once: a double tap on "Add to Cart" must not close the menu too.
+  const close = (result?: ProductChoiceResult) => (route ? route.close(result) : nav.pop(result));
   const [choice] = useState(() => new ProductChoice(product, tables));
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const change = (fn: () => void) => {
@@ -33,6 +36,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
   const description = productDescription(product);
   const title = readText(product.title);
   const struck = isStruck(product);
+  const groupIds = useId();
 
   return (
     <div className="product-dialog" data-testid="product-dialog">
@@ -50,7 +54,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           type="button"
           className="product-dialog__close"
           aria-label={tr("a11y_close")}
-          onClick={() => nav.pop()}
+          onClick={() => close()}
         >
           <ClearIcon size={20} color="#fff" />
         </button>
@@ -70,32 +74,36 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
         {description !== "" && <p className="product-dialog__descr">{description}</p>}
 
         {choice.hasRealVariants && (
-          <section className="product-dialog__section">
-            <div className="product-dialog__section-head">
+          <fieldset className="product-dialog__section">
+            <legend className="product-dialog__section-head">
               <span>{choice.sectionTitle !== "" ? choice.sectionTitle : tr("variant")}</span>
               <span className="product-dialog__badge product-dialog__badge--required">{tr("required")}</span>
-            </div>
+            </legend>
             {choice.variantRows.map((row) => {
               const chosen = choice.isVariantChosen(row);
               const points = getPointsText(row);
               return (
-                <button
-                  type="button"
+                <label
                   key={readText(row.id)}
-                  aria-pressed={chosen}
                   className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
-                  onClick={() => change(() => choice.chooseVariant(row))}
                 >
+                  <input
+                    type="radio"
+                    className="product-dialog__input"
+                    name={`${groupIds}-variant`}
+                    checked={chosen}
+                    onChange={() => change(() => choice.chooseVariant(row))}
+                  />
                   <span className="product-dialog__radio" />
                   <span className="product-dialog__label">
                     <span className="product-dialog__name">{variantLabel(row)}</span>
                     {points !== "" && <span className="product-dialog__points">{points}</span>}
                   </span>
                   <span className="product-dialog__extra">{variantPriceText(row, product)}</span>
-                </button>
+                </label>
               );
             })}
-          </section>
+          </fieldset>
         )}
 
         {choice.optionGroups.map((group) => {
@@ -103,26 +111,29 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           const groupTitle =
             group.title === undefined || group.title === null ? tr("add_on") : readText(group.title);
           return (
-            <section className="product-dialog__section" key={readText(group.id)}>
-              <div className="product-dialog__section-head">
+            <fieldset className="product-dialog__section" key={readText(group.id)}>
+              <legend className="product-dialog__section-head">
                 <span>{groupTitle}</span>
                 <span
                   className={`product-dialog__badge product-dialog__badge--${required ? "required" : "optional"}`}
                 >
                   {required ? tr("required") : tr("optional")}
                 </span>
-              </div>
+              </legend>
               {groupOptions(group).map((option) => {
                 const chosen = choice.isOptionChosen(group, option);
                 const price = readReal(option.price, 0);
                 return (
-                  <button
-                    type="button"
+                  <label
                     key={readText(option.id)}
-                    aria-pressed={chosen}
                     className={`product-dialog__choice${chosen ? " is-chosen" : ""}`}
-                    onClick={() => change(() => choice.tapOption(group, option))}
                   >
+                    <input
+                      type="checkbox"
+                      className="product-dialog__input"
+                      checked={chosen}
+                      onChange={() => change(() => choice.tapOption(group, option))}
+                    />
                     <span className="product-dialog__check">
                       {chosen && <CheckIcon size={14} color="#fff" />}
                     </span>
@@ -130,10 +141,10 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
                       <span className="product-dialog__name">{readText(option.title)}</span>
                     </span>
                     {price > 0 && <span className="product-dialog__extra">+ RM {toFixed2(price)}</span>}
-                  </button>
+                  </label>
                 );
               })}
-            </section>
+            </fieldset>
           );
         })}
 
@@ -166,7 +177,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           type="button"
           className="product-dialog__add"
           disabled={!ready}
-          onClick={() => nav.pop(choice.result())}
+          onClick={() => close(choice.result())}
         >
           {tr("add_to_cart")}
         </button>

@@ -12,8 +12,15 @@ function WaitingDialog() {
   );
 }
 
-/** Opens the waiting dialog on a stack; the returned function closes it (once, wherever it stands). */
-export function showWaitingDialog(navigator: NavigatorState): () => void {
+/** An open waiting dialog: `close` takes it off (once, wherever it stands); `closed` settles however it went. */
+export interface WaitingDialogHandle {
+  close(): void;
+  /** Resolves when the dialog has left its stack, by `close` or by a back request. */
+  readonly closed: Promise<void>;
+  readonly isOpen: boolean;
+}
+
+export function openWaitingDialog(navigator: NavigatorState): WaitingDialogHandle {
   const options: RouteOptions = {
     name: "waiting",
     kind: "dialog",
@@ -21,9 +28,18 @@ export function showWaitingDialog(navigator: NavigatorState): () => void {
     dismissible: false,
     builder: () => <WaitingDialog />,
   };
-  void navigator.push(options);
-  return () => {
-    const route = navigator.routes.find((r) => r.options === options);
-    route?.close();
+  const closed = navigator.push(options).then(() => undefined);
+  const route = () => navigator.routes.find((r) => r.options === options);
+  return {
+    close: () => route()?.close(),
+    closed,
+    get isOpen() {
+      return route() !== undefined;
+    },
   };
+}
+
+/** Opens the waiting dialog on a stack; the returned function closes it (once, wherever it stands). */
+export function showWaitingDialog(navigator: NavigatorState): () => void {
+  return openWaitingDialog(navigator).close;
 }

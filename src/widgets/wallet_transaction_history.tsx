@@ -53,7 +53,7 @@ export const PAGE_SWITCH_MS = 400;
 
 export interface WalletHistoryDeps {
   storage: () => Pick<LocalStorage, "getAuthToken">;
-  storeService: () => Pick<StoreService, "getWalletTransactionsResult">;
+  storeService: () => Pick<StoreService, "requestWalletTransactions">;
   pickDateRange: (options: DateRangePickerOptions) => Promise<DateRange | null>;
   now: () => number;
   snackBars: () => SnackBarPresenter;
@@ -143,7 +143,7 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
     if (!token) return null;
     const result = await this.deps
       .storeService()
-      .getWalletTransactionsResult(token, this.widget.merchantId ?? 0);
+      .requestWalletTransactions(token, this.widget.merchantId ?? 0);
     if (!result.ok) return { failure: failureText(result.failure) };
     const reply = result.value;
     if (reply.code !== 200) {

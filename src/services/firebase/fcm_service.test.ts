@@ -415,6 +415,23 @@ describe("store topics", () => {
     expect(await f.storage.getSubscribedMids()).toEqual([5]);
     expect(f.app.containsKey("pending_store_unsubscribe_mids")).toBe(false);
   });
+
+  it("a left-over store topic the next customer also follows is recorded, so their logout drops it", async () => {
+    const f = fixture();
+    await f.storage.saveSubscribedMids([7]);
+    f.messaging.failTopics = [merchant(7)];
+    await f.service.unsubscribeAllStores();
+    await f.storage.clearAll();
+    f.messaging.failTopics = [];
+    await f.service.syncSubscribedStores([7]);
+    expect(await f.storage.getSubscribedMids()).toEqual([7]);
+    expect(f.app.containsKey("pending_store_unsubscribe_mids")).toBe(false);
+
+    f.messaging.calls.length = 0;
+    await f.service.unsubscribeAllStores();
+    expect(f.messaging.calls).toEqual([`-${merchant(7)}`]);
+    expect(await f.storage.getSubscribedMids()).toEqual([]);
+  });
 });
 
 describe("customer and all-customers topics", () => {
@@ -461,6 +478,25 @@ describe("customer and all-customers topics", () => {
     await f.service.subscribeToCustomerTopic(1002);
     expect([...f.messaging.topics]).toEqual([topic(1002)]);
     expect(f.app.getInt(SUBSCRIBED_CUSTOMER_ID_KEY)).toBe(1002);
+  });
+
+  it("a logout before the profile is known drops the kept customer's topic; a failure keeps it for start-up", async () => {
+    const backend = new MemoryPrefsBackend();
+    await new SyncPreferences(backend, APP_PREFIX).set(SUBSCRIBED_CUSTOMER_ID_KEY, 1001);
+    const f = fixture({ backend });
+    f.messaging.topics.add(topic(1001));
+    f.messaging.failTopics = [topic(1001)];
+    await f.service.unsubscribeKeptCustomerTopic();
+    expect(f.app.getInt(SUBSCRIBED_CUSTOMER_ID_KEY)).toBe(1001);
+
+    await f.service.unsubscribeKeptCustomerTopic();
+    expect(f.messaging.calls).toEqual([`-${topic(1001)}`, `-${topic(1001)}`]);
+    expect(f.messaging.topics.has(topic(1001))).toBe(false);
+    expect(f.app.containsKey(SUBSCRIBED_CUSTOMER_ID_KEY)).toBe(false);
+
+    f.messaging.calls.length = 0;
+    await f.service.unsubscribeKeptCustomerTopic();
+    expect(f.messaging.calls).toEqual([]);
   });
 
   it.each([

@@ -360,6 +360,23 @@ export class FCMService {
     });
   }
 
+  /**
+   * Drops the customer topic this device keeps, whoever it belongs to: a logout before the profile is
+   * known (a sign-in that expired while the app was closed) still ends the previous customer's order
+   * messages. A failure keeps the id, so start-up tries again.
+   */
+  unsubscribeKeptCustomerTopic(): Promise<void> {
+    return this._customerTopicQueue.run(async () => {
+      try {
+        const prefs = await this.appPrefs();
+        const kept = prefs.getInt(SUBSCRIBED_CUSTOMER_ID_KEY) ?? this._subscribedCustomerId;
+        if (kept !== null) await this._unsubscribeCustomer(kept, prefs);
+      } catch (e) {
+        logger.d(`FCMService: failed to unsubscribe — ${String(e)}`);
+      }
+    });
+  }
+
   /** True when the topic is gone; only then are the remembered ids forgotten. */
   private async _unsubscribeCustomer(customerId: number, prefs: SyncPreferences): Promise<boolean> {
     try {
@@ -413,7 +430,10 @@ export class FCMService {
           ...wanted.filter((id) => stored.has(id) || subscribed.has(id)),
           ...toUnsubscribe.filter((id) => !unsubscribed.has(id)),
         ];
-        if (toSubscribe.length > 0 || toUnsubscribe.length > 0) await this.storage().saveSubscribedMids(kept);
+        // A left-over topic the new customer also follows is theirs now: it is recorded, so their
+        // logout drops it.
+        if (toSubscribe.length > 0 || toUnsubscribe.length > 0 || pending.length > 0)
+          await this.storage().saveSubscribedMids(kept);
         if (pending.length > 0) await prefs.remove(PENDING_STORE_UNSUBSCRIBE_KEY);
       } catch (e) {
         logger.d(`FCMService: failed to sync store topics — ${String(e)}`);

@@ -1,0 +1,253 @@
+/**
+ * The reorder dialog: the lines of one past ticket with their variant, options and quantity chosen
+ * again, to tick and adjust before they go into the cart. Confirming closes it with the ticked lines.
+ */
+import { useReducer } from "react";
+import {
+  type ReorderItemState,
+  reorderChipLabel,
+  reorderStruckPrice,
+  reorderSummary,
+} from "../helpers/reorder_items.ts";
+import { groupOptions, isGroupRequired } from "../helpers/variant_rules.ts";
+import { useLanguage } from "../ui/language_inherited.tsx";
+import { useRoute } from "../ui/navigator_view.tsx";
+import { readInt, readReal, readText } from "../utils/json_read.ts";
+import { toFixed2 } from "../utils/money.ts";
+import { AddIcon, CheckIcon, ClearIcon, FoodIcon, RemoveIcon } from "./icons.tsx";
+import { NetworkImage } from "./network_image.tsx";
+import "./reorder_dialog.css";
+
+type Translate = (key: string) => string;
+
+export interface ReorderDialogProps {
+  lines: ReorderItemState[];
+  isDineIn: boolean;
+  /** The screen's height when the dialog opened; the dialog keeps to 88 % of it. */
+  screenHeight: number;
+}
+
+/** Closes with the ticked lines on confirm; a close or a tap outside gives nothing. */
+export function ReorderDialog({ lines, isDineIn, screenHeight }: ReorderDialogProps) {
+  const { tr } = useLanguage();
+  const route = useRoute();
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const change = (fn: () => void) => {
+    fn();
+    redraw();
+  };
+  const { ticked, total, count, canConfirm } = reorderSummary(lines, isDineIn);
+  const totalText = toFixed2(total);
+  const confirmLabel = isDineIn
+    ? `${tr("dine_in").toUpperCase()} • ${tr("scan_table_qr").toUpperCase()}`
+    : `${tr("reorder").toUpperCase()} • RM ${totalText}`;
+  return (
+    <div
+      className="reorder-dialog"
+      data-testid="reorder-dialog"
+      style={{ maxHeight: Math.round(screenHeight * 0.88) }}
+    >
+      <header className="reorder-dialog__header">
+        <BagIcon />
+        <div className="reorder-dialog__heading">
+          <h2 className="reorder-dialog__title">{tr("reorder")}</h2>
+          <p className="reorder-dialog__subtitle">{`${lines.length} ${tr("items_available_customize")}`}</p>
+        </div>
+        <button
+          type="button"
+          className="reorder-dialog__close"
+          aria-label={tr("a11y_close")}
+          onClick={() => route?.close()}
+        >
+          <ClearIcon size={22} color="#fff" />
+        </button>
+      </header>
+      <ul className="reorder-dialog__list">
+        {lines.map((line, i) => (
+          <ReorderLineCard key={i} line={line} tr={tr} change={change} />
+        ))}
+      </ul>
+      <footer className="reorder-dialog__footer">
+        <div className="reorder-dialog__total" data-testid="reorder-total">
+          <span>{`${tr("total")} (${count} ${count === 1 ? tr("item") : tr("items")})`}</span>
+          <strong>{`RM ${totalText}`}</strong>
+        </div>
+        {isDineIn && (
+          <p className="reorder-dialog__notice" role="note">
+            <InfoIcon />
+            <span>{`${tr("dine_in")} ${tr("orders").toLowerCase()} - ${tr("scan_table_qr")}`}</span>
+          </p>
+        )}
+        <button
+          type="button"
+          className="reorder-dialog__confirm"
+          disabled={!canConfirm}
+          onClick={() => route?.close(ticked)}
+        >
+          {confirmLabel}
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function lineName(line: ReorderItemState): string {
+  for (const value of [line.product.title, line.item.title]) {
+    if (value !== undefined && value !== null) return readText(value);
+  }
+  return "Item";
+}
+
+function ReorderLineCard({
+  line,
+  tr,
+  change,
+}: {
+  line: ReorderItemState;
+  tr: Translate;
+  change: (fn: () => void) => void;
+}) {
+  const ticked = line.isSelected;
+  const struck = reorderStruckPrice(line);
+  const name = lineName(line);
+  return (
+    <li className={`reorder-line${ticked ? " is-ticked" : ""}`} data-testid="reorder-line" aria-label={name}>
+      <div className="reorder-line__top">
+        {line.isAvailable && (
+          <label className="reorder-line__tick">
+            <input
+              type="checkbox"
+              checked={ticked}
+              aria-label={name}
+              onChange={(e) => change(() => (line.isSelected = e.target.checked))}
+            />
+          </label>
+        )}
+        <NetworkImage
+          src={line.product.image_url}
+          className="reorder-line__image"
+          fallback={
+            <span className="reorder-line__image is-placeholder">
+              <FoodIcon size={24} color="#9e9e9e" />
+            </span>
+          }
+        />
+        <div className="reorder-line__text">
+          <span className="reorder-line__name">{name}</span>
+          <span className="reorder-line__prices">
+            <span className="reorder-line__price" data-testid="reorder-unit-price">
+              {`RM ${toFixed2(line.unitPrice)}`}
+            </span>
+            {struck !== null && <s className="reorder-line__struck">{`RM ${toFixed2(struck)}`}</s>}
+          </span>
+          {!line.isAvailable && <span className="reorder-line__unavailable">Unavailable in menu</span>}
+        </div>
+      </div>
+      {line.isAvailable && ticked && (
+        <div className="reorder-line__choices">
+          {line.hasVariants && (
+            <section className="reorder-line__section">
+              <div className="reorder-line__section-head">
+                <span>{line.attrGroupLabel !== "" ? line.attrGroupLabel : tr("variant")}</span>
+                <span className="reorder-line__badge is-required">{tr("required")}</span>
+              </div>
+              <div className="reorder-line__chips">
+                {line.variants.map((row) => {
+                  const chosen = line.isVariantChosen(row);
+                  const extra = line.chipExtra(row);
+                  const label = reorderChipLabel(row) + (extra > 0 ? ` (+RM ${toFixed2(extra)})` : "");
+                  return (
+                    <button
+                      type="button"
+                      key={readText(row.id)}
+                      aria-pressed={chosen}
+                      className={`reorder-line__chip${chosen ? " is-chosen" : ""}`}
+                      onClick={() => change(() => line.chooseVariant(row))}
+                    >
+                      {label}
+                    </button>
+                  );
+                })}
+              </div>
+            </section>
+          )}
+          {line.optionGroups.map((group) => {
+            const required = isGroupRequired(group);
+            const title =
+              group.title === undefined || group.title === null ? tr("add_on") : readText(group.title);
+            return (
+              <section className="reorder-line__section" key={readInt(group.id, 0)}>
+                <div className="reorder-line__section-head">
+                  <span>{title}</span>
+                  <span className={`reorder-line__badge ${required ? "is-required" : "is-optional"}`}>
+                    {required ? tr("required") : tr("optional")}
+                  </span>
+                </div>
+                {groupOptions(group).map((option) => {
+                  const chosen = line.isOptionChosen(group, option);
+                  const price = readReal(option.price, 0);
+                  return (
+                    <button
+                      type="button"
+                      key={readInt(option.id, 0)}
+                      aria-pressed={chosen}
+                      className={`reorder-line__option${chosen ? " is-chosen" : ""}`}
+                      onClick={() => change(() => line.tapOption(group, option))}
+                    >
+                      <span className="reorder-line__check" aria-hidden="true">
+                        {chosen && <CheckIcon size={12} color="#fff" />}
+                      </span>
+                      <span className="reorder-line__option-name">{readText(option.title)}</span>
+                      {price > 0 && (
+                        <span className="reorder-line__option-price">{`+ RM ${toFixed2(price)}`}</span>
+                      )}
+                    </button>
+                  );
+                })}
+              </section>
+            );
+          })}
+          <div className="reorder-line__qtyline">
+            <div className="reorder-line__stepper">
+              <button
+                type="button"
+                aria-label={tr("a11y_decrease_quantity")}
+                onClick={() => change(() => line.decrement())}
+              >
+                <RemoveIcon size={18} />
+              </button>
+              <span data-testid="reorder-qty">{line.qty}</span>
+              <button
+                type="button"
+                className="is-plus"
+                aria-label={tr("a11y_increase_quantity")}
+                onClick={() => change(() => line.increment())}
+              >
+                <AddIcon size={18} color="#fff" />
+              </button>
+            </div>
+            <span className="reorder-line__subtotal" data-testid="reorder-subtotal">
+              {`${tr("subtotal")}: RM ${toFixed2(line.totalPrice)}`}
+            </span>
+          </div>
+        </div>
+      )}
+    </li>
+  );
+}
+
+function BagIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="#fff">
+      <path d="M18 6h-2c0-2.21-1.79-4-4-4S8 3.79 8 6H6c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm-6-2c1.1 0 2 .9 2 2h-4c0-1.1.9-2 2-2zm6 16H6V8h2v2c0 .55.45 1 1 1s1-.45 1-1V8h4v2c0 .55.45 1 1 1s1-.45 1-1V8h2v12z" />
+    </svg>
+  );
+}
+
+function InfoIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z" />
+    </svg>
+  );
+}
