@@ -94,8 +94,8 @@ test("the membership card's packages page lists available and used packages with
   await expect(cards.getByTestId("package-expiry")).toHaveCSS("color", "rgb(211, 47, 47)");
 
   await cards.getByRole("button", { name: "View Usage History" }).click();
-  const dialog = page.getByRole("dialog", { name: "Usage History" });
-  await expect(dialog).toContainText("Facial Treatment 5x");
+  const dialog = page.getByRole("dialog", { name: "Usage History: Facial Treatment 5x" });
+  await expect(dialog).toBeVisible();
   // The entry that names no package is in every package's history.
   const usage = dialog.getByTestId("usage-row");
   await expect(usage).toHaveText([

@@ -165,7 +165,7 @@ describe("the load", () => {
     await state._loadTransactions();
     expect(state._transactions).toHaveLength(3);
     expect(state._error).toBeNull();
-    expect(snacks.last).toBe("transactions_load_failed: Connection error. Make sure you have internet.");
+    expect(snacks.last).toBe("transactions_load_failed Connection error. Make sure you have internet.");
 
     const failed = await mount({ merchantId: 12 }, { reply: NETWORK });
     answerWith(failed.state, rows(2));

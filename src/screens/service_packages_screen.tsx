@@ -16,7 +16,8 @@ import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
-import { CloseIcon, ErrorOutlineIcon, PackageIcon } from "../widgets/icons.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
+import { CloseIcon, PackageIcon } from "../widgets/icons.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import "./service_packages_screen.css";
 
@@ -205,15 +206,7 @@ export function ServicePackagesScreen(props: ServicePackagesScreenProps) {
   if (state._isLoading && state._packages.length === 0) {
     list = <PageLoading />;
   } else if (state._error !== null) {
-    list = (
-      <div className="packages__error" data-testid="packages-error">
-        <ErrorOutlineIcon size={56} color="#e53935" />
-        <p className="packages__error-text">{state._error}</p>
-        <button type="button" className="packages__retry" onClick={() => void state._fetchPackageData()}>
-          {tr("retry")}
-        </button>
-      </div>
-    );
+    list = <FailureView message={state._error} onRetry={() => void state._fetchPackageData()} />;
   } else if (filtered.length > 0) {
     list = (
       <div className="packages__list">
@@ -301,7 +294,7 @@ function UsageHistoryDialog({ pkg }: { pkg: MemberPackageModel }) {
   const { tr } = useLanguage();
   const route = useRoute();
   return (
-    <div className="usage-dialog" role="dialog" aria-label={tr("usage_history")}>
+    <div className="usage-dialog">
       <div className="usage-dialog__title">
         <h2>
           {tr("usage_history")}: <strong>{pkg.name}</strong>

@@ -31,7 +31,7 @@ import { type DateRange, dateFilterPickerRange, passesDayRange } from "../utils/
 import { isMap, type JsonMap, readText, readTextOrNull } from "../utils/json_read.ts";
 import { CustomAppBar } from "./custom_app_bar.tsx";
 import { DateFilterButtons, type DateRangePickerOptions, showDateRangePicker } from "./date_range_picker.tsx";
-import { ErrorOutlineIcon } from "./icons.tsx";
+import { FailureView } from "./failure_view.tsx";
 import { PageLoading } from "./page_loading.tsx";
 import "./wallet_transaction_history.css";
 
@@ -131,7 +131,7 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
     if (this._transactions.length > 0) {
       this.deps
         .snackBars()
-        .show(`${this.tr("transactions_load_failed")}: ${load.failure}`, { floating: true });
+        .show(`${this.tr("transactions_load_failed")} ${load.failure}`, { floating: true });
     } else {
       this.setState(() => (this._error = load.failure));
     }
@@ -250,18 +250,11 @@ export function WalletTransactionHistory({ state }: { state: WalletTransactionSc
     list = <PageLoading />;
   } else if (state._error !== null) {
     list = (
-      <div className="wallet-history__error" data-testid="wallet-error">
-        <ErrorOutlineIcon size={40} color="#e53935" />
-        <p className="wallet-history__error-title">{tr("transactions_load_failed")}</p>
-        <p className="wallet-history__error-text">{state._error}</p>
-        <button
-          type="button"
-          className="wallet-history__retry"
-          onClick={() => void state._loadTransactions()}
-        >
-          {tr("retry")}
-        </button>
-      </div>
+      <FailureView
+        title={tr("transactions_load_failed")}
+        message={state._error}
+        onRetry={() => void state._loadTransactions()}
+      />
     );
   } else if (state._isPageSwitching) {
     list = (
