@@ -33,11 +33,11 @@ test("membership card, its order history and point expiry, then the member QR pa
   await expect(card.getByTestId("wallet-balance")).toHaveText(["RM 25.50", "120.00"]);
 
   // The card turns over to the member number and the referral code; a second tap turns it back.
-  const turn = card.getByRole("button", { name: "Membership" });
+  const turn = card.getByRole("button", { name: "Turn the membership card" });
   await turn.click();
   await expect(card.getByTestId("member-number")).toHaveText("QEL-00001001");
   await expect(card.locator(".flip-card__back")).toHaveAttribute("aria-hidden", "false");
-  await expect(card.getByRole("img", { name: "Scan to identify me" })).toHaveAttribute(
+  await expect(card.getByRole("img", { name: "Referral QR code" })).toHaveAttribute(
     "data-qr",
     /\/lumo-register\?u=1001$/,
   );
@@ -54,9 +54,11 @@ test("membership card, its order history and point expiry, then the member QR pa
   const orders = card.getByTestId("history-order");
   await expect(orders).toHaveCount(3);
   await expect(orders.locator("strong").first()).toHaveText("Order #ORD20250130-0021");
-  await expect(orders.getByTestId("history-badge")).toHaveText(["PAID", "UNPAID", "CANCELLED"]);
+  await expect(orders.getByTestId("history-badge")).toHaveText(["PAID", "UNPAID", "PAID"]);
   await expect(orders.first()).toContainText("dine in • Table 7");
-  await expect(orders.nth(2)).toContainText("Total: RM 0.00");
+  // Known by its merchant_id alone, and unpaid as the POS says, untranslated.
+  await expect(orders.nth(1)).toContainText("Order #ORD20250128-0020");
+  await expect(orders.nth(2)).toContainText("Order #ORD20241220-0031");
   await expect(card.getByRole("button", { name: "View All" })).toBeVisible();
   await orders.first().getByRole("button", { name: "View Receipt >" }).click();
   const receipt = routeOf(page, "order_receipt");
@@ -100,7 +102,7 @@ test("membership card, its order history and point expiry, then the member QR pa
   await home(page).getByRole("button", { name: "My QR" }).click();
   const qr = routeOf(page, "my_qr");
   await expect(qr.getByRole("heading", { name: "MY QR CODE" })).toBeVisible();
-  await expect(qr.getByRole("img", { name: "My QR Code" })).toHaveAttribute("data-qr", "60123456789");
+  await expect(qr.getByRole("img", { name: "Member QR code" })).toHaveAttribute("data-qr", "60123456789");
   await expect(qr.getByTestId("my-qr-name")).toHaveText("AISYAH RAHMAN");
   await expect(qr.getByTestId("my-qr-member")).toHaveText("Member ID: KM1001A7");
   await expect(qr.getByTestId("my-qr-info")).toHaveText([
@@ -121,7 +123,7 @@ test.describe("with motion", () => {
       .getByRole("button", { name: /Membership/ })
       .click();
     const card = routeOf(page, "membership_card");
-    const turn = card.getByRole("button", { name: "Membership" });
+    const turn = card.getByRole("button", { name: "Turn the membership card" });
     const turning = card.locator(".flip-card__turn");
     const timing = () =>
       turning.evaluate((el) => {

@@ -304,7 +304,8 @@ export function seedOrders(now: number): SandboxOrder[] {
     }),
     // Completed orders at the two followed stores, as the membership card's history meets them:
     // payment states in every form, a store named only by merchant_id, a status sent as text, a table
-    // and a missing total.
+    // and a missing total. The older ones come after the reordered order, which stays on the
+    // completed tab's first page.
     order({
       order_no: "ORD20250130-0021",
       status: 4,
@@ -324,25 +325,25 @@ export function seedOrders(now: number): SandboxOrder[] {
       payment_status: "UNPAID",
     }),
     order({
-      order_no: "ORD20250127-0019",
+      order_no: "ORD20241110-0019",
       status: 4,
       qstatus: 4,
-      cdate: at(4, 13, 40),
+      cdate: at(40, 13, 40),
       total: undefined,
       payment_status: "cancelled",
     }),
     order({
-      order_no: "ORD20250125-0018",
+      order_no: "ORD20241108-0018",
       status: "4",
       qstatus: 4,
-      cdate: at(6, 12, 30),
+      cdate: at(42, 12, 30),
       payment_status: null,
     }),
     order({
-      order_no: "ORD20250123-0017",
+      order_no: "ORD20241104-0017",
       status: 4,
       qstatus: 4,
-      cdate: at(8, 11, 0),
+      cdate: at(46, 11, 0),
       mid: 27,
       company: "Kopi Kampung",
       nickname: "Kopi",

@@ -94,9 +94,9 @@ describe("the card", () => {
   it("copies the referral link and says so", async () => {
     const { state, system, snacks } = mount();
     expect(state.memberNumber).toBe("QEL-00001234");
-    await state._copyReferral();
+    await Promise.all([state._copyReferral(), state._copyReferral()]);
     expect(system.copied).toEqual(["https://reg.example/lumo-register?u=1234"]);
-    expect(snacks.last).toBe("copied_toast");
+    expect(snacks.shown.map((s) => s.message)).toEqual(["copied_toast"]);
   });
 });
 

@@ -104,6 +104,7 @@ export class MembershipCardScreenState extends ScreenState<MembershipCardScreenP
   _isLoadingOrders = false;
   /** One push per tap: a second tap while a page opens does nothing. */
   private _opening = false;
+  private _copying = false;
   private readonly deps: MembershipCardScreenDeps;
 
   constructor(deps: Partial<MembershipCardScreenDeps> = {}) {
@@ -243,10 +244,15 @@ export class MembershipCardScreenState extends ScreenState<MembershipCardScreenP
   }
 
   async _copyReferral(): Promise<void> {
+    // A double tap copies once and says so once.
+    if (this._copying) return;
+    this._copying = true;
     try {
       await this.deps.system().copyText(this.referralLink);
     } catch {
       return;
+    } finally {
+      this._copying = false;
     }
     if (this.mounted) this.deps.snackBars().show(this.tr("copied_toast"), { floating: true });
   }
@@ -306,7 +312,7 @@ function _buildInteractiveCard(state: MembershipCardScreenState, tr: Tr) {
       front={_frontCard(state, tr)}
       back={_backCard(state, tr)}
       onTap={() => state._onTap()}
-      label={tr("membership_card_title")}
+      label={tr("a11y_turn_card")}
     />
   );
 }
@@ -349,7 +355,7 @@ function _backCard(state: MembershipCardScreenState, tr: Tr) {
             color="#fff"
             finderColor="#fff"
             background="transparent"
-            label={tr("scan_to_identify_me")}
+            label={tr("a11y_referral_qr")}
           />
         </span>
         <span className="membership-face__hint">{tr("scan_to_identify_me")}</span>

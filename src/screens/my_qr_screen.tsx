@@ -35,7 +35,7 @@ export function MyQrScreen(_props: MyQrScreenProps) {
             finderColor={EYE_COLOR}
             background="#fff"
             errorCorrectionLevel="M"
-            label={tr("my_qr_code")}
+            label={tr("a11y_member_qr")}
           />
           <p className="my-qr__name" data-testid="my-qr-name">
             {v.displayName}
