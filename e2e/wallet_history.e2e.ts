@@ -1,10 +1,12 @@
 /**
  * The demo customer's coin history over every followed store: pages of ten, a date range whose
  * bounds are strict (a day's first and last second stay out, an undated row stays in), and clearing it.
- * Then store 12's service packages from its membership card, available and used, with a usage history.
+ * Then, from store 12's membership card, its own coin history failing and retried, and its service
+ * packages, available and used, with a usage history.
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { fault } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const history = (page: Page) => page.locator('[data-route="lumo_coin_transactions"]');
@@ -61,17 +63,49 @@ test("the coin history pages through every store's rows and filters them by a da
   await expect(pages).toHaveValue("0");
 });
 
-test("the membership card's packages page lists available and used packages with their usage", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await signIn(page);
+async function openMembershipCard(page: Page) {
   await page
     .locator('[data-route="slot0"]')
     .getByTestId("home-store")
     .filter({ hasText: "Orvane Cafe" })
     .getByRole("button", { name: "Membership Centre >" })
     .click();
+  return page.locator('[data-route="membership_card"]');
+}
+
+test("one store's coin history that fails to load says so and loads on Retry", async ({ page, sandbox }) => {
+  await page.goto("/");
+  await signIn(page);
+  const card = await openMembershipCard(page);
+  await fault(sandbox, {
+    path: "/pos/api/v1/user/get_wallet_transactions.php",
+    status: 503,
+    body: "busy",
+    contentType: "text/plain",
+    times: 1,
+  });
+  await card.getByTestId("point-card").locator(".membership-wallet__open").click();
+  await expect(history(page).getByRole("heading", { name: "ORVANE CAFE POINT" })).toBeVisible();
+  await expect(history(page).getByTestId("wallet-balance")).toHaveText("120.00");
+  const failure = history(page).getByTestId("failure-view");
+  await expect(failure).toContainText("The transactions could not be loaded.");
+  await expect(history(page).getByText("No transaction record")).toHaveCount(0);
+  await failure.getByRole("button", { name: "Retry" }).click();
+  await expect(rows(page)).toHaveCount(10);
+  await expect(failure).toHaveCount(0);
+  await expect(history(page).getByRole("combobox", { name: "Page" }).locator("option")).toHaveText([
+    "1 - 10",
+    "11 - 20",
+    "21 - 25",
+  ]);
+});
+
+test("the membership card's packages page lists available and used packages with their usage", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signIn(page);
+  await openMembershipCard(page);
   await page.locator('[data-route="membership_card"]').getByRole("button", { name: "My Package" }).click();
 
   const packages = page.locator('[data-route="service_packages"]');
