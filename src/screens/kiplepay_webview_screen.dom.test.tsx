@@ -46,6 +46,9 @@ const props: KiplepayWebviewScreenProps = {
 };
 
 async function openPage() {
+  // The dialog code loads with the first dialog; under fake timers a first import still takes real
+  // time, so it is loaded up front and the time-out dialog appears within the advanced time.
+  await import("../ui/modal_routes.tsx");
   vi.useFakeTimers();
   usePreferencesBackendForTests();
   setSecureStoreForTests(new FakeSecureStore());

@@ -9,7 +9,9 @@ import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { resetSeamsForTests } from "../utils/seam.ts";
 
 // Components render as in development: twice, with effects run, cleaned up and run again.
-configure({ reactStrictMode: true });
+// Sheets, dialogs and screens load their code on first use; on a busy machine the first import of a
+// file can take longer than a second, so waits for what they draw get more room than the default.
+configure({ reactStrictMode: true, asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   resetSeamsForTests();
