@@ -20,6 +20,7 @@ import { errorText, failureText, statusFailure } from "../services/pos_request.t
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { formatCountdown } from "../utils/date_time.ts";
 import { Exception } from "../utils/exception.ts";
 import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
@@ -147,13 +148,6 @@ export function parseCleanErrorMessage(text: string): string {
     if (pieces.length >= 2) return pieces.slice(1).join("—").trim();
   }
   return t;
-}
-
-/** "10:00", "00:59". */
-export function formatCountdown(secondsLeft: number): string {
-  const s = Math.max(0, secondsLeft);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
 }
 
 export interface KiplepayWebviewDeps {

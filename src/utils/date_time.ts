@@ -48,3 +48,9 @@ export function formatSimpleDate(d: Date): string {
 export function formatLocalDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** "05:07" for 307 s; minutes are not capped (3,600 s gives "60:00"), nothing below "00:00". */
+export function formatCountdown(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
