@@ -46,6 +46,8 @@ const props: KiplepayWebviewScreenProps = {
 };
 
 async function openPage() {
+  // Dialogs are drawn by a lazily loaded file; with the clock faked its first fetch would land late.
+  await import("../ui/modal_routes.tsx");
   vi.useFakeTimers();
   usePreferencesBackendForTests();
   setSecureStoreForTests(new FakeSecureStore());
