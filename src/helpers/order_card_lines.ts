@@ -12,7 +12,7 @@ import {
   readReal,
   readText,
 } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { wholeField } from "./order_status_badges.ts";
 
 /** A line's quantity: its integer part, 1 when missing. */
@@ -232,25 +232,22 @@ export function totalsRows(v: OrderCardValues): TotalsRow[] {
   const rows: TotalsRow[] = [{ kind: "divider" }];
   const add = (labelKey: string, amount: string, tone: "plain" | "deduction" | "bold" = "plain") =>
     rows.push({ kind: "amount", labelKey, amount, tone });
-  add("subtotal", `RM ${toFixed2(subtotal)}`);
+  add("subtotal", formatRM(subtotal));
   if (voucher > 0.001) add("voucher_discount", `- RM ${toFixed2(voucher)}`, "deduction");
   if (w.shopwallet > 0.001) add("discount_point", `- RM ${toFixed2(w.shopwallet)}`, "deduction");
   if (w.lumocoin > 0.001) add("lumo_coin", `- RM ${toFixed2(w.lumocoin)}`, "deduction");
-  if (v.serviceTax > 0.001) add("service_tax", `RM ${toFixed2(v.serviceTax)}`);
-  if (v.sst > 0.001) add("sst", `RM ${toFixed2(v.sst)}`);
+  if (v.serviceTax > 0.001) add("service_tax", formatRM(v.serviceTax));
+  if (v.sst > 0.001) add("sst", formatRM(v.sst));
   if (Math.abs(v.rounding) > 0.001) {
-    add(
-      "rounding_adjustment",
-      v.rounding < 0 ? `- RM ${toFixed2(-v.rounding)}` : `RM ${toFixed2(v.rounding)}`,
-    );
+    add("rounding_adjustment", v.rounding < 0 ? `- RM ${toFixed2(-v.rounding)}` : formatRM(v.rounding));
   }
   rows.push({ kind: "divider" });
-  add("total", `RM ${toFixed2(v.total)}`, "bold");
+  add("total", formatRM(v.total), "bold");
   if (cash > 0.001) {
     if (w.ewallet > 0.001) add("shop_credit", `- RM ${toFixed2(w.ewallet)}`, "deduction");
     if (w.lumocredit > 0.001) add("lumo_credit", `- RM ${toFixed2(w.lumocredit)}`, "deduction");
     rows.push({ kind: "divider" });
-    add("paid", `RM ${toFixed2(paid)}`, "bold");
+    add("paid", formatRM(paid), "bold");
   }
   return rows;
 }

@@ -18,7 +18,7 @@ import { useLanguage } from "../ui/language_inherited.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { isMap, type JsonMap, readList, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { InfoIcon, QrCodeIcon, ReceiptIcon } from "../widgets/icons.tsx";
 import { QrCodeView } from "../widgets/qr_code_view.tsx";
@@ -80,22 +80,20 @@ export function OrderReceiptScreen(props: OrderReceiptScreenProps) {
             {a.showSummary && (
               <>
                 <div className="receipt__summary" data-testid="receipt-summary">
-                  <Row label={tr("subtotal")} amount={`RM ${toFixed2(a.subtotal)}`} />
+                  <Row label={tr("subtotal")} amount={formatRM(a.subtotal)} />
                   {a.voucher > 0 && (
                     <Row label={tr("voucher_discount")} amount={`- RM ${toFixed2(a.voucher)}`} />
                   )}
-                  {a.serviceTax > 0 && (
-                    <Row label={tr("service_tax")} amount={`RM ${toFixed2(a.serviceTax)}`} />
-                  )}
-                  {a.sst > 0 && <Row label={tr("sst")} amount={`RM ${toFixed2(a.sst)}`} />}
-                  <Row label={tr("rounding_adjustment")} amount={`RM ${toFixed2(a.rounding)}`} />
+                  {a.serviceTax > 0 && <Row label={tr("service_tax")} amount={formatRM(a.serviceTax)} />}
+                  {a.sst > 0 && <Row label={tr("sst")} amount={formatRM(a.sst)} />}
+                  <Row label={tr("rounding_adjustment")} amount={formatRM(a.rounding)} />
                 </div>
                 <hr className="receipt__divider" />
               </>
             )}
             <p className="receipt__total" data-testid="receipt-total">
               <span>{tr("total").toUpperCase()}</span>
-              <span className="receipt__total-amount">{`RM ${toFixed2(a.total)}`}</span>
+              <span className="receipt__total-amount">{formatRM(a.total)}</span>
             </p>
             <WalletActions order={order} state={state} />
             <EInvoice order={order} />
@@ -135,7 +133,7 @@ function ReceiptLine({ line }: { line: JsonMap }) {
         })}
         <span className="receipt__each">{`RM ${toFixed2(readReal(line.price_unit))} each`}</span>
       </div>
-      <span className="receipt__amount">{`RM ${toFixed2(readReal(line.amount))}`}</span>
+      <span className="receipt__amount">{formatRM(readReal(line.amount))}</span>
     </li>
   );
 }

@@ -23,7 +23,7 @@ import {
 import { OrderStatus } from "../models/order_record.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import type { JsonMap } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { ShoppingBagIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./order_card.css";
@@ -175,7 +175,7 @@ function ItemRow({ line, onTap }: { line: JsonMap; onTap: () => void }) {
               </span>
             ))}
         </span>
-        <span className="order-card__line-price">{`RM ${toFixed2(r.unitPrice)}`}</span>
+        <span className="order-card__line-price">{formatRM(r.unitPrice)}</span>
       </button>
     </li>
   );

@@ -13,7 +13,7 @@ import { groupOptions, isGroupRequired } from "../helpers/variant_rules.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { readInt, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { AddIcon, CheckIcon, ClearIcon, FoodIcon, InfoIcon, RemoveIcon, ShoppingBagIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./reorder_dialog.css";
@@ -136,9 +136,9 @@ function ReorderLineCard({
           <span className="reorder-line__name">{name}</span>
           <span className="reorder-line__prices">
             <span className="reorder-line__price" data-testid="reorder-unit-price">
-              {`RM ${toFixed2(line.unitPrice)}`}
+              {formatRM(line.unitPrice)}
             </span>
-            {struck !== null && <s className="reorder-line__struck">{`RM ${toFixed2(struck)}`}</s>}
+            {struck !== null && <s className="reorder-line__struck">{formatRM(struck)}</s>}
           </span>
           {!line.isAvailable && <span className="reorder-line__unavailable">Unavailable in menu</span>}
         </div>
