@@ -362,7 +362,7 @@ function EmptyState({ state, tr }: { state: NotificationScreenState; tr: Tr }) {
       <BellIcon size={64} color="#bdbdbd" />
       <p>{tr("no_notifications_yet")}</p>
       {state._hasError && (
-        <button type="button" className="inbox-button" onClick={() => void state._load()}>
+        <button type="button" className="primary-button" onClick={() => void state._load()}>
           {tr("retry")}
         </button>
       )}
@@ -483,7 +483,7 @@ function CampaignSheet({ entry }: { entry: InboxEntry }) {
       {entry.merchantName !== "" && <p className="inbox-sheet__store">{entry.merchantName.toUpperCase()}</p>}
       <h2 className="inbox-sheet__title">{entry.title}</h2>
       <p className="inbox-sheet__body">{entry.body}</p>
-      <button type="button" className="inbox-button inbox-button--wide" onClick={() => route?.close()}>
+      <button type="button" className="primary-button inbox-button--wide" onClick={() => route?.close()}>
         {tr("close")}
       </button>
     </div>
