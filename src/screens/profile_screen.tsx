@@ -397,7 +397,11 @@ function DetailsTab({ state, user, tr }: { state: ProfileScreenState; user: User
       <p className="profile-referral" data-testid="referral-link">
         {referralLink(user)}
       </p>
-      <button type="button" className="primary-button profile-button" onClick={() => void state._copyReferral()}>
+      <button
+        type="button"
+        className="primary-button profile-button"
+        onClick={() => void state._copyReferral()}
+      >
         {tr("copy_url_btn")}
       </button>
       <hr className="profile-divider" />
