@@ -3,6 +3,7 @@
  * tickets, the variant and add-ons of a line (read back from its remark when the POS kept only that),
  * and the totals with their wallet and voucher deductions.
  */
+import { cartLineQty } from "../models/cart_item.ts";
 import {
   isMap,
   type JsonMap,
@@ -17,9 +18,7 @@ import { wholeField } from "./order_status_badges.ts";
 
 /** A line's quantity: its integer part, 1 when missing. */
 export function lineQty(line: JsonMap): number {
-  const v = line.qty;
-  if (v === undefined || v === null) return 1;
-  return Math.trunc(readReal(v, 1));
+  return cartLineQty(line);
 }
 
 /** One row per unit: a line of quantity n ≥ 2 becomes n copies of quantity 1 sharing its amount. */
