@@ -37,7 +37,7 @@ test("account, profile, addresses and inbox, then a sign-in with the changed pas
 
   // With a dine-in session at store 12, shopping at another store asks first; closing keeps it.
   const kopi = account(page).getByRole("article", { name: "Kopi Kampung" });
-  await expect(kopi).toContainText("RM10.00");
+  await expect(kopi).toContainText("RM12.50");
   await kopi.getByRole("button", { name: "Shop" }).click();
   const question = page.getByRole("alertdialog", { name: "Switch Store?" });
   await expect(question).toContainText("active dine-in session at Orvane Cafe (Table 5)");

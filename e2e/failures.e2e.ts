@@ -119,7 +119,7 @@ test("a home refresh whose requests fail keeps the stores and totals on show and
   await signIn(page);
   await expect(homeStores(page)).toHaveCount(2);
   const values = home(page).getByTestId("wallet-value");
-  await expect(values).toHaveText(["RM35.50", "128.50"]);
+  await expect(values).toHaveText(["RM38.00", "128.50"]);
   await page.waitForLoadState("networkidle");
   await sandbox.post("/__sandbox/requests/clear");
   // The profile refused as unauthorised is an ordinary failure here; the store list times out on a drop.
@@ -134,7 +134,7 @@ test("a home refresh whose requests fail keeps the stores and totals on show and
   expect((await requestsTo(sandbox, SUBSCRIBED)).length).toBeGreaterThanOrEqual(2);
   expect(await requestsTo(sandbox, LOGOUT)).toHaveLength(0);
   await expect(homeStores(page)).toHaveCount(2);
-  await expect(values).toHaveText(["RM35.50", "128.50"]);
+  await expect(values).toHaveText(["RM38.00", "128.50"]);
   await expect(page.locator(".bottom-nav-bar")).toBeVisible();
 });
 

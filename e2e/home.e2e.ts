@@ -20,8 +20,8 @@ test("the home tab shows the followed stores and totals, and a store followed fr
   await expect(homeStores(page)).toHaveCount(2);
   await expect(homeStores(page).nth(0)).toHaveAccessibleName("Orvane Cafe");
   await expect(homeStores(page).nth(1)).toHaveAccessibleName("Kopi Kampung");
-  // Credit 25.50 + 10, coin 120.00 + 8.50 over the two followed stores.
-  await expect(home(page).getByTestId("wallet-value")).toHaveText(["RM35.50", "128.50"]);
+  // Credit 25.50 + 12.50, coin 120.00 + 8.50 over the two followed stores.
+  await expect(home(page).getByTestId("wallet-value")).toHaveText(["RM38.00", "128.50"]);
   await expect(home(page).getByTestId("unread-badge")).toHaveText("3");
   await expect(home(page).getByTestId("cart-badge")).toHaveText("0");
 

@@ -79,9 +79,9 @@ test("the order list shows cards and badges, confirms a gateway payment, filters
     { action: "confirm", order_no: AWAITING_PAYMENT_ORDER_NO, amount: 0 },
   ]);
 
-  // Completed: three orders; a range of the receipt order's day leaves it alone.
+  // Completed: eight orders, five on the first page; a range of the receipt order's day leaves it alone.
   await list(page).getByRole("tab", { name: "Completed" }).click();
-  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page)).toHaveCount(5);
   const day = new Date(Date.now() - 2 * 86_400_000);
   await list(page).getByRole("button", { name: "All Dates" }).click();
   const picker = page.getByTestId("date-range-picker");
@@ -110,7 +110,7 @@ test("the order list shows cards and badges, confirms a gateway payment, filters
   await receipt.getByRole("button", { name: "Back" }).click();
   await expect(cards(page)).toHaveCount(1);
   await list(page).getByRole("button", { name: "Clear" }).click();
-  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page)).toHaveCount(5);
 });
 
 test("a dropped connection reads as one, Retry loads the list, and scrolling to its end pages in more", async ({

@@ -14,7 +14,8 @@ export interface SandboxOrder {
   mid: number;
   company: string;
   nickname: string;
-  status: number;
+  /** A number, except one completed order whose POS sends it as text. */
+  status: number | string;
   qstatus: number;
   cdate: string;
   [field: string]: unknown;
@@ -300,6 +301,53 @@ export function seedOrders(now: number): SandboxOrder[] {
         line("Roti Bakar", 17.2, { options: [{ title: "Kaya", price: 0 }] }),
         line("Kopi C", 2.8, { pid: 301, image_file: "kopi_o.svg" }),
       ],
+    }),
+    // Completed orders at the two followed stores, as the membership card's history meets them:
+    // payment states in every form, a store named only by merchant_id, a status sent as text, a table
+    // and a missing total. The older ones come after the reordered order, which stays on the
+    // completed tab's first page.
+    order({
+      order_no: "ORD20250130-0021",
+      status: 4,
+      qstatus: 4,
+      cdate: at(1, 18, 10),
+      order_type: "dine in",
+      table_no: 7,
+      payment_status: "Paid",
+    }),
+    order({
+      order_no: "ORD20250128-0020",
+      status: 4,
+      qstatus: 4,
+      cdate: at(3, 20, 5),
+      mid: undefined,
+      merchant_id: 12,
+      payment_status: "UNPAID",
+    }),
+    order({
+      order_no: "ORD20241110-0019",
+      status: 4,
+      qstatus: 4,
+      cdate: at(40, 13, 40),
+      total: undefined,
+      payment_status: "cancelled",
+    }),
+    order({
+      order_no: "ORD20241108-0018",
+      status: "4",
+      qstatus: 4,
+      cdate: at(42, 12, 30),
+      payment_status: null,
+    }),
+    order({
+      order_no: "ORD20241104-0017",
+      status: 4,
+      qstatus: 4,
+      cdate: at(46, 11, 0),
+      mid: 27,
+      company: "Kopi Kampung",
+      nickname: "Kopi",
+      payment_status: undefined,
     }),
     order({ order_no: "ORD20250128-0009", status: 12, cdate: at(4, 10), payment_status: "voided" }),
     order({ order_no: "ORD20250127-0008", status: 14, cdate: at(5, 22), payment_status: null }),

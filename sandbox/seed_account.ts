@@ -25,7 +25,16 @@ export interface WalletRow {
 
 export interface ExpiryRow {
   expiry_date: string;
-  amount: string;
+  /** As the POS sends it: text or number. */
+  amount: string | number;
+  /** A row the POS sends without its days left. */
+  withoutDays?: boolean;
+}
+
+/** A wallet the point expiry history offers for a store; its balance is the subscription's unless given. */
+export interface ExpiryWallet {
+  key: string;
+  balance?: unknown;
 }
 
 export interface AccountData {
@@ -35,6 +44,8 @@ export interface AccountData {
   walletTransactions: Record<string, Record<string, WalletRow[]>>;
   /** "customerId:mid" → point type → rows. */
   pointExpiry: Record<string, Record<string, ExpiryRow[]>>;
+  /** Merchant id → the wallets its point expiry history offers, in the POS's order. */
+  expiryWallets: Record<string, ExpiryWallet[]>;
   /** Customer id → device maps registered at login and verification. */
   devices: Record<string, Record<string, unknown>[]>;
 }
@@ -95,7 +106,8 @@ const STORE_EXTRAS: Record<number, Record<string, unknown>> = {
     rank1_title: "Member",
     rank1_acc_sales: "0",
     rank2_title: "Regular",
-    rank2_acc_sales: "300",
+    // The next rank has no figure yet: the card leaves its line out.
+    rank2_acc_sales: "0.00",
   },
   45: { city: "Penang", rank1_title: "Member", rank1_acc_sales: "0" },
 };
@@ -172,7 +184,12 @@ function seedAccountData(now: number): AccountData {
           balances: { ewallet: "25.50", shopwallet: "120.00", cpoint: "30", spoint1: 4 },
           wrank: 2,
         },
-        { mid: 27, sub_date: at(40, 18), balances: { ewallet: 10, shopwallet: "8.50", cpoint: 0 }, wrank: 1 },
+        {
+          mid: 27,
+          sub_date: at(40, 18),
+          balances: { ewallet: "12.5", shopwallet: "8.50", cpoint: 0 },
+          wrank: 1,
+        },
       ],
       "1002": [
         { mid: 45, sub_date: at(10, 12), balances: { ewallet: "0.00", shopwallet: "3.00" }, wrank: 1 },
@@ -334,12 +351,22 @@ function seedAccountData(now: number): AccountData {
     pointExpiry: {
       "1001:12": {
         shopwallet: [
-          { expiry_date: on(5), amount: "20.00" },
+          { expiry_date: on(7), amount: 150 },
+          { expiry_date: on(8), amount: "12.5" },
           { expiry_date: on(45), amount: "100.00" },
         ],
-        cpoint: [{ expiry_date: on(20), amount: "30" }],
+        ewallet: [{ expiry_date: on(30), amount: "25.50" }],
+        cpoint: [
+          { expiry_date: on(20), amount: "30", withoutDays: true },
+          { expiry_date: on(60), amount: 12 },
+        ],
       },
       "1001:27": { shopwallet: [{ expiry_date: on(2), amount: "8.50" }] },
+    },
+    expiryWallets: {
+      "12": [{ key: "cpoint" }, { key: "shopwallet" }, { key: "ewallet" }, { key: "spoint1" }],
+      // No credit wallet here, and a points balance the POS could not work out.
+      "27": [{ key: "shopwallet" }, { key: "cpoint", balance: "n/a" }],
     },
     devices: {},
   };

@@ -80,11 +80,16 @@ export function registerStores(router: Router): void {
     const records = (data.pointExpiry[`${customer.id}:${mid}`]?.[pointType] ?? [])
       .map((r) => ({ ...r, days_remaining: daysRemaining(r.expiry_date, now) }))
       .filter((r) => r.days_remaining >= 0)
-      .map((r) => ({ ...r, is_urgent: r.days_remaining <= URGENT_DAYS }));
-    const available_wallets = ["shopwallet", "ewallet", "cpoint"].map((key) => ({
-      key,
-      title: walletTitle(key),
-      balance: String(sub?.balances[key] ?? "0.00"),
+      .map(({ withoutDays, days_remaining, ...r }) => ({
+        ...r,
+        ...(withoutDays ? {} : { days_remaining }),
+        is_urgent: days_remaining <= URGENT_DAYS,
+      }));
+    const wallets = data.expiryWallets[String(mid)] ?? [{ key: "shopwallet" }, { key: "ewallet" }];
+    const available_wallets = wallets.map((w) => ({
+      key: w.key,
+      title: walletTitle(w.key),
+      balance: "balance" in w ? w.balance : String(sub?.balances[w.key] ?? "0.00"),
     }));
     return { json: { success: true, records, available_wallets } };
   });

@@ -14,7 +14,7 @@ import {
 } from "../providers/language_provider.ts";
 import { Holders, HoldersProvider } from "../ui/holders.tsx";
 import { LanguageInheritedWidget, useLanguage } from "../ui/language_inherited.tsx";
-import { fillPlaceholders, lang, tr } from "./language_helper.ts";
+import { captionOr, fillPlaceholders, lang, tr } from "./language_helper.ts";
 
 let renders = 0;
 
@@ -110,4 +110,11 @@ describe("LanguageInheritedWidget and useLanguage", () => {
 it("fills a text's placeholders and leaves unknown ones as written", () => {
   expect(fillPlaceholders("{count} of {max} stamps", { count: 3, max: 10 })).toBe("3 of 10 stamps");
   expect(fillPlaceholders("Customise {name} {size}", { name: "Latte" })).toBe("Customise Latte {size}");
+});
+
+describe("captionOr", () => {
+  it("falls back only for an empty translation", () => {
+    expect(captionOr(() => "Point Expiry", "point_expiry", "Fixed")).toBe("Point Expiry");
+    expect(captionOr(() => "", "point_expiry", "Fixed")).toBe("Fixed");
+  });
 });

@@ -27,3 +27,9 @@ export function lang(scope: LanguageScope): LanguageProvider {
 export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
+
+/** A caption's translation, or a fixed text in its place when the string table holds an empty one. */
+export function captionOr(translate: (key: string) => string, key: string, fallback: string): string {
+  const text = translate(key);
+  return text === "" ? fallback : text;
+}

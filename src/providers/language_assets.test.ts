@@ -342,6 +342,7 @@ const SPOKEN_KEYS = [
   "a11y_increase",
   "a11y_increase_quantity",
   "a11y_loading",
+  "a11y_member_qr",
   "a11y_my_qr",
   "a11y_notifications",
   "a11y_next_card",
@@ -349,6 +350,7 @@ const SPOKEN_KEYS = [
   "a11y_previous_card",
   "a11y_processing",
   "a11y_product_details",
+  "a11y_referral_qr",
   "a11y_refreshing",
   "a11y_scan",
   "a11y_show_password",
@@ -358,6 +360,7 @@ const SPOKEN_KEYS = [
   "a11y_switch_store",
   "a11y_tabs",
   "a11y_torch",
+  "a11y_turn_card",
 ];
 
 /** Every spoken key the code asks for, read from the sources. */

@@ -693,7 +693,7 @@ describe("against the sandbox", () => {
     expect(user.userId).toBe(1001);
     expect(user.username).toBe("60123456789");
     expect(user.subscribedStores.map((s) => s.merchant_id)).toEqual([12, 27]);
-    expect(user.lumoCreditBalance).toBeCloseTo(35.5);
+    expect(user.lumoCreditBalance).toBeCloseTo(38);
     expect(user.lumoCoinBalance).toBeCloseTo(128.5);
     expect(user.mainMerchantId).toBe(12);
     // A 30-day lifetime became an absolute expiry.

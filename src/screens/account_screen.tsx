@@ -146,7 +146,7 @@ export class AccountScreenState extends ScreenState<AccountScreenProps> {
     this._push("my_order", <MyOrderScreen />);
   }
   _openMembership(store: JsonMap): void {
-    this._push("membership_card", <MembershipCardScreen store={store} />);
+    this._push("membership_card", <MembershipCardScreen storeData={store} />);
   }
   /** Through the store-opening flow, so a live dine-in session elsewhere is never silently rebound. */
   _openShop(store: JsonMap): Promise<void> {

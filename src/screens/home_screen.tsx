@@ -159,7 +159,7 @@ export class HomeScreenState extends ScreenState<Record<string, never>> {
     this._push("vouchers", <VoucherScreen />);
   }
   _openMembership(store: JsonMap): void {
-    this._push("membership_card", <MembershipCardScreen store={store} />);
+    this._push("membership_card", <MembershipCardScreen storeData={store} />);
   }
 
   _showLanguageDialog(): void {

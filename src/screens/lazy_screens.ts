@@ -42,9 +42,14 @@ export const lazyScreens = {
   MyQrScreen: screen(() => import("./my_qr_screen.tsx"), "MyQrScreen"),
   OrderReceiptScreen: screen(() => import("./order_receipt_screen.tsx"), "OrderReceiptScreen"),
   NotificationScreen: screen(() => import("./notification_screen.tsx"), "NotificationScreen"),
+  PointExpiryHistoryScreen: screen(
+    () => import("./point_expiry_history_screen.tsx"),
+    "PointExpiryHistoryScreen",
+  ),
   OrderSuccessScreen: screen(() => import("./order_success_screen.tsx"), "OrderSuccessScreen"),
   ProfileScreen: screen(() => import("./profile_screen.tsx"), "ProfileScreen"),
   QrScannerScreen: screen(() => import("./qr_scanner_screen.tsx"), "QrScannerScreen"),
+  ServicePackagesScreen: screen(() => import("./service_packages_screen.tsx"), "ServicePackagesScreen"),
   StoreDetailsScreen: screen(() => import("./store_details_screen.tsx"), "StoreDetailsScreen"),
   SubscribedStoreListScreen: screen(
     () => import("./subscribed_store_list_screen.tsx"),

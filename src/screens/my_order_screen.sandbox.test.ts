@@ -51,7 +51,8 @@ describe("the order list against the sandbox", () => {
     const state = await open(1001);
     expect(state._error).toBeNull();
     const statuses = new Set(state._orders.map((o) => o.status));
-    expect([...statuses].sort((a, b) => Number(a) - Number(b))).toEqual([0, 1, 2, 3, 4, 5, 12, 14]);
+    // One completed order's status comes as the text "4".
+    expect([...statuses].sort((a, b) => Number(a) - Number(b))).toEqual([0, 1, 2, 3, 4, "4", 5, 12, 14]);
     expect(state._orders.some((o) => "customer_id" in o)).toBe(false);
     expect(state._orders.some((o) => o.payment_status === null)).toBe(true);
     expect(state._orders.some((o) => !("payment_status" in o))).toBe(true);

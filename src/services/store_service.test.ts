@@ -117,12 +117,26 @@ describe("StoreService against the sandbox", () => {
     const expiry = await stores().getPointExpiryHistory(12, "shopwallet", token);
     expect(expiry?.success).toBe(true);
     const records = expiry?.records as Record<string, unknown>[];
-    expect(records.map((r) => r.is_urgent)).toEqual([true, false]);
+    expect(records.map((r) => [r.days_remaining, r.is_urgent])).toEqual([
+      [7, true],
+      [8, false],
+      [45, false],
+    ]);
+    expect((expiry?.available_wallets as Record<string, unknown>[] | undefined)?.map((w) => w.key)).toEqual([
+      "cpoint",
+      "shopwallet",
+      "ewallet",
+      "spoint1",
+    ]);
     expect(expiry?.available_wallets).toContainEqual({
       key: "shopwallet",
       title: "Lumo Coin",
       balance: "120.00",
     });
+    const points = await stores().getPointExpiryHistory(12, "cpoint", token);
+    expect((points?.records as Record<string, unknown>[] | undefined)?.[0]).not.toHaveProperty(
+      "days_remaining",
+    );
   });
 
   it("answers a missing or forged token with the unauthorised reply", async () => {
