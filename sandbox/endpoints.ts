@@ -8,6 +8,7 @@ import { registerLanguage } from "./routes/language.ts";
 import { registerMenu } from "./routes/menu.ts";
 import { registerNotifications } from "./routes/notifications.ts";
 import { registerOrders } from "./routes/orders.ts";
+import { registerPackages } from "./routes/packages.ts";
 import { registerPages } from "./routes/pages.ts";
 import { registerPayment } from "./routes/payment.ts";
 import { registerShopToken } from "./routes/shop_token.ts";
@@ -23,6 +24,7 @@ export function registerEndpoints(router: Router): void {
   registerStores(router);
   registerShopToken(router);
   registerAddresses(router);
+  registerPackages(router);
   registerVouchers(router);
   registerOrders(router);
   registerNotifications(router);

@@ -14,9 +14,12 @@ export interface Subscription {
 }
 
 export interface WalletRow {
-  cdate: string;
-  amount: string;
-  type: "c" | "d";
+  /** Missing on a few old rows. */
+  cdate?: string;
+  /** Text on most rows, a number on some. */
+  amount: string | number;
+  /** "c" into the wallet, "d" out of it; older rows carry other codes. */
+  type: string;
   balance: string;
   descr: string;
   refno: string;
@@ -168,6 +171,52 @@ export function localDateTime(ms: number): string {
 }
 const DAY = 86_400_000;
 
+/**
+ * Twenty-one more coin movements of the demo customer at store 12, so the history has three pages:
+ * rows on the first and last second of a day, one without a date, an unknown type, amounts as
+ * numbers, and the descriptions the POS writes itself.
+ */
+function olderCoinRows(now: number): WalletRow[] {
+  const day = (daysAgo: number, h: number, m: number, s: number) => {
+    const d = new Date(now - daysAgo * DAY);
+    d.setHours(h, m, s, 0);
+    return localDateTime(d.getTime());
+  };
+  const row = (
+    cdate: string | undefined,
+    amount: string | number,
+    type: string,
+    descr: string,
+    refno: string,
+  ) => ({
+    ...(cdate === undefined ? {} : { cdate }),
+    amount,
+    type,
+    balance: "0.00",
+    descr,
+    refno,
+    order_no: "",
+  });
+  const rows: WalletRow[] = [
+    row(day(3, 0, 0, 0), "2.00", "c", "Earned Free Points From Order #A123", "EF-A123"),
+    row(day(3, 23, 59, 59), 0.02, "d", "Rounding Adjustment 0.02", "RA-1"),
+    row(undefined, "4.00", "c", "cashback", "CB-OLD"),
+    row(day(5, 14, 30, 0), 7, "x", "payment", "ADJ-1"),
+  ];
+  for (let i = 0; i < 17; i++) {
+    rows.push(
+      row(
+        day(14 + i * 3, 10 + (i % 8), 5, 0),
+        i % 2 === 0 ? `${i + 1}.00` : i + 1,
+        i % 3 === 0 ? "d" : "c",
+        "cashback",
+        `CB-${2000 + i}`,
+      ),
+    );
+  }
+  return rows;
+}
+
 function seedAccountData(now: number): AccountData {
   const at = (daysAgo: number, hour: number) => {
     const d = new Date(now - daysAgo * DAY);
@@ -273,6 +322,7 @@ function seedAccountData(now: number): AccountData {
             refno: "WB-1001",
             order_no: "",
           },
+          ...olderCoinRows(now),
         ],
         cpoint: [],
       },

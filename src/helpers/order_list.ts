@@ -4,7 +4,7 @@
  * names, and whether the current store still has a live order.
  */
 import { ACTIVE_ORDER_STATUSES, type OrderRecord, OrderStatus } from "../models/order_record.ts";
-import { type DateRange, parseLocalDateTime } from "../utils/date_time.ts";
+import { type DateRange, passesDayRange } from "../utils/date_time.ts";
 import { isMap, readList, readReal, readRealOrNull, readText } from "../utils/json_read.ts";
 
 /** The order status as a number, or null when it is missing or no number. */
@@ -37,12 +37,7 @@ export function inTab(order: OrderRecord, tab: number): boolean {
 
 /** Strictly inside the days of the range; an order without a readable date stays listed. */
 export function inDateRange(order: OrderRecord, range: DateRange | null): boolean {
-  if (range === null) return true;
-  const created = parseLocalDateTime(readText(order.cdate));
-  if (created === null) return true;
-  const from = new Date(range.start.getFullYear(), range.start.getMonth(), range.start.getDate());
-  const to = new Date(range.end.getFullYear(), range.end.getMonth(), range.end.getDate(), 23, 59, 59);
-  return created.getTime() > from.getTime() && created.getTime() < to.getTime();
+  return passesDayRange(readText(order.cdate), range);
 }
 
 export function filterOrders(

@@ -297,6 +297,7 @@ const KEYS = [
   "time_colon",
   "total",
   "track_remaining_sessions",
+  "transactions_load_failed",
   "type_colon",
   "unit_price",
   "usage_history",
@@ -346,6 +347,7 @@ const SPOKEN_KEYS = [
   "a11y_my_qr",
   "a11y_notifications",
   "a11y_next_card",
+  "a11y_page",
   "a11y_please_wait",
   "a11y_previous_card",
   "a11y_processing",
@@ -404,8 +406,8 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   });
 });
 
-it("lists 317 distinct keys", () => {
-  expect(new Set(KEYS).size).toBe(317);
+it("lists 318 distinct keys", () => {
+  expect(new Set(KEYS).size).toBe(318);
 });
 
 it("writes Burmese in Unicode: no vowel sign e stands before its consonant", async () => {

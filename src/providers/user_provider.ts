@@ -4,6 +4,7 @@
  */
 
 import { normalizePhone } from "../helpers/phone_number.ts";
+import { newestCdateFirst, UNNAMED_MERCHANT } from "../helpers/wallet_history.ts";
 import { filledCompanyElseNickname, merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -35,7 +36,6 @@ export const EXPIRES_IN_ABSOLUTE_FROM = 1577836800;
 
 const MAX_STAMPS = 10;
 const ORDER_NAMES_TIMEOUT_MS = 10_000;
-const UNNAMED_MERCHANT = "Merchant";
 
 function hasToken(token: string | null): token is string {
   return token !== null && token !== "";
@@ -411,12 +411,7 @@ export class UserProvider extends ChangeNotifier {
         }
       }
     });
-    const newestFirst = (a: JsonMap, b: JsonMap) => {
-      const x = readText(a.cdate);
-      const y = readText(b.cdate);
-      return x < y ? 1 : x > y ? -1 : 0;
-    };
-    return { ewallet: credit.sort(newestFirst), shopwallet: coin.sort(newestFirst) };
+    return { ewallet: credit.sort(newestCdateFirst), shopwallet: coin.sort(newestCdateFirst) };
   }
 
   /** Names stores the customer ordered from but may no longer follow; any failure keeps what is known. */

@@ -44,12 +44,16 @@ import { showSnackBar } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
-import { type DateRange, formatSimpleDate, startOfDay } from "../utils/date_time.ts";
+import { type DateRange, dateFilterPickerRange } from "../utils/date_time.ts";
 import { isMap, type JsonMap, readMapList, readText } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { delay } from "../utils/timers.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
-import { type DateRangePickerOptions, showDateRangePicker } from "../widgets/date_range_picker.tsx";
+import {
+  DateFilterButtons,
+  type DateRangePickerOptions,
+  showDateRangePicker,
+} from "../widgets/date_range_picker.tsx";
 import { OrderCard } from "../widgets/order_card.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import { ReorderDialog } from "../widgets/reorder_dialog.tsx";
@@ -73,7 +77,6 @@ export const OWN_POLL_INTERVAL_MS = 12_000;
 const PAGE_SIZE = 5;
 const PAGE_STEP_DELAY_MS = 1200;
 const PAGE_END_SLACK_PX = 50;
-const DAY_MS = 86_400_000;
 
 const LOGIN_FIRST = "Please login first";
 const REORDER_SNACK = { duration: 4000, floating: true } as const;
@@ -382,15 +385,8 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   }
 
   private async _pickDateRange(): Promise<void> {
-    const now = new Date(this.deps.now());
-    const today = startOfDay(now);
     const picked = await this.deps.pickDateRange({
-      firstDate: startOfDay(new Date(now.getTime() - 365 * DAY_MS)),
-      lastDate: startOfDay(new Date(now.getTime() + 30 * DAY_MS)),
-      initialRange: this._dateRange ?? {
-        start: startOfDay(new Date(now.getTime() - 7 * DAY_MS)),
-        end: today,
-      },
+      ...dateFilterPickerRange(this.deps.now(), this._dateRange),
       navigator: this.context.rootNavigator,
     });
     if (picked === null || !this.mounted) return;
@@ -595,24 +591,14 @@ export function MyOrderView({ state }: { state: MyOrderScreenState }) {
       </div>
       <div className="my-order__filter">
         <span className="my-order__filter-label">{tr("filter_by_date")}</span>
-        <button type="button" className="my-order__range" onClick={() => void state._selectDateRange()}>
-          <DateRangeIcon />
-          <span data-testid="date-range-label">
-            {range === null
-              ? tr("all_dates")
-              : `${formatSimpleDate(range.start)} - ${formatSimpleDate(range.end)}`}
-          </span>
-        </button>
-        {range !== null && (
-          <button
-            type="button"
-            className="my-order__clear"
-            aria-label={tr("clear")}
-            onClick={() => state._clearDateRange()}
-          >
-            <span aria-hidden="true">✕</span>
-          </button>
-        )}
+        <DateFilterButtons
+          range={range}
+          emptyLabel={tr("all_dates")}
+          onOpen={() => void state._selectDateRange()}
+          onClear={() => state._clearDateRange()}
+          block="my-order"
+          labelTestId="date-range-label"
+        />
       </div>
       <div className="my-order__body">{body}</div>
     </div>
@@ -700,11 +686,3 @@ const OrderRow = memo(function OrderRow({
     />
   );
 });
-
-function DateRangeIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M7 11h2v2H7zm4 0h2v2h-2zm4 0h2v2h-2zm4-7h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V9h14v11z" />
-    </svg>
-  );
-}

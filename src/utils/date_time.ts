@@ -39,6 +39,35 @@ export function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
+/**
+ * Whether a local date-time text lies strictly inside the days of a range: after midnight of the
+ * first day and before 23:59:59 of the last. A text that is no date passes, and so does every row
+ * without a range.
+ */
+export function passesDayRange(text: string, range: DateRange | null): boolean {
+  if (range === null) return true;
+  const at = parseLocalDateTime(text);
+  if (at === null) return true;
+  const from = startOfDay(range.start);
+  const to = new Date(range.end.getFullYear(), range.end.getMonth(), range.end.getDate(), 23, 59, 59);
+  return at.getTime() > from.getTime() && at.getTime() < to.getTime();
+}
+
+const DAY_MS = 86_400_000;
+
+/** The date filters' picker: a year back to a month ahead, opening on the range set or the last 7 days. */
+export function dateFilterPickerRange(
+  nowMs: number,
+  current: DateRange | null,
+): { firstDate: Date; lastDate: Date; initialRange: DateRange } {
+  const now = new Date(nowMs);
+  return {
+    firstDate: startOfDay(new Date(nowMs - 365 * DAY_MS)),
+    lastDate: startOfDay(new Date(nowMs + 30 * DAY_MS)),
+    initialRange: current ?? { start: startOfDay(new Date(nowMs - 7 * DAY_MS)), end: startOfDay(now) },
+  };
+}
+
 /** Day/month/year without leading zeros: 5/3/2024. */
 export function formatSimpleDate(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;

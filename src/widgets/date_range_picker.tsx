@@ -10,6 +10,7 @@ import type { NavigatorState } from "../ui/navigator.ts";
 import { useNavigator } from "../ui/navigator_view.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { type DateRange, formatSimpleDate, startOfDay } from "../utils/date_time.ts";
+import { DateRangeIcon } from "./icons.tsx";
 import "./date_range_picker.css";
 
 const DateRangeCalendar = lazy(() => import("./date_range_calendar.tsx"));
@@ -77,5 +78,43 @@ export function DateRangePickerDialog({ firstDate, lastDate, initialRange, title
         </button>
       </div>
     </div>
+  );
+}
+
+export interface DateFilterButtonsProps {
+  range: DateRange | null;
+  /** The button's text while no range is set. */
+  emptyLabel: string;
+  onOpen: () => void;
+  onClear: () => void;
+  /** The screen's own block name: its `__range` and `__clear` classes style the two buttons. */
+  block: string;
+  labelTestId: string;
+}
+
+/** A list's date filter: the button that opens the picker (naming the range set) and, with a range, its clear button. */
+export function DateFilterButtons({
+  range,
+  emptyLabel,
+  onOpen,
+  onClear,
+  block,
+  labelTestId,
+}: DateFilterButtonsProps) {
+  const { tr } = useLanguage();
+  return (
+    <>
+      <button type="button" className={`${block}__range`} onClick={onOpen}>
+        <DateRangeIcon size={18} />
+        <span data-testid={labelTestId}>
+          {range === null ? emptyLabel : `${formatSimpleDate(range.start)} - ${formatSimpleDate(range.end)}`}
+        </span>
+      </button>
+      {range !== null && (
+        <button type="button" className={`${block}__clear`} aria-label={tr("clear")} onClick={onClear}>
+          <span aria-hidden="true">✕</span>
+        </button>
+      )}
+    </>
   );
 }
