@@ -1,16 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { flingOffset, initialScripts, median, percentile } from "./measure.ts";
+import { median, passes, percentile, reportLines, scriptsFetchedBefore } from "./measure.ts";
 
 describe("bench helpers", () => {
-  it("finds entry scripts and module preloads, once each", () => {
-    const html = `<script type="module" crossorigin src="/assets/index-a.js"></script>
-      <link rel="modulepreload" crossorigin href="/assets/vendor-b.js"><link rel="stylesheet" href="/assets/x.css">
-      <link rel="modulepreload" href="/assets/vendor-b.js">`;
-    expect(initialScripts(html)).toEqual(["/assets/index-a.js", "/assets/vendor-b.js"]);
+  it("counts every script fetched up to the paint, dynamic chunks included, once each", () => {
+    const fetched = [
+      { name: "http://localhost:8870/assets/index-a.js", startTime: 10 },
+      { name: "http://localhost:8870/assets/index-a.css", startTime: 11 },
+      { name: "http://localhost:8870/assets/en-b.js?import", startTime: 80 },
+      { name: "http://localhost:8870/assets/index-a.js", startTime: 90 },
+      { name: "http://localhost:8870/pos/api/v1/user/lang/get_language.php?lang=en", startTime: 95 },
+      { name: "http://localhost:8870/assets/home-c.js", startTime: 120.5 },
+    ];
+    expect(scriptsFetchedBefore(fetched, 120)).toEqual(["/assets/en-b.js", "/assets/index-a.js"]);
+    expect(scriptsFetchedBefore(fetched, 121)).toHaveLength(3);
   });
   it("takes the median of odd and even counts", () => {
     expect(median([5, 1, 3])).toBe(3);
     expect(median([4, 1, 3, 2])).toBe(2.5);
+    expect(median([])).toBeNaN();
   });
   it("takes the nearest-rank percentile", () => {
     const frames = [16, 17, 16, 50, 16, 17, 16, 16, 33, 16];
@@ -20,12 +27,15 @@ describe("bench helpers", () => {
     expect(percentile([7], 95)).toBe(7);
     expect(percentile([], 95)).toBeNaN();
   });
-  it("flings fastest first and stops at the distance", () => {
-    expect(flingOffset(0, 1400, 700)).toBe(0);
-    expect(flingOffset(700, 1400, 700)).toBe(1400);
-    expect(flingOffset(900, 1400, 700)).toBe(1400);
-    const first = flingOffset(100, 1400, 700);
-    const last = 1400 - flingOffset(600, 1400, 700);
-    expect(first).toBeGreaterThan(10 * last);
+  it("passes a figure at its goal, misses above it or when nothing was measured", () => {
+    expect(passes({ name: "a", ratio: 1.4, goal: 1.4, detail: "" })).toBe(true);
+    expect(passes({ name: "a", ratio: 1.41, goal: 1.4, detail: "" })).toBe(false);
+    expect(passes({ name: "a", ratio: Number.NaN, goal: 1.4, detail: "" })).toBe(false);
+    const lines = reportLines([
+      { name: "short", ratio: 1.2, goal: 1.3, detail: "x" },
+      { name: "longer name", ratio: Number.NaN, goal: 2, detail: "y" },
+    ]);
+    expect(lines[0]).toBe("pass  short        1.20 (goal at most 1.3)  x");
+    expect(lines[1]).toBe("MISS  longer name  n/a (goal at most 2.0)  y");
   });
 });

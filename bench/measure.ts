@@ -1,37 +1,56 @@
-/** Pure helpers of the benchmark: which scripts a page loads first, and the statistics. */
+/** Pure helpers of the benchmark: which scripts counted before a paint, the statistics and the verdicts. */
 
-/** Script and module-preload addresses named by a built index.html: what the browser fetches first. */
-export function initialScripts(html: string): string[] {
-  const out = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) out.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) out.add(m[1]);
-  return [...out];
+/** A resource the page fetched, as the browser's resource timing lists it. */
+export interface FetchedResource {
+  name: string;
+  startTime: number;
 }
 
-export function median(values: number[]): number {
+/**
+ * The paths of the scripts the page started fetching before `paintTime`: entry, preloads and every
+ * chunk imported on the way (language tables are script chunks too), once each.
+ */
+export function scriptsFetchedBefore(resources: readonly FetchedResource[], paintTime: number): string[] {
+  const out = new Set<string>();
+  for (const r of resources) {
+    if (r.startTime > paintTime) continue;
+    const path = new URL(r.name, "http://x").pathname;
+    if (path.endsWith(".js") || path.endsWith(".mjs")) out.add(path);
+  }
+  return [...out].sort();
+}
+
+export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-export function ratio(app: number, blank: number): string {
-  return blank > 0 ? (app / blank).toFixed(2) : "n/a";
-}
-
 /** The value at percentile `p` (0 to 100) by nearest rank; NaN for no values. */
-export function percentile(values: number[], p: number): number {
+export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const s = [...values].sort((a, b) => a - b);
   const rank = Math.ceil((p / 100) * s.length);
   return s[Math.min(s.length, Math.max(1, rank)) - 1];
 }
 
-/**
- * How far a fling of `distance` pixels lasting `durationMs` has gone after `elapsedMs`: fastest at the
- * start, slowing to a stop (cubic ease-out, so it starts at 3 × distance / duration).
- */
-export function flingOffset(elapsedMs: number, distance: number, durationMs: number): number {
-  const t = Math.min(1, Math.max(0, elapsedMs / durationMs));
-  return distance * (1 - (1 - t) ** 3);
+/** One figure of the report: a measured ratio and the most it may be. */
+export interface Figure {
+  name: string;
+  ratio: number;
+  goal: number;
+  /** What the ratio was made of, for the reader. */
+  detail: string;
+}
+
+export const passes = (f: Figure): boolean => Number.isFinite(f.ratio) && f.ratio <= f.goal;
+
+/** The report's lines: each figure beside its goal, with pass or miss. */
+export function reportLines(figures: readonly Figure[]): string[] {
+  const width = Math.max(...figures.map((f) => f.name.length));
+  return figures.map(
+    (f) =>
+      `${passes(f) ? "pass" : "MISS"}  ${f.name.padEnd(width)}  ${Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : "n/a"} (goal at most ${f.goal.toFixed(1)})  ${f.detail}`,
+  );
 }

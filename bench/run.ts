@@ -1,37 +1,70 @@
 /**
- * `npm run bench`: builds the app and a blank React page the same way and prints the app's figures
- * as ratios to the blank page's, so that they hold on a noisy machine:
- *  - initial JavaScript: gzip bytes of the scripts the first page load fetches;
- *  - first screen: navigation start to the first screen's "first-screen" mark, in headless Chromium
- *    with 4x CPU throttling, median of RUNS loads: the login screen on a first start, and the tab bar
- *    on a start with a stored sign-in (both against the blank page loaded the same way);
- *  - menu open time: from pushing the menu screen to the first frame showing its rows, for the
- *    generated 3,000-product store against the generated 30-product one (same page, same throttling);
- *  - frame time while flinging: the median and 95th-percentile interval between animation frames
- *    while the same fling pattern (down and up, decelerating) scrolls each of those two menus;
- *  - frame time of the stamp pop: the median and 95th-percentile frame interval while the 16 slots
- *    of a 20-stamp card turn stamped at once and pop, against the same page's idle frame interval;
- *  - order list redraw: from a tab tap and from a polled merge of every order to the next painted
- *    frame, with five cards and with every order paged in, for 1,000 orders against 10.
+ * `npm run bench`: what a customer sees, at 4x CPU throttling in headless Chromium, as ratios to a
+ * blank React page built by Vite the same way, so the figures hold on a noisy machine.
  *
+ * - Initial JavaScript: gzip bytes of every script fetched before the first screen is painted.
+ * - Start-up: navigation to the first screen painted (Element Timing on the login button); with a
+ *   stored sign-in, to the home tab's header painted. App and blank runs alternate, each in a fresh
+ *   browser context; the figures are medians.
+ * - Menu open: signed in, a touch on the store item of the tab bar to the first product row painted,
+ *   3,000-product store against the 30-product store, runs alternating the same way.
+ * - Fling: touch flings through many categories of the 3,000-product menu; the median and 95th
+ *   percentile of the intervals between frames, as ratios to the idle frame interval of the same page.
+ *
+ * - Stamp pop: the median and 95th-percentile frame interval while the 16 slots of a 20-stamp card
+ *   turn stamped at once and pop, against the same page's idle frame interval.
+ * - Order list redraw: from a tab tap and from a polled merge of every order to the next painted
+ *   frame, with five cards and with every order paged in, for 1,000 orders against 10.
+ *
+ * Prints each figure beside its goal and exits non-zero when one misses. Not part of `npm test`.
  * `BENCH_ONLY=stamps` runs only the stamp pop, `BENCH_ONLY=orders` only the order list.
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { chromium, type Page } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { LARGE_MENU_MID, SMALL_GENERATED_MID } from "../sandbox/menu_seed.ts";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../sandbox/seed.ts";
-import { startSandbox } from "../sandbox/server.ts";
+import { type RunningSandbox, startSandbox } from "../sandbox/server.ts";
 import { tokenFor } from "../sandbox/testing.ts";
 import { appDefines } from "../vite.config.ts";
-import { initialScripts, median, percentile, ratio } from "./measure.ts";
+import {
+  type FetchedResource,
+  type Figure,
+  median,
+  passes,
+  percentile,
+  reportLines,
+  scriptsFetchedBefore,
+} from "./measure.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** The app and the blank page are served from ports of their own (the stored sign-in is per origin). */
+const APP_PORT = Number(process.env.BENCH_PORT ?? 8870);
+const BLANK_PORT = APP_PORT + 1;
+const THROTTLE = 4;
 const root = resolve(import.meta.dirname, "..");
+
+const VIEWPORT = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: "en-MY" };
+const ARGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+];
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ||
+    execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+      encoding: "utf8",
+    }).trim()
+  );
+}
 
 async function buildBoth(): Promise<{ app: string; blank: string }> {
   const app = join(root, "dist");
@@ -50,23 +83,289 @@ async function buildBoth(): Promise<{ app: string; blank: string }> {
   return { app, blank };
 }
 
-function initialJsGzip(dist: string): number {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  return initialScripts(html).reduce(
-    (sum, src) => sum + gzipSync(readFileSync(join(dist, src.replace(/^\//, "")))).length,
-    0,
+/** The time an element marked `elementtiming="<id>"` was painted (after `after`), waiting for it. */
+function paintOf(page: Page, id: string, after = 0, timeoutMs = 30_000): Promise<number> {
+  return page.evaluate(
+    ([name, since, limit]) =>
+      new Promise<number>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`"${name}" was not painted`)), limit);
+        new PerformanceObserver((list, observer) => {
+          const times = list
+            .getEntries()
+            .map((e) => e as PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })
+            .filter((e) => e.identifier === name)
+            .map((e) => e.renderTime || e.loadTime)
+            .filter((t) => t > since);
+          if (times.length === 0) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          done(Math.min(...times));
+        }).observe({ type: "element", buffered: true });
+      }),
+    [id, after, timeoutMs] as const,
   );
 }
 
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ||
-    execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim()
-  );
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 }
 
-const VIEWPORT = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
-const ARGS = ["--disable-gpu", "--disable-background-networking"];
+const fetchedResources = (page: Page): Promise<FetchedResource[]> =>
+  page.evaluate(() =>
+    performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime })),
+  );
+
+function gzipBytes(dist: string, paths: readonly string[]): number {
+  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p))).length, 0);
+}
+
+interface FirstStart {
+  paintMs: number;
+  jsGzip: number;
+  scripts: string[];
+}
+
+/** A first start in a fresh context: the first screen painted, and the scripts fetched until then. */
+async function firstStart(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  server: RunningSandbox,
+  dist: string,
+): Promise<FirstStart> {
+  const context = await browser.newContext(VIEWPORT);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(`${server.url}/`, { waitUntil: "commit" });
+    const paintMs = await paintOf(page, "first-screen");
+    const scripts = scriptsFetchedBefore(await fetchedResources(page), paintMs);
+    return { paintMs, scripts, jsGzip: gzipBytes(dist, scripts) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A browser profile that has been through `prepare` once; each run starts from a copy of it. */
+async function makeProfile(prepare: (page: Page) => Promise<void>): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "kelmar-bench-profile-"));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ARGS,
+    ...VIEWPORT,
+  });
+  try {
+    await prepare(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+/** Runs `body` in a fresh copy of `profile` (a new browser, the stored sign-in and the cache kept). */
+async function withProfileCopy<T>(
+  profile: string,
+  body: (context: BrowserContext, page: Page) => Promise<T>,
+): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), "kelmar-bench-run-"));
+  cpSync(profile, dir, { recursive: true });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ARGS,
+    ...VIEWPORT,
+  });
+  try {
+    return await body(context, context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A start with a stored sign-in: navigation to the element `id` painted. */
+function storedStart(profile: string, url: string, id: string): Promise<number> {
+  return withProfileCopy(profile, async (_context, page) => {
+    await throttle(page);
+    await page.goto(url, { waitUntil: "commit" });
+    return paintOf(page, id);
+  });
+}
+
+interface MenuRun {
+  openMs: number;
+  /** Frame intervals while flinging, and the idle interval of the same page just before. */
+  frames: number[];
+  idleMs: number;
+  /** How many times the rail's highlight moved while flinging, and how far the list travelled. */
+  railChanges: number;
+  travelledPx: number;
+}
+
+const storeOf = (mid: number) => ({ mid, company: mid === LARGE_MENU_MID ? "Mega Menu Mart" : "Small Mart" });
+
+/** Signed in with `mid` as the last store visited: a touch on the store item to the first row painted. */
+function menuRun(profile: string, url: string, mid: number, fling: boolean): Promise<MenuRun> {
+  return withProfileCopy(profile, async (context, page) => {
+    await context.addInitScript(
+      ({ store }) => {
+        localStorage.setItem(
+          "CapacitorStorage.app.last_visited_store_data",
+          JSON.stringify(JSON.stringify(store)),
+        );
+        localStorage.setItem("CapacitorStorage.app.last_visited_mid", JSON.stringify(store.mid));
+        const w = window as unknown as { __taps: number[] };
+        w.__taps = [];
+        addEventListener("touchstart", (e) => w.__taps.push(e.timeStamp), { capture: true, passive: true });
+      },
+      { store: storeOf(mid) },
+    );
+    await throttle(page);
+    await page.goto(url, { waitUntil: "commit" });
+    await paintOf(page, "home-header");
+    // The home tab's own loads settle first, as they would before a customer's thumb gets there.
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
+    const item = await page.locator(".nav-store").boundingBox();
+    if (!item) throw new Error("no store item in the tab bar");
+    await page.touchscreen.tap(item.x + item.width / 2, item.y + item.height / 2);
+    const tapAt = await page.evaluate(() => {
+      const taps = (window as unknown as { __taps: number[] }).__taps;
+      return taps[taps.length - 1] ?? Number.NaN;
+    });
+    const rowAt = await paintOf(page, "product-row", tapAt);
+    const run: MenuRun = {
+      openMs: rowAt - tapAt,
+      frames: [],
+      idleMs: Number.NaN,
+      railChanges: 0,
+      travelledPx: 0,
+    };
+    if (fling) Object.assign(run, await flingMenu(page));
+    return run;
+  });
+}
+
+/**
+ * Touch flicks up the product list, each while the last still coasts, as a thumb races down a menu.
+ * The flick speed is the one at which a plain page holding 3,000 static rows of the same height keeps
+ * every frame at 60 fps under the same throttling on this machine, and the flicks still carry the
+ * list through a dozen categories.
+ */
+const FLICKS = 8;
+const FLICK_GAP_MS = 600;
+const FLICK_STEP_PX = 50;
+
+/** One flick: a finger down, five fast moves up 50 px each 8 ms apart, and up; the list flings on. */
+async function flick(cdp: CDPSession, x: number, startY: number): Promise<void> {
+  let y = startY;
+  let at = Date.now() / 1000;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }], timestamp: at });
+  for (let k = 0; k < 5; k++) {
+    y -= FLICK_STEP_PX;
+    at += 0.008;
+    await new Promise((r) => setTimeout(r, 8));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }], timestamp: at });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at + 0.008 });
+  await new Promise((r) => setTimeout(r, FLICK_GAP_MS));
+}
+
+/** Touch flings down the product list; frame intervals recorded from the first touch until it rests. */
+async function flingMenu(
+  page: Page,
+): Promise<Pick<MenuRun, "frames" | "idleMs" | "railChanges" | "travelledPx">> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
+  const list = await page.locator('[data-testid="product-list"]').boundingBox();
+  if (!list) throw new Error("no product list");
+  const idle = await page.evaluate(
+    () =>
+      new Promise<number[]>((done) => {
+        const frames: number[] = [];
+        let last = -1;
+        const step = (now: number) => {
+          if (last >= 0) frames.push(now - last);
+          last = now;
+          if (frames.length >= 90) done(frames);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __fling: { frames: number[]; rail: number; stop: boolean; top: number };
+    };
+    const listEl = document.querySelector<HTMLElement>('[data-testid="product-list"]');
+    w.__fling = { frames: [], rail: 0, stop: false, top: listEl?.scrollTop ?? 0 };
+    const rail = document.querySelector(".menu-rail");
+    if (rail) {
+      new MutationObserver((records) => {
+        for (const r of records)
+          if ((r.target as Element).classList.contains("is-selected")) w.__fling.rail++;
+      }).observe(rail, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    }
+    let last = -1;
+    const step = (now: number) => {
+      if (w.__fling.stop) return;
+      if (last >= 0) w.__fling.frames.push(now - last);
+      last = now;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(list.x + list.width / 2);
+  for (let f = 0; f < FLICKS; f++) await flick(cdp, x, Math.round(list.y + list.height * 0.85));
+  // The last fling coasts on after the finger lifts: wait until the list rests.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const el = document.querySelector<HTMLElement>('[data-testid="product-list"]');
+        let top = el?.scrollTop ?? 0;
+        let still = 0;
+        const tick = setInterval(() => {
+          const now = el?.scrollTop ?? 0;
+          still = now === top ? still + 1 : 0;
+          top = now;
+          if (still >= 6) {
+            clearInterval(tick);
+            done();
+          }
+        }, 50);
+      }),
+  );
+  const result = await page.evaluate(() => {
+    const w = window as unknown as {
+      __fling: { frames: number[]; rail: number; stop: boolean; top: number };
+    };
+    w.__fling.stop = true;
+    const el = document.querySelector<HTMLElement>('[data-testid="product-list"]');
+    return {
+      frames: w.__fling.frames,
+      rail: w.__fling.rail,
+      travelled: (el?.scrollTop ?? 0) - w.__fling.top,
+    };
+  });
+  // The resting time after the fling is idle time: leave out the frames after the list stopped.
+  return {
+    frames: result.frames.slice(0, Math.max(1, result.frames.length - 18)),
+    idleMs: median(idle),
+    railChanges: result.rail,
+    travelledPx: result.travelled,
+  };
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel("Mobile number").fill(DEMO_PHONE);
+  await page.getByRole("textbox", { name: "Password" }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "LOG IN" }).click();
+  await page.locator(".bottom-nav-bar").waitFor();
+  await page.locator(".home-header").waitFor();
+  await page.waitForLoadState("networkidle");
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 /** Loads `url` with 4x CPU throttling; the time of mark `to`, counted from mark `from` or navigation. */
 async function timeToMark(
@@ -112,39 +411,6 @@ async function buildBenchPage(name: string): Promise<string> {
   return out;
 }
 
-interface MenuRuns {
-  /** Median time from pushing the menu to its first rows. */
-  openMs: number;
-  /** Frame intervals while flinging the product list, over all runs. */
-  frames: number[];
-}
-
-/** Over RUNS fresh loads of the menu page: the time to its first rows, then a fling through the list. */
-async function menuRuns(dist: string, mid: number): Promise<MenuRuns> {
-  const sandbox = await startSandbox({ distDir: dist });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
-  const times: number[] = [];
-  const frames: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(VIEWPORT);
-      const page = await context.newPage();
-      times.push(
-        await timeToMark(page, `${sandbox.url}/?mid=${mid}`, "menu-ready", "menu-open", async () => {
-          // Let the first images and the cart check settle, then fling at the same 4x throttling.
-          await page.waitForTimeout(300);
-          frames.push(...(await page.evaluate(() => window.flingMenu())));
-        }),
-      );
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await sandbox.close();
-  }
-  return { openMs: median(times), frames };
-}
-
 type RedrawKind = "tab" | "merge";
 const REDRAWS: Array<[RedrawKind, boolean]> = [
   ["tab", false],
@@ -185,60 +451,6 @@ async function orderRedraws(dist: string, count: number): Promise<Record<string,
   return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
 }
 
-/** A first start: a fresh browser profile each time. */
-async function firstStartMs(dist: string): Promise<number> {
-  const sandbox = await startSandbox({ distDir: dist });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(VIEWPORT);
-      times.push(await timeToMark(await context.newPage(), `${sandbox.url}/`));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await sandbox.close();
-  }
-  return median(times);
-}
-
-/** A start with a stored sign-in: one profile, signed in once (the blank page just loads once first). */
-async function signedInStartMs(dist: string, signIn: boolean): Promise<number> {
-  const sandbox = await startSandbox({ distDir: dist });
-  const profile = mkdtempSync(join(tmpdir(), "kelmar-bench-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ARGS,
-    ...VIEWPORT,
-  });
-  const times: number[] = [];
-  try {
-    const first = await context.newPage();
-    await first.goto(`${sandbox.url}/`);
-    if (signIn) {
-      await first.getByLabel("Mobile number").fill(DEMO_PHONE);
-      await first.getByRole("textbox", { name: "Password" }).fill(DEMO_PASSWORD);
-      await first.getByRole("button", { name: "LOG IN" }).click();
-      await first.locator(".bottom-nav-bar").waitFor();
-    }
-    await first.close();
-    for (let i = 0; i < RUNS; i++) {
-      const page = await context.newPage();
-      times.push(await timeToMark(page, `${sandbox.url}/`));
-      if (signIn && !(await page.locator(".bottom-nav-bar").isVisible())) {
-        throw new Error("the signed-in start did not show the tab bar");
-      }
-      await page.close();
-    }
-  } finally {
-    await context.close();
-    await sandbox.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-  return median(times);
-}
-
 interface StampRuns {
   idle: number[];
   /** Per run, the longest interval of the refresh and redraw that start the pops. */
@@ -274,34 +486,31 @@ async function stampRuns(dist: string): Promise<StampRuns> {
   return { idle, redraw, pops };
 }
 
-/** Prints the stamp pop's figures; false when one misses its goal. */
-async function benchStampPop(): Promise<boolean> {
+const STAMP_POP_GOAL = 1.5;
+const ORDER_REDRAW_GOAL = 2;
+
+/** The stamp pop's figures. */
+async function stampPopFigures(): Promise<Figure[]> {
   const { idle, redraw, pops } = await stampRuns(await buildBenchPage("stamps"));
   const base = median(idle);
   console.log(
-    `longest frame of the refresh that starts the stamp pop (4x CPU, median of ${RUNS}): ${median(redraw).toFixed(1)} ms vs idle ${base.toFixed(1)} ms, ratio ${ratio(median(redraw), base)}`,
+    `  longest frame of the refresh that starts the stamp pop: ${median(redraw).toFixed(1)} ms vs idle ${base.toFixed(1)} ms`,
   );
-  let met = true;
-  for (const [name, p] of [
-    ["median", 50],
-    ["95th-percentile", 95],
-  ] as const) {
-    const value = percentile(pops, p);
-    const r = value / base;
-    met &&= r < STAMP_POP_GOAL;
-    console.log(
-      `${name} frame interval during the stamp pop, 16 slots at once (4x CPU, ${pops.length} frames over ${RUNS} runs): ${value.toFixed(1)} ms vs idle ${base.toFixed(1)} ms, ratio ${ratio(value, base)} (goal under ${STAMP_POP_GOAL})`,
-    );
-  }
-  return met;
+  return (
+    [
+      ["median", 50],
+      ["p95", 95],
+    ] as const
+  ).map(([name, p]) => ({
+    name: `stamp pop, frame interval ${name} vs idle`,
+    ratio: percentile(pops, p) / base,
+    goal: STAMP_POP_GOAL,
+    detail: `${percentile(pops, p).toFixed(1)} ms vs idle ${base.toFixed(1)} ms, ${pops.length} frames over ${RUNS} runs`,
+  }));
 }
 
-const STAMP_POP_GOAL = 1.5;
-
-const ORDER_REDRAW_GOAL = 2;
-
-/** Prints the order list's redraw figures; false when one misses its goal. */
-async function benchOrderList(): Promise<boolean> {
+/** The order list's redraw figures, 1,000 orders against 10. */
+async function orderListFigures(): Promise<Figure[]> {
   const page = await buildBenchPage("orders");
   const many = await orderRedraws(page, 1000);
   const few = await orderRedraws(page, 10);
@@ -311,49 +520,118 @@ async function benchOrderList(): Promise<boolean> {
     "merge five": "a polled merge, five cards",
     "merge all": "a polled merge, all paged in",
   };
-  let met = true;
-  for (const [key, name] of Object.entries(names)) {
-    met &&= many[key] / few[key] < ORDER_REDRAW_GOAL;
-    console.log(
-      `order list redraw after ${name}, 1,000 vs 10 orders (4x CPU, median of ${RUNS}): ${many[key].toFixed(1)} ms vs ${few[key].toFixed(1)} ms, ratio ${ratio(many[key], few[key])} (goal under ${ORDER_REDRAW_GOAL})`,
-    );
-  }
-  return met;
+  return Object.entries(names).map(([key, name]) => ({
+    name: `order list redraw after ${name}, 1,000 vs 10`,
+    ratio: many[key] / few[key],
+    goal: ORDER_REDRAW_GOAL,
+    detail: `${many[key].toFixed(1)} ms vs ${few[key].toFixed(1)} ms`,
+  }));
 }
 
-if (process.env.BENCH_ONLY === "stamps") {
-  if (!(await benchStampPop())) process.exitCode = 1;
-} else if (process.env.BENCH_ONLY === "orders") {
-  if (!(await benchOrderList())) process.exitCode = 1;
-} else {
-  await benchAll();
-}
-
-async function benchAll(): Promise<void> {
+/** The start-up, menu and fling figures against the blank page. */
+async function appFigures(): Promise<Figure[]> {
   const { app, blank } = await buildBoth();
-  const js = { app: initialJsGzip(app), blank: initialJsGzip(blank) };
-  const login = { app: await firstStartMs(app), blank: await firstStartMs(blank) };
-  const tabs = { app: await signedInStartMs(app, true), blank: await signedInStartMs(blank, false) };
-  const line = (name: string, v: { app: number; blank: number }) =>
-    `${name} (4x CPU, median of ${RUNS}): app ${v.app.toFixed(0)} ms, blank ${v.blank.toFixed(0)} ms, ratio ${ratio(v.app, v.blank)}`;
-  console.log(
-    `initial JavaScript (gzip): app ${js.app} B, blank ${js.blank} B, ratio ${ratio(js.app, js.blank)}`,
-  );
-  console.log(line("start-up to the login screen", login));
-  console.log(line("start-up to the tab bar (stored sign-in)", tabs));
-  const menuPage = await buildBenchPage("menu");
-  const large = await menuRuns(menuPage, 90);
-  const small = await menuRuns(menuPage, 91);
-  console.log(
-    `menu open time, 3,000 vs 30 products (4x CPU, median of ${RUNS}): ${large.openMs.toFixed(0)} ms vs ${small.openMs.toFixed(0)} ms, ratio ${ratio(large.openMs, small.openMs)} (goal under 2)`,
-  );
-  const frameLine = (name: string, p: number) => {
-    const a = percentile(large.frames, p);
-    const b = percentile(small.frames, p);
-    return `${name} frame interval while flinging, 3,000 vs 30 products (4x CPU, ${large.frames.length} vs ${small.frames.length} frames over ${RUNS} runs): ${a.toFixed(1)} ms vs ${b.toFixed(1)} ms, ratio ${ratio(a, b)}`;
-  };
-  console.log(frameLine("median", 50));
-  console.log(frameLine("95th-percentile", 95));
-  if (!(await benchStampPop())) process.exitCode = 1;
-  if (!(await benchOrderList())) process.exitCode = 1;
+  const appServer = await startSandbox({ distDir: app, port: APP_PORT });
+  const blankServer = await startSandbox({ distDir: blank, port: BLANK_PORT });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const figures: Figure[] = [];
+  const cleanup: string[] = [];
+  try {
+    console.log(`bench: ${RUNS} runs of each, app and blank alternating, ${THROTTLE}x CPU throttling`);
+    const appFirst: FirstStart[] = [];
+    const blankFirst: FirstStart[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appFirst.push(await firstStart(browser, appServer, app));
+      blankFirst.push(await firstStart(browser, blankServer, blank));
+    }
+    const jsApp = median(appFirst.map((r) => r.jsGzip));
+    const jsBlank = median(blankFirst.map((r) => r.jsGzip));
+    const counted = appFirst.find((r) => r.jsGzip === jsApp) ?? appFirst[0];
+    figures.push({
+      name: "initial JavaScript (gzip)",
+      ratio: jsApp / jsBlank,
+      goal: 1.4,
+      detail: `app ${jsApp} B in ${counted.scripts.length} scripts, blank ${jsBlank} B`,
+    });
+    const loginApp = median(appFirst.map((r) => r.paintMs));
+    const loginBlank = median(blankFirst.map((r) => r.paintMs));
+    figures.push({
+      name: "login painted",
+      ratio: loginApp / loginBlank,
+      goal: 1.3,
+      detail: `app ${ms(loginApp)}, blank ${ms(loginBlank)}`,
+    });
+    console.log(`  scripts before the login is painted: ${counted.scripts.join(" ")}`);
+
+    const signedIn = await makeProfile((page) => signIn(page, `${appServer.url}/`));
+    const blankProfile = await makeProfile(async (page) => {
+      await page.goto(`${blankServer.url}/`);
+      await page.getByText("blank").waitFor();
+    });
+    cleanup.push(signedIn, blankProfile);
+    const homeTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      homeTimes.push(await storedStart(signedIn, `${appServer.url}/`, "home-header"));
+      blankTimes.push(await storedStart(blankProfile, `${blankServer.url}/`, "first-screen"));
+    }
+    const home = median(homeTimes);
+    const blankStored = median(blankTimes);
+    figures.push({
+      name: "stored sign-in: home header painted",
+      ratio: home / blankStored,
+      goal: 2,
+      detail: `app ${ms(home)}, blank ${ms(blankStored)}`,
+    });
+
+    const large: MenuRun[] = [];
+    const small: MenuRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      large.push(await menuRun(signedIn, `${appServer.url}/`, LARGE_MENU_MID, true));
+      small.push(await menuRun(signedIn, `${appServer.url}/`, SMALL_GENERATED_MID, false));
+    }
+    const openLarge = median(large.map((r) => r.openMs));
+    const openSmall = median(small.map((r) => r.openMs));
+    figures.push({
+      name: "menu open, 3,000 vs 30 products",
+      ratio: openLarge / openSmall,
+      goal: 1.5,
+      detail: `tap to first row painted: ${ms(openLarge)} vs ${ms(openSmall)}`,
+    });
+    // Each run's frames against that run's own idle interval, then pooled.
+    const relative = large.flatMap((r) => r.frames.map((f) => f / r.idleMs));
+    const idle = median(large.map((r) => r.idleMs));
+    const flingDetail = `${relative.length} frames over ${RUNS} runs, idle ${idle.toFixed(1)} ms, rail moved ${median(large.map((r) => r.railChanges))} times and the list ${Math.round(median(large.map((r) => r.travelledPx)))} px per run (medians)`;
+    figures.push({
+      name: "fling, frame interval median vs idle",
+      ratio: percentile(relative, 50),
+      goal: 1.2,
+      detail: flingDetail,
+    });
+    figures.push({
+      name: "fling, frame interval p95 vs idle",
+      ratio: percentile(relative, 95),
+      goal: 1.2,
+      detail: `${(percentile(relative, 95) * idle).toFixed(1)} ms`,
+    });
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await blankServer.close();
+    for (const dir of cleanup) rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
 }
+
+const figures: Figure[] =
+  process.env.BENCH_ONLY === "stamps"
+    ? await stampPopFigures()
+    : process.env.BENCH_ONLY === "orders"
+      ? await orderListFigures()
+      : [...(await appFigures()), ...(await stampPopFigures()), ...(await orderListFigures())];
+for (const line of reportLines(figures)) console.log(line);
+const missed = figures.filter((f) => !passes(f));
+if (missed.length > 0) {
+  console.log(`bench: ${missed.length} of ${figures.length} goals missed`);
+  process.exitCode = 1;
+} else console.log(`bench: all ${figures.length} goals met`);

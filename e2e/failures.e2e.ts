@@ -48,8 +48,9 @@ test.describe("sign-in while the POS fails", () => {
       { status: 500, body: { code: 500, message: "Internal Server Error" } },
     ],
     ["answers 200 with a body that is not JSON", { status: 200, body: "OK", contentType: "text/plain" }],
-    // Chromium sends a request again once when a kept-alive connection drops: every try is dropped.
-    ["drops the connection", { drop: true, times: 3 }],
+    // Chromium sends a request again when a kept-alive connection drops, on each idle connection it
+    // holds to the server: every try is dropped.
+    ["drops the connection", { drop: true, times: 10 }],
   ];
   for (const [name, f] of cases) {
     test(`the POS ${name}: the login screen says the server was not reached and the button works again`, async ({

@@ -22,7 +22,7 @@ test("vouchers of the followed stores, a voucher's QR code, and a pull that brin
 }) => {
   await page.goto("/");
   await signIn(page);
-  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Voucher" }).click();
+  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Voucher", exact: true }).click();
 
   const tab = vouchers(page);
   await expect(tab.getByRole("heading", { name: "MY VOUCHERS" })).toBeVisible();
@@ -81,7 +81,7 @@ test("with the shop unreachable and nothing kept, the tab says so instead of sho
   });
   await page.goto("/");
   await signIn(page);
-  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Voucher" }).click();
+  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Voucher", exact: true }).click();
   const alert = vouchers(page).getByRole("alert");
   await expect(alert).toContainText("Could not load vouchers");
   await expect(alert).toContainText("Server error 503");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AuthGateState } from "./main.tsx";
-import { AppState } from "./providers/app_state.ts";
-import { UserProvider } from "./providers/user_provider.ts";
+import type { AppState } from "./providers/app_state.ts";
+import type { UserProvider } from "./providers/user_provider.ts";
 import { Holders } from "./ui/holders.tsx";
 import { NavigatorState } from "./ui/navigator.ts";
 import { mountForTest } from "./ui/screen_state.ts";
@@ -26,21 +26,42 @@ class FakeUser {
   }
 }
 
-function gate(valid: boolean | Error, userId: number | null = null) {
+function gate(
+  valid: boolean | Error,
+  tokenStoredAtStart: boolean | null = null,
+  userId: number | null = null,
+) {
   const user = new FakeUser(valid);
   user.userId = userId;
   let cleared = 0;
-  const holders = new Holders()
-    .value(UserProvider, user as unknown as UserProvider)
-    .lazy(AppState, () => ({ clearOrderSession: () => cleared++ }) as unknown as AppState);
+  let appCreated = false;
+  const log: string[] = user.log;
+  const holders = new Holders();
+  const holdersOfSession = {
+    user: () => user as unknown as UserProvider,
+    app: () => {
+      appCreated = true;
+      return { clearOrderSession: () => cleared++ } as unknown as AppState;
+    },
+  };
+  const state = new AuthGateState({
+    tokenStoredAtStart: () => tokenStoredAtStart,
+    session: async () => {
+      log.push("session code");
+      return holdersOfSession;
+    },
+    // A customer already known means the session code is in (a home started again).
+    loadedSession: () => (userId === null ? null : holdersOfSession),
+    preloadSignedIn: async () => void log.push("tab bar code"),
+    afterPaint: async () => void log.push("painted"),
+  });
   const nav = new NavigatorState({ name: "/", builder: () => null });
-  const state = new AuthGateState();
   const m = mountForTest(
     state,
     {},
     { holders, navigator: nav, rootNavigator: nav, route: nav.currentRoute! },
   );
-  return { state, user, holders, cleared: () => cleared, ...m };
+  return { state, user, cleared: () => cleared, appCreated: () => appCreated, ...m };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -50,15 +71,26 @@ describe("AuthGateState", () => {
     const g = gate(true);
     expect(g.state.isLoading).toBe(true);
     await settle();
-    expect(g.user.log).toEqual(["verify", "profile", "stores"]);
-    expect([g.cleared(), g.state.isLoading, g.holders.isCreated(AppState)]).toEqual([0, false, false]);
+    expect(g.user.log).toEqual(["tab bar code", "session code", "verify", "profile", "stores"]);
+    expect([g.cleared(), g.state.isLoading, g.appCreated()]).toEqual([0, false, false]);
+    expect(g.state.user).toBe(g.user);
   });
 
   it("without one clears the order session and leaves the spinner", async () => {
     const g = gate(false);
     await settle();
-    expect(g.user.log).toEqual(["verify"]);
+    expect(g.user.log).toEqual(["tab bar code", "session code", "verify"]);
     expect([g.cleared(), g.state.isLoading]).toEqual([1, false]);
+  });
+
+  it("with no token found at start shows the login at once and clears the order session once it is painted", async () => {
+    const g = gate(true, false);
+    expect(g.state.isLoading).toBe(false);
+    expect(g.state.user).toBeNull();
+    await settle();
+    // Nothing to verify without a token; the session code waits for the login to be on screen.
+    expect(g.user.log).toEqual(["painted", "session code"]);
+    expect([g.cleared(), g.state.isLoading, g.state.user]).toEqual([1, false, g.user]);
   });
 
   it("a failing store read leaves the spinner for the login screen and clears nothing", async () => {
@@ -68,16 +100,19 @@ describe("AuthGateState", () => {
   });
 
   it("a home started again with the customer known shows the tab bar at once, checking nothing", async () => {
-    const g = gate(true, 1001);
+    const g = gate(true, true, 1001);
     expect(g.state.isLoading).toBe(false);
     await settle();
     expect(g.user.log).toEqual([]);
+    expect(g.state.user).toBe(g.user);
   });
 
   it("skips the steps that need the gate when it is gone", async () => {
-    const g = gate(false);
-    g.unmount();
-    await settle();
-    expect(g.cleared()).toBe(0);
+    for (const atStart of [null, false]) {
+      const g = gate(false, atStart);
+      g.unmount();
+      await settle();
+      expect(g.cleared()).toBe(0);
+    }
   });
 });

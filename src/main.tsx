@@ -1,30 +1,75 @@
-import { type ReactNode, StrictMode, useEffect } from "react";
+import { type ReactNode, StrictMode, Suspense, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { appPreferences } from "./platform/preferences.ts";
 import { secureStore } from "./platform/secure_store.ts";
 import { systemServices } from "./platform/system.ts";
-import { AppState } from "./providers/app_state.ts";
 import { LanguageProvider, localeForLanguageCode } from "./providers/language_provider.ts";
-import { UserProvider } from "./providers/user_provider.ts";
+import {
+  loadedSessionHolders,
+  type SessionHolders,
+  sessionCode,
+  sessionHolders,
+} from "./providers/session.ts";
+import type { UserProvider } from "./providers/user_provider.ts";
+import { lazyScreens } from "./screens/lazy_screens.ts";
 import { LoginScreen } from "./screens/login_screen.tsx";
-import { FCMService } from "./services/firebase/fcm_service.ts";
+import { hasToken, LocalStorage } from "./services/local_storage.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
-import { Holders, HoldersProvider, useWatch } from "./ui/holders.tsx";
+import { Holders, HoldersProvider, useListenable, useWatch } from "./ui/holders.tsx";
 import { LanguageInheritedWidget } from "./ui/language_inherited.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
+import { afterNextPaint } from "./ui/paint.ts";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";
-import { BottomNavBar } from "./widgets/bottom_nav_bar.tsx";
 import { PageLoading } from "./widgets/page_loading.tsx";
 import "./ui/theme.css";
 
+const { BottomNavBar, HomeScreen } = lazyScreens;
+
+export interface AuthGateDeps {
+  /**
+   * What the start-up's read of the device found before the first drawing: whether a sign-in token
+   * is stored; null when it was not read or could not be.
+   */
+  tokenStoredAtStart: () => boolean | null;
+  session: (holders: Holders) => Promise<SessionHolders>;
+  /** The session holders when their code is already in, else null. */
+  loadedSession: (holders: Holders) => SessionHolders | null;
+  /** Fetches the code of the tab bar's first frame while the sign-in is checked. */
+  preloadSignedIn: () => Promise<void>;
+  /** Waits until the screen shown now is painted. */
+  afterPaint: () => Promise<void>;
+}
+
+let tokenStoredAtStart: boolean | null = null;
+
+const defaultGateDeps: AuthGateDeps = {
+  tokenStoredAtStart: () => tokenStoredAtStart,
+  session: sessionHolders,
+  loadedSession: loadedSessionHolders,
+  preloadSignedIn: () =>
+    Promise.all([sessionCode(), BottomNavBar.preload(), HomeScreen.preload()]).then(() => {}),
+  afterPaint: afterNextPaint,
+};
+
 export class AuthGateState extends ScreenState<Record<string, never>> {
-  isLoading = true;
+  isLoading: boolean;
+  /** The user holder, once its code is loaded; the gate follows it from then on. */
+  user: UserProvider | null = null;
+  private readonly deps: AuthGateDeps;
+
+  constructor(deps: AuthGateDeps = defaultGateDeps) {
+    super();
+    this.deps = deps;
+    // Without a stored token there is nothing to wait for: the login screen is the first drawing.
+    this.isLoading = deps.tokenStoredAtStart() !== false;
+  }
 
   override initState(): void {
     // A home started again within the run (after an order, "back to home") finds the customer
     // known: the sign-in was checked at start, and the tab bar shows at once.
-    if (typeof this.context.holders.get(UserProvider).userId === "number") {
+    const known = this.deps.loadedSession(this.context.holders)?.user() ?? null;
+    if (known !== null && typeof known.userId === "number") {
+      this.user = known;
       this.isLoading = false;
       return;
     }
@@ -33,29 +78,45 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
 
   async _checkAuth(): Promise<void> {
     const { holders } = this.context;
-    const user = holders.get(UserProvider);
+    const noToken = this.deps.tokenStoredAtStart() === false;
     try {
-      const valid = await user.verify();
+      // The login screen needs none of the session code: it follows once the login is on screen.
+      if (noToken) await this.deps.afterPaint();
+      else void this.deps.preloadSignedIn().catch((e) => logger.w("AuthGate: tab bar code", e));
+      const session = await this.deps.session(holders);
+      const user = session.user();
+      if (this.mounted) this.setState(() => (this.user = user));
+      // Without a stored token `verify` has nothing to check and changes nothing: it would be false.
+      const valid = noToken ? false : await user.verify();
       if (valid) {
-        await user.refreshProfile();
-        await user.fetchSubscribedStores();
+        // Asked for while the profile is read, the followed stores' request goes out with the
+        // profile's; the stores are still taken in after the profile.
+        const profile = user.refreshProfile();
+        const stores = user.fetchSubscribedStores();
+        await profile;
+        await stores;
       } else if (this.mounted) {
-        holders.get(AppState).clearOrderSession();
+        session.app().clearOrderSession();
       }
     } catch (e) {
       // A store that cannot be read must not hold the app on the spinner: nobody is signed in, so
       // the login screen follows. The order session is left alone, since nothing was decided.
       logger.w("AuthGate: sign-in check failed", e);
     }
-    if (this.mounted) this.setState(() => (this.isLoading = false));
+    if (this.mounted && this.isLoading) this.setState(() => (this.isLoading = false));
   }
 }
 
 export function AuthGate() {
   const s = useScreenState(() => new AuthGateState(), {} as Record<string, never>);
-  const user = useWatch(UserProvider);
+  const user = useListenable(s.user);
   if (s.isLoading) return <PageLoading />;
-  return user.userId === null ? <LoginScreen /> : <BottomNavBar />;
+  if (user === null || user.userId === null) return <LoginScreen />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <BottomNavBar />
+    </Suspense>
+  );
 }
 
 const EDITABLE = "input, textarea, select, [contenteditable='true']";
@@ -93,31 +154,42 @@ function dismissKeyboardOnTap(): void {
   });
 }
 
+/** The language holder; the session holders are registered when their code loads (`providers/session`). */
 export function createHolders(language: LanguageProvider): Holders {
-  return new Holders()
-    .lazy(AppState, () => {
-      const app = new AppState();
-      void app.loadPersistedQueue();
-      void app.loadPersistedOrderSession();
-      return app;
-    })
-    .lazy(UserProvider, () => new UserProvider())
-    .value(LanguageProvider, language);
+  return new Holders().value(LanguageProvider, language);
 }
 
 async function _bootstrap(): Promise<void> {
   if (import.meta.env.PROD) silenceConsole();
-  // Opening the secure store takes a while on a first start; the sign-in check reads it next.
+  // Started together, since none needs another: the orientations, the strings of the saved language
+  // and the device's sign-in token (opening the secure store takes a while on a first start). The
+  // push service is set up once the first screen is painted.
   secureStore().warmUp?.();
-  try {
-    await FCMService.instance.init();
-  } catch (e) {
-    logger.w("main: push messaging unavailable", e);
-  }
-  await systemServices().allowAllOrientations();
-  await appPreferences();
-  const language = new LanguageProvider();
-  await language.loadSavedLanguage();
+  // The server's strings come after the first screen is painted: their arrival redraws the app.
+  let markPainted!: () => void;
+  const painted = new Promise<void>((resolve) => {
+    markPainted = resolve;
+  });
+  const language = new LanguageProvider({ refreshAfter: painted });
+  const tokenRead = new LocalStorage()
+    .getAuthToken()
+    .then((token) => hasToken(token))
+    .catch((e: unknown) => {
+      logger.w("main: the sign-in token could not be read", e);
+      return null;
+    });
+  // A stored sign-in needs the session and tab bar code next: fetched while the spinner is drawn.
+  void tokenRead.then((stored) => {
+    if (stored) void defaultGateDeps.preloadSignedIn().catch(() => {});
+  });
+  const [, , stored] = await Promise.all([
+    systemServices()
+      .allowAllOrientations()
+      .catch((e: unknown) => logger.w("main: orientations not set", e)),
+    language.loadSavedLanguage(),
+    tokenRead,
+  ]);
+  tokenStoredAtStart = stored;
   const holders = createHolders(language);
   const root = new NavigatorState({ name: "/", builder: () => <AuthGate /> }, { label: "root" });
   navigatorKey.currentState = root;
@@ -128,6 +200,10 @@ async function _bootstrap(): Promise<void> {
   createRoot(document.getElementById("root")!).render(
     import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
   );
+  await afterNextPaint();
+  markPainted();
+  const session = await sessionCode();
+  await session.startPushMessaging();
 }
 
 /** The entry: console printing is already silenced inside `_bootstrap` for release builds. */

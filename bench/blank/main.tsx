@@ -1,11 +1,4 @@
-import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 
-function Blank() {
-  useEffect(() => {
-    performance.mark("first-screen");
-  }, []);
-  return <div>blank</div>;
-}
-
-createRoot(document.getElementById("root")!).render(<Blank />);
+// The yardstick: React and one text, marked like the app's first screen.
+createRoot(document.getElementById("root")!).render(<div elementtiming="first-screen">blank</div>);

@@ -73,6 +73,20 @@ describe("LanguageProvider", () => {
     restoreSettings();
   });
 
+  it("asks the server for its strings only once `refreshAfter` has resolved", async () => {
+    let painted!: () => void;
+    const refreshAfter = new Promise<void>((r) => {
+      painted = r;
+    });
+    const p = new LanguageProvider({ prefs: Promise.resolve(prefs), assets, locale, http, refreshAfter });
+    await p.loadSavedLanguage();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect([p.tr("welcome_title"), pending.length]).toEqual(["Welcome", 0]);
+    painted();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(pending.map((q) => q.lang)).toEqual(["en"]);
+  });
+
   it.each([
     ["ms-MY", "bm"],
     ["id-ID", "bm"],

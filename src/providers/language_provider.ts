@@ -98,6 +98,8 @@ function overlay(base: StringTable, top: StringTable): StringTable {
 }
 
 export interface LanguageProviderOptions {
+  /** The server's strings are asked for once this has resolved (start-up: the first screen painted). */
+  refreshAfter?: Promise<void>;
   prefs?: Promise<SyncPreferences>;
   assets?: AssetBundle;
   locale?: LocaleSource;
@@ -109,6 +111,7 @@ export class LanguageProvider extends ChangeNotifier {
   private readonly _assets: AssetBundle;
   private readonly _locale: LocaleSource;
   private readonly _http: HttpClient;
+  private readonly _refreshAfter: Promise<void>;
 
   private _languageCode: LanguageCode = "en";
   private _strings: StringTable = EMPTY_TABLE;
@@ -122,6 +125,7 @@ export class LanguageProvider extends ChangeNotifier {
     this._assets = options.assets ?? assetBundle();
     this._locale = options.locale ?? localeSource();
     this._http = options.http ?? defaultHttpClient();
+    this._refreshAfter = options.refreshAfter ?? Promise.resolve();
   }
 
   get languageCode(): LanguageCode {
@@ -191,6 +195,7 @@ export class LanguageProvider extends ChangeNotifier {
   private async _refreshFromServer(code: LanguageCode): Promise<void> {
     let server: JsonMap;
     let body: string;
+    await this._refreshAfter;
     try {
       const url = `${settings.posBaseUrl}/api/v1/user/lang/get_language.php?lang=${encodeURIComponent(code)}`;
       const res = await this._http.get(url, { timeoutMs: SERVER_REFRESH_TIMEOUT_MS });

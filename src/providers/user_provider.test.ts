@@ -275,6 +275,20 @@ describe("verify and isLoggedIn", () => {
   });
 });
 
+/** Holds the profile's reply back until the returned function is called. */
+function holdProfileReply(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const original = http.handler;
+  http.handler = async (req) => {
+    if (pathOf(req.url) === "/pos/api/v1/user/profile/info.php") await gate;
+    return original(req);
+  };
+  return release;
+}
+
 describe("refreshProfile", () => {
   it("copies the profile, subscribes topics, re-registers the device and loads the stores", async () => {
     await secure.write("auth_token", "pos-token");
@@ -324,6 +338,42 @@ describe("refreshProfile", () => {
     expect(calls("/pos/api/v1/user/auth/verify.php")).toHaveLength(0);
   });
 
+  it("asks for the stores once the profile is in, a second ask made meanwhile going out with the first", async () => {
+    await secure.write("auth_token", "pos-token");
+    const user = provider();
+    const release = holdProfileReply();
+    const refresh = user.refreshProfile();
+    const again = user.fetchSubscribedStores(); // the sign-in check asks while the profile is read
+    await flush();
+    expect(calls("/pos/api/v1/user/get_subscribed_stores.php")).toHaveLength(0);
+    const asked: string[] = [];
+    const counted = http.handler;
+    http.handler = async (req) => {
+      asked.push(pathOf(req.url));
+      const reply = await counted(req);
+      asked.push(`${pathOf(req.url)} answered`);
+      return reply;
+    };
+    release();
+    await Promise.all([refresh, again]);
+    const stores = "/pos/api/v1/user/get_subscribed_stores.php";
+    // Both stores requests were sent before either was answered.
+    expect(asked.slice(0, 2)).toEqual([stores, stores]);
+    expect(user.userId).toBe(1001);
+    expect(user.subscribedStores.map((s) => s.company)).toEqual(["Kopi", "Mamak"]);
+  });
+
+  it("asks for no stores after a refused profile when nobody is signed in", async () => {
+    await secure.write("auth_token", "pos-token");
+    const user = provider();
+    let notified = 0;
+    user.addListener(() => notified++);
+    routes["/pos/api/v1/user/profile/info.php"] = () => ({ status: 401, json: { code: 401 } });
+    await Promise.all([user.refreshProfile(), user.fetchSubscribedStores()]);
+    expect([user.userId, user.subscribedStores, notified]).toEqual([null, [], 0]);
+    expect(calls("/pos/api/v1/user/get_subscribed_stores.php")).toHaveLength(0);
+  });
+
   it("without a token makes no request and does not notify", async () => {
     const user = provider();
     let notified = 0;
@@ -336,15 +386,7 @@ describe("refreshProfile", () => {
   it("a reply that arrives after a logout does not sign the customer back in", async () => {
     await secure.write("auth_token", "pos-token");
     const user = provider();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    const original = http.handler;
-    http.handler = async (req) => {
-      if (pathOf(req.url) === "/pos/api/v1/user/profile/info.php") await gate;
-      return original(req);
-    };
+    const release = holdProfileReply();
     const refresh = user.refreshProfile();
     await flush();
     await user.logout();

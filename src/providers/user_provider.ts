@@ -10,7 +10,7 @@ import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { FCMService } from "../services/firebase/fcm_service.ts";
-import { LocalStorage } from "../services/local_storage.ts";
+import { hasToken, LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
 import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
 import { jsonBearerHeaders, posUrl, replyMap } from "../services/pos_request.ts";
@@ -36,10 +36,6 @@ export const EXPIRES_IN_ABSOLUTE_FROM = 1577836800;
 
 const MAX_STAMPS = 10;
 const ORDER_NAMES_TIMEOUT_MS = 10_000;
-
-function hasToken(token: string | null): token is string {
-  return token !== null && token !== "";
-}
 
 export interface UserProviderDeps {
   http?: () => HttpClient;
@@ -153,18 +149,31 @@ export class UserProvider extends ChangeNotifier {
       .then((t) => hasToken(t));
   }
 
+  /** Set while `refreshProfile` waits for the profile: resolves once the profile is taken in. */
+  private _profileRead: Promise<void> | null = null;
+
   async refreshProfile(): Promise<void> {
-    const token = await this._storage().getAuthToken();
-    if (!hasToken(token)) return;
-    const session = this._session;
-    const reply = await this._auth().getProfile(token);
-    if (session !== this._session) return;
-    if (reply && reply.code === 200) {
-      this._setUserFromMap(readMap(reply.user) ?? {});
-      if (this.userId !== null) {
-        this._subscribeCustomerTopics();
-        void this._refreshDeviceRegistration(token);
+    let profileTaken!: () => void;
+    const profileRead = new Promise<void>((resolve) => {
+      profileTaken = resolve;
+    });
+    this._profileRead = profileRead;
+    try {
+      const token = await this._storage().getAuthToken();
+      if (!hasToken(token)) return;
+      const session = this._session;
+      const reply = await this._auth().getProfile(token);
+      if (session !== this._session) return;
+      if (reply && reply.code === 200) {
+        this._setUserFromMap(readMap(reply.user) ?? {});
+        if (this.userId !== null) {
+          this._subscribeCustomerTopics();
+          void this._refreshDeviceRegistration(token);
+        }
       }
+    } finally {
+      profileTaken();
+      if (this._profileRead === profileRead) this._profileRead = null;
     }
     await this.fetchSubscribedStores();
   }
@@ -264,7 +273,13 @@ export class UserProvider extends ChangeNotifier {
 
   // ---- followed stores ----
 
+  /**
+   * Loads the followed stores. Asked for while a profile read is under way, it waits for the profile
+   * (which decides whether anybody is signed in) and then goes out with the profile's own request
+   * for the stores.
+   */
   async fetchSubscribedStores(): Promise<void> {
+    if (this._profileRead !== null) await this._profileRead;
     const token = await this._storage().getAuthToken();
     if (!hasToken(token) || this.userId === null) return;
     const session = this._session;

@@ -324,7 +324,9 @@ function QuickAction({ image, label, onTap }: { image: string; label: string; on
   return (
     <button type="button" className="home-action" onClick={onTap}>
       <img className="home-action__image" src={image} alt="" draggable={false} />
-      <span className="home-action__label">{label}</span>
+      <span className="home-action__label" elementtiming="home-header">
+        {label}
+      </span>
     </button>
   );
 }

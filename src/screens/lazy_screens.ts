@@ -4,23 +4,53 @@
  * (`const { MenuScreen } = lazyScreens;` … `<MenuScreen … />`); the navigator draws every route
  * inside a Suspense boundary.
  */
-import type { ComponentType } from "react";
+import { type ComponentProps, type ComponentType, createElement, type ReactElement, useState } from "react";
 import { retryableLazy } from "../ui/retryable_lazy.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: a screen's props are checked where it is drawn
 type AnyComponent = ComponentType<any>;
 
-/** A file that failed to load (no connection) is fetched again when the screen is next drawn. */
+/**
+ * A screen loaded on demand; `preload()` fetches its code ahead, so its first drawing waits for
+ * nothing. A file that failed to load (no connection) is fetched again when the screen is next drawn.
+ */
+export type LazyScreen<C extends AnyComponent> = ((props: ComponentProps<C>) => ReactElement) & {
+  preload(): Promise<void>;
+};
+
 function screen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): M[K] {
-  return retryableLazy(() => load().then((m) => m[name]));
+): LazyScreen<M[K]> {
+  let loaded: M[K] | null = null;
+  let pending: Promise<void> | null = null;
+  const preload = (): Promise<void> => {
+    pending ??= load().then(
+      (m) => {
+        loaded = m[name];
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  const Lazy = retryableLazy(() => preload().then(() => loaded as M[K]));
+  function Screen(props: ComponentProps<M[K]>): ReactElement {
+    // Chosen once per drawn screen: switching from the lazy wrapper to the loaded component later
+    // would make React mount the screen afresh and lose its state.
+    const [component] = useState<AnyComponent>(() => loaded ?? Lazy);
+    return createElement(component, props);
+  }
+  Screen.displayName = name;
+  return Object.assign(Screen, { preload });
 }
 
 export const lazyScreens = {
   AddressScreen: screen(() => import("./address_screen.tsx"), "AddressScreen"),
   AccountScreen: screen(() => import("./account_screen.tsx"), "AccountScreen"),
+  BottomNavBar: screen(() => import("../widgets/bottom_nav_bar.tsx"), "BottomNavBar"),
   CartSummaryScreen: screen(() => import("./cart_summary_screen.tsx"), "CartSummaryScreen"),
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),

@@ -13,6 +13,11 @@ class FakeUser {
   result = true;
   loginFailure: { kind: string; status: number | null; detail: string } | null = null;
   release: (() => void) | null = null;
+  /** Resolves with the releaser once the login request is under way (the session code loads first). */
+  async sent(): Promise<() => void> {
+    while (this.release === null) await new Promise((r) => setTimeout(r, 0));
+    return this.release;
+  }
   async login(phone: string, password: string, remember: boolean): Promise<boolean> {
     this.calls.push([phone, password, remember]);
     await new Promise<void>((r) => {
@@ -88,7 +93,7 @@ describe("LoginScreenState", () => {
     const second = state._handleLogin(); // a double tap while the first is under way
     expect(state.phone).toBe("60123456789");
     expect(state.isLoading).toBe(true);
-    user.release!();
+    (await user.sent())();
     await Promise.all([first, second]);
     expect(user.calls).toEqual([["60123456789", "secret", true]]);
     expect(remembered).toEqual([true]);
@@ -103,7 +108,7 @@ describe("LoginScreenState", () => {
     state.onPasswordChanged("pw");
     const done = state._handleLogin();
     mounted.unmount();
-    user.release!();
+    (await user.sent())();
     await done;
     expect(app.cleared).toBe(1);
     expect(nav.routes).toHaveLength(2);
@@ -115,7 +120,7 @@ describe("LoginScreenState", () => {
     state.onPhoneChanged("0123456789");
     state.onPasswordChanged("wrong");
     const done = state._handleLogin();
-    user.release!();
+    (await user.sent())();
     await done;
     expect([state.errorText, state.isLoading, app.cleared]).toEqual([
       "<invalid_credentials_error>",
@@ -134,7 +139,7 @@ describe("LoginScreenState", () => {
     state.onPhoneChanged("0123456789");
     state.onPasswordChanged("demo1234");
     const done = state._handleLogin();
-    user.release!();
+    (await user.sent())();
     await done;
     expect([state.errorText, state.isLoading]).toEqual(["<login_server_unreachable>", false]);
   });

@@ -2,14 +2,13 @@ import kelmarLogo from "../../assets/kelmar_logo.svg";
 import { settings } from "../config/settings.ts";
 import { tr } from "../helpers/language_helper.ts";
 import { systemServices } from "../platform/system.ts";
-import { AppState } from "../providers/app_state.ts";
-import { UserProvider } from "../providers/user_provider.ts";
+import { type SessionHolders, sessionHolders } from "../providers/session.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { useFirstScreenMark } from "../ui/first_screen.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute } from "../ui/navigator.ts";
 import { showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { logger } from "../utils/app_logger.ts";
 import "./login_screen.css";
 import { normalizePhone } from "../helpers/phone_number.ts";
 
@@ -98,19 +97,27 @@ export class LoginScreenState extends ScreenState<Record<string, never>> {
       });
       return;
     }
-    const { holders } = this.context;
-    const ok = await holders.get(UserProvider).login(phone, password, this.rememberMe);
+    let session: SessionHolders;
+    try {
+      session = await sessionHolders(this.context.holders);
+    } catch (e) {
+      // The app's own code could not be fetched (a web build that lost its server): nothing was sent.
+      logger.w("LoginScreen: session code unavailable", e);
+      if (this.mounted) this.setState(() => (this.isLoading = false));
+      return;
+    }
+    const ok = await session.user().login(phone, password, this.rememberMe);
     // A successful sign-in ends any order session even when the gate has already replaced this
     // screen by the tab bar; only the steps that need the screen are skipped then.
     if (ok) {
       await this.deps.storage().saveRememberMe(this.rememberMe);
-      holders.get(AppState).clearOrderSession();
+      session.app().clearOrderSession();
       if (this.mounted) this.context.navigator.popUntil(isFirstRoute);
       return;
     }
     if (!this.mounted) return;
     // Only a refusal is the customer's credentials; a server that could not be reached is not.
-    const unreached = holders.get(UserProvider).loginFailure !== null;
+    const unreached = session.user().loginFailure !== null;
     this.setState(() => {
       this.errorText = this.tr(unreached ? "login_server_unreachable" : "invalid_credentials_error");
       this.isLoading = false;
@@ -134,7 +141,6 @@ function EyeIcon({ open }: { open: boolean }) {
 }
 
 export function LoginScreen() {
-  useFirstScreenMark();
   const lang = useLanguage();
   const s = useScreenState(() => new LoginScreenState(), {} as Record<string, never>);
   return (
@@ -198,7 +204,13 @@ export function LoginScreen() {
             {s.errorText}
           </p>
         )}
-        <button type="submit" className="login-button" disabled={s.isLoading} aria-busy={s.isLoading}>
+        <button
+          type="submit"
+          className="login-button"
+          disabled={s.isLoading}
+          aria-busy={s.isLoading}
+          elementtiming="first-screen"
+        >
           {s.isLoading ? (
             <span className="login-spinner" role="status" aria-label={lang.tr("a11y_signing_in")} />
           ) : (

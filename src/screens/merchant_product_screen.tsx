@@ -33,8 +33,9 @@ import { AppState } from "../providers/app_state.ts";
 import { failureOfError, type RequestFailure } from "../services/pos_request.ts";
 import { failureMessageKey } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
+import { ChangeNotifier } from "../ui/change_notifier.ts";
 import type { Holders } from "../ui/holders.tsx";
-import { useWatch } from "../ui/holders.tsx";
+import { useListenable, useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -47,7 +48,7 @@ import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
 import { CartIcon, CheckIcon, ClearIcon, RestaurantIcon, SearchIcon, StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { ProductDetailDialog } from "../widgets/product_detail_dialog.tsx";
-import { PRODUCT_ROW_HEIGHT, ProductRow } from "../widgets/product_row.tsx";
+import { PRODUCT_ROW_HEIGHT, ProductRow, type ProductRowInfo } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import { askReplaceCart } from "../widgets/replace_cart_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
@@ -132,6 +133,16 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
     source: readonly ProductVariant[];
     byProduct: Map<string, ProductVariant[]>;
   } | null = null;
+  /** What each row shows of its product, worked out once per loaded menu (see `_rowInfo`). */
+  private _rowInfos = new WeakMap<MenuProduct, ProductRowInfo>();
+  /**
+   * Tells the rail and the heading that the highlighted category moved while scrolling: only they
+   * are drawn again then, not the list under the finger.
+   */
+  readonly _railChanged = new ChangeNotifier();
+  /** The rows' tap handlers: the same functions on every drawing, so drawn rows stay as they are. */
+  readonly _onRowImageTap = (product: MenuProduct): void => void this._showProductDetail(product);
+  readonly _onRowTapped = (product: MenuProduct): void => this._onRowTap(product);
   /** The page's own element: the snack bar is placed from its bottom, not the window's. */
   private _pageElement: HTMLElement | null = null;
   readonly _attachPage = (el: HTMLElement | null) => {
@@ -376,11 +387,15 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       const row = this._shownProducts[Math.floor(offset / PRODUCT_ROW_HEIGHT)];
       if (!row) return;
       const first = readInt(readText(row.catid).split(",")[0].trim(), 0);
-      if (first > 0 && first !== this._selectedCategoryId)
-        this.setState(() => (this._selectedCategoryId = first));
+      if (first > 0 && first !== this._selectedCategoryId) this._highlight(first);
     } catch {
       // A scroll event must never break the list.
     }
+  }
+
+  private _highlight(id: number): void {
+    this._selectedCategoryId = id;
+    this._railChanged.notifyListeners();
   }
 
   _onSearch(text: string): void {
@@ -478,6 +493,11 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   _variantRowsOf(product: MenuProduct): ProductVariant[] {
+    return this._rowInfo(product).variantRows;
+  }
+
+  /** The product's variant rows and customisable flag, worked out once per loaded menu. */
+  _rowInfo(product: MenuProduct): ProductRowInfo {
     if (this._variantIndex?.source !== this._variants) {
       const byProduct = new Map<string, ProductVariant[]>();
       for (const v of this._variants) {
@@ -487,22 +507,38 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
         else byProduct.set(key, [v]);
       }
       this._variantIndex = { source: this._variants, byProduct };
+      this._rowInfos = new WeakMap();
     }
-    return getProductAttributes(this._variantIndex.byProduct.get(readText(product.id)) ?? [], product.id);
+    let info = this._rowInfos.get(product);
+    if (!info) {
+      const variantRows = getProductAttributes(
+        this._variantIndex.byProduct.get(readText(product.id)) ?? [],
+        product.id,
+      );
+      info = { variantRows, customisable: isCustomisable(product, variantRows) };
+      this._rowInfos.set(product, info);
+    }
+    return info;
   }
 
   _inCartCount(product: MenuProduct): number {
-    let n = 0;
+    return this._inCartCounts().get(product.id) ?? 0;
+  }
+
+  /** The quantity in the cart of each product id, in one pass over the cart's lines. */
+  _inCartCounts(): Map<unknown, number> {
+    const counts = new Map<unknown, number>();
     for (const line of this._appState.cartItems) {
-      if (line.id === product.id) n += typeof line.qty === "number" ? Math.trunc(line.qty) : 1;
+      const n = typeof line.qty === "number" ? Math.trunc(line.qty) : 1;
+      counts.set(line.id, (counts.get(line.id) ?? 0) + n);
     }
-    return n;
+    return counts;
   }
 
   /** A tap on a row's text or button: customisable products open the dialog, others go straight in. */
   _onRowTap(product: MenuProduct): void {
-    const rows = this._variantRowsOf(product);
-    if (isCustomisable(product, rows)) {
+    const { variantRows: rows, customisable } = this._rowInfo(product);
+    if (customisable) {
       void this._showProductDetail(product);
       return;
     }
@@ -744,7 +780,7 @@ function MenuBody({ state, app, tr }: PartProps) {
     <>
       <CategoryRail state={state} tr={tr} />
       <div className="menu-panel">
-        <div className="menu-panel__heading">{state._heading}</div>
+        <MenuHeading state={state} />
         {state._shownProducts.length === 0 ? (
           <div className="menu-center menu-empty">
             {state._isSearching
@@ -759,7 +795,13 @@ function MenuBody({ state, app, tr }: PartProps) {
   );
 }
 
+function MenuHeading({ state }: { state: MerchantProductScreenState }) {
+  useListenable(state._railChanged);
+  return <div className="menu-panel__heading">{state._heading}</div>;
+}
+
 function CategoryRail({ state, tr }: { state: MerchantProductScreenState; tr: (key: string) => string }) {
+  useListenable(state._railChanged);
   const entries = [
     { id: -1, label: tr("all") },
     ...state._categories.map((c) => ({
@@ -798,6 +840,7 @@ function ProductList({ state, tr }: PartProps) {
     estimateSize: () => PRODUCT_ROW_HEIGHT,
     overscan: 6,
     initialRect: { width: 320, height: 800 },
+    useFlushSync: false,
   });
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -807,12 +850,13 @@ function ProductList({ state, tr }: PartProps) {
     [controller],
   );
   const customisableLabel = tr("customisable");
+  const inCart = state._inCartCounts();
   return (
     <div className="menu-list" data-testid="product-list" ref={attach}>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((item) => {
           const product = products[item.index];
-          const rows = state._variantRowsOf(product);
+          const info = state._rowInfo(product);
           return (
             <div
               key={item.key}
@@ -821,12 +865,13 @@ function ProductList({ state, tr }: PartProps) {
             >
               <ProductRow
                 product={product}
-                variantRows={rows}
-                customisable={isCustomisable(product, rows)}
-                inCartCount={state._inCartCount(product)}
+                variantRows={info.variantRows}
+                customisable={info.customisable}
+                inCartCount={inCart.get(product.id) ?? 0}
                 customisableLabel={customisableLabel}
-                onImageTap={() => void state._showProductDetail(product)}
-                onTap={() => state._onRowTap(product)}
+                onImageTap={state._onRowImageTap}
+                onTap={state._onRowTapped}
+                first={item.index === 0}
               />
             </div>
           );

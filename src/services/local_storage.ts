@@ -42,6 +42,11 @@ function readMapListText(text: string | null): JsonMap[] {
 // overlapping additions from overwriting each other.
 let notificationChain: Promise<unknown> = Promise.resolve();
 
+/** A stored token counts when it is not empty. */
+export function hasToken(token: string | null): token is string {
+  return token !== null && token !== "";
+}
+
 export class LocalStorage {
   private readonly secure: SecureStore;
   private readonly prefs: AsyncPreferences;

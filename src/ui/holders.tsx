@@ -33,6 +33,11 @@ export class Holders {
     return created;
   }
 
+  /** True when the holder has a factory or an instance. */
+  isRegistered(cls: HolderClass<unknown>): boolean {
+    return this.factories.has(cls) || this.instances.has(cls);
+  }
+
   isCreated(cls: HolderClass<unknown>): boolean {
     return this.instances.has(cls);
   }

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense, useEffect, useState } from "react";
 import { OrderType } from "../models/order_session.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
@@ -6,11 +6,11 @@ import { UserProvider } from "../providers/user_provider.ts";
 import { lazyScreens } from "../screens/lazy_screens.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { backDispatcher } from "../ui/back_dispatcher.ts";
-import { useFirstScreenMark } from "../ui/first_screen.ts";
 import { useRead, useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
 import { NavigatorView } from "../ui/navigator_view.tsx";
+import { afterNextPaint } from "../ui/paint.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { AppIcon, type AppIconName } from "./app_icon.tsx";
@@ -44,8 +44,29 @@ const defaultDeps: BottomNavBarDeps = {
   lifecycle,
 };
 
+/** Draws `children` once `ready` has resolved, the spinner page until then. */
+function After({ ready, children }: { ready: Promise<void>; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return shown ? children : <PageLoading />;
+}
+
 export class BottomNavBarState extends ScreenState<Record<string, never>> {
   currentIndex = 0;
+  private _markHomeShown: () => void = () => {};
+  /**
+   * Resolves once the home tab's code is in and its frame painted: the hidden tabs' code is fetched
+   * only then, so that it does not hold the first tab back.
+   */
+  private readonly _homeShown = new Promise<void>((resolve) => {
+    this._markHomeShown = resolve;
+  });
   readonly navigators: NavigatorState[];
   private readonly deps: BottomNavBarDeps;
   private _removeLifecycle: (() => void) | null = null;
@@ -67,8 +88,16 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
       <div key="scan" className="placeholder-page">
         Scan Screen
       </div>,
-      lazyPage(<VoucherScreen />),
-      lazyPage(<AccountScreen />),
+      lazyPage(
+        <After ready={this._homeShown}>
+          <VoucherScreen />
+        </After>,
+      ),
+      lazyPage(
+        <After ready={this._homeShown}>
+          <AccountScreen />
+        </After>,
+      ),
     ];
   }
 
@@ -77,6 +106,8 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
     this._removeBack = backDispatcher.register(() => this._onBack());
     this.deps.orders().onOpenOrders = this._openOrders;
     this._startPolling();
+    const shown = () => this._markHomeShown();
+    void HomeScreen.preload().then(afterNextPaint).then(shown, shown);
   }
 
   /** A notification tap: the order list over the tab bar, the tapped order brought to the top. */
@@ -144,7 +175,6 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
 }
 
 export function BottomNavBar() {
-  useFirstScreenMark();
   const lang = useLanguage();
   const s = useScreenState(() => new BottomNavBarState(), {} as Record<string, never>);
   const item = (icon: AppIconName, label: string, index: number) => {

@@ -74,8 +74,10 @@ describe("OrderTypeSheet on screen", () => {
     });
     fireEvent.click(await screen.findByRole("button", { name: /Dine In/ }));
     expect(await screen.findByText("Scan Table QR")).toBeTruthy();
-    const camera = cameras[0];
-    await waitFor(() => expect(camera.isRunning).toBe(true));
+    // The scanner's camera: a render React throws away (it may, on a busy machine) leaves an
+    // unstarted controller of its own behind, so the camera is the one the mounted scanner started.
+    await waitFor(() => expect(cameras.some((c) => c.isRunning)).toBe(true));
+    const camera = cameras.find((c) => c.isRunning)!;
     act(() => camera.emit("https://pos.kelmar.test/menu/index.php?t=T1"));
     await waitFor(() =>
       expect(screen.getByTestId("table-selected").textContent).toContain("Table 5 selected"),

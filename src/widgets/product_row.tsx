@@ -1,4 +1,5 @@
 /** One row of the menu list: image, name, prices, points, and the add or customise button. */
+import { memo } from "react";
 import { getPointsText, isStruck, productPrice } from "../helpers/variant_rules.ts";
 import type { MenuProduct, ProductVariant } from "../models/menu.ts";
 import { readReal, readText } from "../utils/json_read.ts";
@@ -12,17 +13,29 @@ import { useLanguage } from "../ui/language_inherited.tsx";
 /** Every row is this tall (its divider included); the menu's scroll sync counts rows by it. */
 export const PRODUCT_ROW_HEIGHT = 72;
 
+/** What a row shows of its product beyond the product itself; the menu works it out once per load. */
+export interface ProductRowInfo {
+  variantRows: ProductVariant[];
+  customisable: boolean;
+}
+
 export interface ProductRowProps {
   product: MenuProduct;
   variantRows: readonly ProductVariant[];
   customisable: boolean;
   inCartCount: number;
   customisableLabel: string;
-  onImageTap: () => void;
-  onTap: () => void;
+  onImageTap: (product: MenuProduct) => void;
+  onTap: (product: MenuProduct) => void;
+  /**
+   * The list's first row: its title carries the paint-time mark of the menu's first drawing (on one
+   * row only, since the browser's paint timing watches every marked element).
+   */
+  first?: boolean;
 }
 
-export function ProductRow({
+/** Drawn again only when one of its values changes: a scrolling list redraws on every frame. */
+export const ProductRow = memo(function ProductRow({
   product,
   variantRows,
   customisable,
@@ -30,6 +43,7 @@ export function ProductRow({
   customisableLabel,
   onImageTap,
   onTap,
+  first = false,
 }: ProductRowProps) {
   const { tr } = useLanguage();
   const title = readText(product.title);
@@ -44,14 +58,16 @@ export function ProductRow({
       <button
         type="button"
         className="product-row__image"
-        onClick={onImageTap}
+        onClick={() => onImageTap(product)}
         aria-label={fillPlaceholders(tr("a11y_product_details"), { name: title })}
       >
         <NetworkImage src={product.image_url} fallback={<ImageIcon size={26} color="#9e9e9e" />} />
         {inCart && <span className="product-row__badge">{inCartCount}</span>}
       </button>
-      <div className="product-row__text" onClick={onTap}>
-        <div className="product-row__title">{title}</div>
+      <div className="product-row__text" onClick={() => onTap(product)}>
+        <div className="product-row__title" elementtiming={first ? "product-row" : undefined}>
+          {title}
+        </div>
         <div className="product-row__prices">
           <span className="product-row__price">RM {toFixed2(productPrice(product))}</span>
           {isStruck(product) && (
@@ -64,7 +80,7 @@ export function ProductRow({
       <button
         type="button"
         className="product-row__add"
-        onClick={onTap}
+        onClick={() => onTap(product)}
         aria-label={fillPlaceholders(tr(customisable ? "a11y_customise_product" : "a11y_add_product"), {
           name: title,
         })}
@@ -73,4 +89,4 @@ export function ProductRow({
       </button>
     </div>
   );
-}
+});

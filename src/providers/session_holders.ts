@@ -1,0 +1,34 @@
+/**
+ * The signed-in customer's holders, the order session with its cart (`AppState`) and the user
+ * (`UserProvider`), with the push service they drive. This module is a chunk of its own that the
+ * first screen does not wait for; `providers/session` loads it.
+ */
+import { FCMService } from "../services/firebase/fcm_service.ts";
+import type { Holders } from "../ui/holders.tsx";
+import { logger } from "../utils/app_logger.ts";
+import { AppState } from "./app_state.ts";
+import { UserProvider } from "./user_provider.ts";
+
+export { AppState, UserProvider };
+
+/** Both holders are created on their first lookup; the order session and queue restore from then on. */
+export function registerSessionHolders(holders: Holders): void {
+  if (!holders.isRegistered(AppState)) {
+    holders.lazy(AppState, () => {
+      const app = new AppState();
+      void app.loadPersistedQueue();
+      void app.loadPersistedOrderSession();
+      return app;
+    });
+  }
+  if (!holders.isRegistered(UserProvider)) holders.lazy(UserProvider, () => new UserProvider());
+}
+
+/** Sets the push service up (channels, permission, token); a failure leaves the app without pushes. */
+export async function startPushMessaging(): Promise<void> {
+  try {
+    await FCMService.instance.init();
+  } catch (e) {
+    logger.w("main: push messaging unavailable", e);
+  }
+}
