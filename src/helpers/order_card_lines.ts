@@ -3,23 +3,14 @@
  * tickets, the variant and add-ons of a line (read back from its remark when the POS kept only that),
  * and the totals with their wallet and voucher deductions.
  */
-import {
-  isMap,
-  type JsonMap,
-  parseRealStrict,
-  readList,
-  readMap,
-  readReal,
-  readText,
-} from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { cartLineQty } from "../models/cart_item.ts";
+import { isMap, type JsonMap, readList, readMap, readReal, readText } from "../utils/json_read.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { wholeField } from "./order_status_badges.ts";
 
 /** A line's quantity: its integer part, 1 when missing. */
 export function lineQty(line: JsonMap): number {
-  const v = line.qty;
-  if (v === undefined || v === null) return 1;
-  return Math.trunc(readReal(v, 1));
+  return cartLineQty(line);
 }
 
 /** One row per unit: a line of quantity n ≥ 2 becomes n copies of quantity 1 sharing its amount. */
@@ -75,13 +66,9 @@ export interface ItemRowValues {
   options: LineOption[];
 }
 
-function numberFromText(value: unknown, fallback = 0): number {
-  return parseRealStrict(readText(value)) ?? fallback;
-}
-
 function optionFromEntry(entry: string): LineOption {
   const pieces = entry.split("::");
-  return { title: pieces[0].trim(), price: pieces.length >= 2 ? numberFromText(pieces[1]) : 0 };
+  return { title: pieces[0].trim(), price: pieces.length >= 2 ? readReal(pieces[1]) : 0 };
 }
 
 /**
@@ -89,9 +76,9 @@ function optionFromEntry(entry: string): LineOption {
  * the checkout writes it: "Large::1.5 | Egg::1.0,Cheese::0.5") gives them back.
  */
 export function itemRowValues(line: JsonMap): ItemRowValues {
-  const unitPrice = numberFromText(line.price_unit);
+  const unitPrice = readReal(line.price_unit);
   const hasBase = line.base_price !== undefined && line.base_price !== null;
-  const basePrice = hasBase ? numberFromText(line.base_price, unitPrice) : 0;
+  const basePrice = hasBase ? readReal(line.base_price, unitPrice) : 0;
   let variantLabel = readText(line.attr_label);
   let options: LineOption[] = readList(line.options)
     .filter(isMap)
@@ -104,7 +91,7 @@ export function itemRowValues(line: JsonMap): ItemRowValues {
       if (parts[0].trim() !== "") {
         const pieces = parts[0].split("::");
         variantLabel = pieces[0].trim();
-        if (pieces.length >= 2 && extra === 0) extra = numberFromText(pieces[1]);
+        if (pieces.length >= 2 && extra === 0) extra = readReal(pieces[1]);
       }
       if (parts.length >= 2 && parts[1].trim() !== "") options = parts[1].split(",").map(optionFromEntry);
     } else {
@@ -152,7 +139,7 @@ const VOUCHER_FALLBACK_KEYS = ["price_voucher", "price_promo", "promo_price", "d
 /** The first voucher fallback key present, read from its text; 0 when none is present or readable. */
 export function voucherFallback(order: JsonMap): number {
   const key = VOUCHER_FALLBACK_KEYS.find((k) => order[k] !== undefined && order[k] !== null);
-  return key === undefined ? 0 : numberFromText(order[key]);
+  return key === undefined ? 0 : readReal(order[key]);
 }
 
 function present(order: JsonMap, key: string): boolean {
@@ -179,10 +166,10 @@ export function orderCardValues(order: JsonMap): OrderCardValues {
   const breakdown = readMap(order.wallet_breakdown);
   const wallets: WalletAmounts | null = breakdown
     ? {
-        shopwallet: numberFromText(breakdown.shopwallet),
-        lumocoin: numberFromText(breakdown.lumocoin),
-        ewallet: numberFromText(breakdown.ewallet),
-        lumocredit: numberFromText(breakdown.lumocredit),
+        shopwallet: readReal(breakdown.shopwallet),
+        lumocoin: readReal(breakdown.lumocoin),
+        ewallet: readReal(breakdown.ewallet),
+        lumocredit: readReal(breakdown.lumocredit),
       }
     : null;
   const voucherUsed = readReal(order.voucher_used);
@@ -232,25 +219,22 @@ export function totalsRows(v: OrderCardValues): TotalsRow[] {
   const rows: TotalsRow[] = [{ kind: "divider" }];
   const add = (labelKey: string, amount: string, tone: "plain" | "deduction" | "bold" = "plain") =>
     rows.push({ kind: "amount", labelKey, amount, tone });
-  add("subtotal", `RM ${toFixed2(subtotal)}`);
+  add("subtotal", formatRM(subtotal));
   if (voucher > 0.001) add("voucher_discount", `- RM ${toFixed2(voucher)}`, "deduction");
   if (w.shopwallet > 0.001) add("discount_point", `- RM ${toFixed2(w.shopwallet)}`, "deduction");
   if (w.lumocoin > 0.001) add("lumo_coin", `- RM ${toFixed2(w.lumocoin)}`, "deduction");
-  if (v.serviceTax > 0.001) add("service_tax", `RM ${toFixed2(v.serviceTax)}`);
-  if (v.sst > 0.001) add("sst", `RM ${toFixed2(v.sst)}`);
+  if (v.serviceTax > 0.001) add("service_tax", formatRM(v.serviceTax));
+  if (v.sst > 0.001) add("sst", formatRM(v.sst));
   if (Math.abs(v.rounding) > 0.001) {
-    add(
-      "rounding_adjustment",
-      v.rounding < 0 ? `- RM ${toFixed2(-v.rounding)}` : `RM ${toFixed2(v.rounding)}`,
-    );
+    add("rounding_adjustment", v.rounding < 0 ? `- RM ${toFixed2(-v.rounding)}` : formatRM(v.rounding));
   }
   rows.push({ kind: "divider" });
-  add("total", `RM ${toFixed2(v.total)}`, "bold");
+  add("total", formatRM(v.total), "bold");
   if (cash > 0.001) {
     if (w.ewallet > 0.001) add("shop_credit", `- RM ${toFixed2(w.ewallet)}`, "deduction");
     if (w.lumocredit > 0.001) add("lumo_credit", `- RM ${toFixed2(w.lumocredit)}`, "deduction");
     rows.push({ kind: "divider" });
-    add("paid", `RM ${toFixed2(paid)}`, "bold");
+    add("paid", formatRM(paid), "bold");
   }
   return rows;
 }

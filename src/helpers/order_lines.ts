@@ -3,6 +3,7 @@
  * payment and the POS wallet quote, and the cart line of the shop's wallet requests. The remark
  * is read back by the order list and the reorder sheet, so its form is fixed.
  */
+import { cartLineQty } from "../models/cart_item.ts";
 import { isMap, type JsonMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
 import { formatReal, type JsonValue, real } from "../utils/json_write.ts";
 
@@ -71,7 +72,7 @@ export function orderSubmitLine(line: CartLine): Map<string, JsonValue> {
   return new Map<string, JsonValue>([
     ["id", id],
     ["pid", id],
-    ["qty", truncOr(line.qty, 1)],
+    ["qty", cartLineQty(line)],
     ["price", real(realOr0(line.price))],
     ["price_unit", real(realOr0(line.basePrice) + realOr0(line.attrPrice))],
     ["remark", orderLineRemark(line)],
@@ -85,7 +86,7 @@ export function orderSubmitLine(line: CartLine): Map<string, JsonValue> {
 export function pointQuoteLine(line: CartLine): Map<string, JsonValue> {
   return new Map<string, JsonValue>([
     ["pid", orderLineProductId(line)],
-    ["qty", truncOr(line.qty, 1)],
+    ["qty", cartLineQty(line)],
     ["price_unit", real(realOr0(line.basePrice) + realOr0(line.attrPrice))],
     ["price", real(realOr0(line.price))],
     ["remark", orderLineRemark(line)],
@@ -102,7 +103,7 @@ export function walletCartLine(line: CartLine): Map<string, JsonValue> {
   return new Map<string, JsonValue>([
     ["pid", pid],
     ["paid", truncOr(line.paid, pid)],
-    ["qty", truncOr(line.qty, 1)],
+    ["qty", cartLineQty(line)],
     ["price", real(realOr0(line.basePrice) + realOr0(line.attrPrice))],
     ["option_price", real(optionPrice)],
   ]);

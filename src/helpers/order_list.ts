@@ -5,7 +5,7 @@
  */
 import { ACTIVE_ORDER_STATUSES, type OrderRecord, OrderStatus } from "../models/order_record.ts";
 import { type DateRange, passesDayRange } from "../utils/date_time.ts";
-import { isMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
+import { isMap, readList, readReal, readRealOrNull, readText } from "../utils/json_read.ts";
 
 /** The order status as a number, or null when it is missing or no number. */
 function statusOf(order: OrderRecord): number | null {
@@ -50,10 +50,6 @@ export function filterOrders(
 
 const orderNoOf = (order: OrderRecord) => readText(order.order_no);
 
-function numberFromText(value: unknown): number {
-  return readRealOrNull(readText(value)) ?? 0;
-}
-
 const TAX_KEYS = ["total_sst", "total_service_tax", "total_rounding"] as const;
 
 /**
@@ -65,11 +61,11 @@ export function mergeFreshOrder(fresh: OrderRecord, old: OrderRecord | undefined
   const merged: OrderRecord = { ...fresh };
   const freshItems = readList(fresh.items);
   merged.items = freshItems.length > 0 ? fresh.items : old.items;
-  const total = numberFromText(fresh.total);
-  const oldTotal = numberFromText(old.total);
+  const total = readReal(fresh.total);
+  const oldTotal = readReal(old.total);
   merged.total = total === 0 && oldTotal !== 0 ? old.total : total;
   for (const key of TAX_KEYS) {
-    merged[key] = numberFromText(fresh[key]) !== 0 ? fresh[key] : numberFromText(old[key]);
+    merged[key] = readReal(fresh[key]) !== 0 ? fresh[key] : readReal(old[key]);
   }
   const invoice = readText(fresh.einvoice_qr_url);
   if (invoice === "") {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppState } from "../providers/app_state.ts";
-import { formatCountdown, resolveLogo, storeItemView } from "./store_item.ts";
+import { formatCountdown } from "../utils/date_time.ts";
+import { resolveLogo, storeItemView } from "./store_item.ts";
 
 describe("formatCountdown", () => {
   it.each([

@@ -2,13 +2,8 @@
 import { settings } from "../config/settings.ts";
 import { filledLogoUrlElseFullElseLogo, merchantIdElseMid } from "../models/store_record.ts";
 import type { AppState } from "../providers/app_state.ts";
+import { formatCountdown } from "../utils/date_time.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-
-/** "05:07" for 307 s; minutes are not capped (3,600 s gives "60:00"). */
-export function formatCountdown(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
-}
 
 /** A relative logo path is served from the POS base address. */
 export function resolveLogo(logo: string, posBaseUrl: string = settings.posBaseUrl): string {

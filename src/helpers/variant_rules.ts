@@ -11,7 +11,7 @@ import type {
   SelectedAttribute,
 } from "../models/menu.ts";
 import { readInt, readIntOrNull, readList, readReal, readRealOrNull, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 
 /** The chosen option ids of each group, by group id. */
 export type OptionChoice = ReadonlyMap<number, readonly number[]>;
@@ -85,7 +85,7 @@ export function variantPriceText(row: ProductVariant, product: MenuProduct): str
   const extra = attributePrice(row, product);
   if (extra > 0) return `+ RM ${toFixed2(extra)}`;
   if (extra < 0) return `- RM ${toFixed2(Math.abs(extra))}`;
-  return `RM ${toFixed2(variantUnitPrice(row, product))}`;
+  return formatRM(variantUnitPrice(row, product));
 }
 
 const POINT_UNITS: ReadonlyArray<[string, string]> = [

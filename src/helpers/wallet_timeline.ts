@@ -1,5 +1,5 @@
 /** A followed store's wallets as the store names them, and its movements grouped into a timeline. */
-import { parseLocalDateTime } from "../utils/date_time.ts";
+import { formatDayMonth, formatHourMinute, parseLocalDateTime } from "../utils/date_time.ts";
 import { isMap, type JsonMap, readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
 
@@ -79,15 +79,11 @@ export function buildTimeline(store: JsonMap, transactions: JsonMap): TimelineGr
   return dates.map((cdate) => ({ cdate, items: groups.get(cdate) ?? [] }));
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 /** "5 Mar 2026  09:07"; a text that is no date-time is shown as it came. */
 export function formatTimelineDate(text: string): string {
   const d = parseLocalDateTime(text);
   if (!d) return text;
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}  ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `${formatDayMonth(d)} ${d.getFullYear()}  ${formatHourMinute(d)}`;
 }
 
 /** "+" for a credit, "-" for a debit, nothing otherwise, then two decimals (unreadable: 0.00). */

@@ -36,8 +36,11 @@ export interface CartItem {
   booking_time?: unknown;
 }
 
-/** A line's quantity: its `qty` truncated to a whole number, 1 when absent. */
-export function cartLineQty(line: CartItem): number {
+/**
+ * A line's quantity: its `qty` (a number or a numeric text) truncated to a whole number, 1 when absent
+ * or unreadable. Cart lines and the order lines of a past ticket are read alike.
+ */
+export function cartLineQty(line: Readonly<{ qty?: unknown }>): number {
   const q = readRealOrNull(line.qty);
   return q === null ? 1 : Math.trunc(q);
 }

@@ -3,6 +3,7 @@
  * categories and entry time slots, the cart line of a booked pass and the texts of the date strip
  * and the summary.
  */
+import { formatDayMonth } from "../utils/date_time.ts";
 import type { CartItem } from "./cart_item.ts";
 
 export type TicketIcon = "ticket" | "stars" | "seat" | "family" | "panorama";
@@ -42,7 +43,6 @@ export const TICKET_ORDER_TYPE = "ticketing";
 const DAY_MS = 24 * 60 * 60 * 1000;
 const STRIP_DAYS = 14;
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 export const TICKET_CATALOGUE: readonly TicketPass[] = [
   {
@@ -152,7 +152,7 @@ export function dayChips(now: Date): DayChip[] {
   return Array.from({ length: STRIP_DAYS }, (_, i) => {
     const date = new Date(now.getTime() + i * DAY_MS);
     const upper = i === 0 ? "Today" : i === 1 ? "Tmrw" : WEEKDAYS[date.getDay()];
-    return { date, upper, lower: `${date.getDate()} ${MONTHS[date.getMonth()]}` };
+    return { date, upper, lower: formatDayMonth(date) };
   });
 }
 

@@ -13,7 +13,7 @@ import { showDialog } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { type JsonMap, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
@@ -202,7 +202,7 @@ export function AccountScreen(_props: AccountScreenProps) {
         <div className="account-wallets">
           <WalletCard
             label={tr("lumo_credit")}
-            value={`RM ${toFixed2(user.lumoCreditBalance)}`}
+            value={formatRM(user.lumoCreditBalance)}
             link={tr("view_transaction")}
             onTap={() => state._openCreditHistory()}
           />

@@ -299,7 +299,11 @@ export function AddressScreen(_props: AddressScreenProps) {
       <div className="address-empty">
         <LocationOffIcon size={64} color="#bdbdbd" />
         <p>{tr("addresses_load_failed")}</p>
-        <button type="button" className="address-button" onClick={() => void state._loadAddresses()}>
+        <button
+          type="button"
+          className="primary-button address-button"
+          onClick={() => void state._loadAddresses()}
+        >
           {tr("retry")}
         </button>
       </div>
@@ -309,7 +313,11 @@ export function AddressScreen(_props: AddressScreenProps) {
       <div className="address-empty">
         <LocationOffIcon size={64} color="#bdbdbd" />
         <p>{tr("no_addresses_yet")}</p>
-        <button type="button" className="address-button" onClick={() => void state._showAddressForm()}>
+        <button
+          type="button"
+          className="primary-button address-button"
+          onClick={() => void state._showAddressForm()}
+        >
           {tr("add_address")}
         </button>
       </div>
@@ -513,7 +521,7 @@ function AddressFormSheet({ state, form }: { state: AddressScreenState; form: Ad
       </label>
       <button
         type="button"
-        className="address-button address-button--wide"
+        className="primary-button address-button address-button--wide"
         disabled={saving}
         aria-busy={saving}
         onClick={async () => {

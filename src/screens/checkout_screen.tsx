@@ -53,7 +53,15 @@ import {
   readText,
 } from "../utils/json_read.ts";
 import { type JsonValue, real } from "../utils/json_write.ts";
-import { fromCents, floorToStep as fs, r2, roundTo005 as r05, toCents, toFixed2 } from "../utils/money.ts";
+import {
+  formatRM,
+  fromCents,
+  floorToStep as fs,
+  r2,
+  roundTo005 as r05,
+  toCents,
+  toFixed2,
+} from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { FoodIcon, Icon } from "../widgets/icons.tsx";
@@ -1275,7 +1283,7 @@ function CheckoutLine({
         <div className="checkout-line__name">{readText(line.nameEn)}</div>
         {attrLabel !== "" && <div className="checkout-line__detail">{`${tr("type_colon")}${attrLabel}`}</div>}
         {optionLabel !== "" && <div className="checkout-line__detail">{optionLabel}</div>}
-        <div className="checkout-line__price">{`RM ${money(price * qty)}`}</div>
+        <div className="checkout-line__price">{formatRM(price * qty)}</div>
       </div>
       <div className="checkout-line__stepper">
         <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._changeQty(index, -1)}>

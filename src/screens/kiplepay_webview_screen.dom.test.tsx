@@ -46,8 +46,7 @@ const props: KiplepayWebviewScreenProps = {
 };
 
 async function openPage() {
-  // The dialog code loads with the first dialog; under fake timers a first import still takes real
-  // time, so it is loaded up front and the time-out dialog appears within the advanced time.
+  // Dialogs are drawn by a lazily loaded file; with the clock faked its first fetch would land late.
   await import("../ui/modal_routes.tsx");
   vi.useFakeTimers();
   usePreferencesBackendForTests();

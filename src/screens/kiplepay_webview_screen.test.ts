@@ -7,9 +7,9 @@ import { type PaymentResult, PaymentService } from "../services/payment_service.
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
+import { formatCountdown } from "../utils/date_time.ts";
 import { real } from "../utils/json_write.ts";
 import {
-  formatCountdown,
   type KiplepayWebviewScreenProps,
   KiplepayWebviewScreenState,
   kiplepayFormHtml,

@@ -20,9 +20,11 @@ import { errorText, failureText, statusFailure } from "../services/pos_request.t
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
+import { formatCountdown } from "../utils/date_time.ts";
 import { Exception } from "../utils/exception.ts";
 import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
+import { CloseIcon, ScheduleIcon } from "../widgets/icons.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import "./kiplepay_webview_screen.css";
 
@@ -146,13 +148,6 @@ export function parseCleanErrorMessage(text: string): string {
     if (pieces.length >= 2) return pieces.slice(1).join("—").trim();
   }
   return t;
-}
-
-/** "10:00", "00:59". */
-export function formatCountdown(secondsLeft: number): string {
-  const s = Math.max(0, secondsLeft);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
 }
 
 export interface KiplepayWebviewDeps {
@@ -485,22 +480,6 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   }
 }
 
-function CloseIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-    </svg>
-  );
-}
-
-function ClockIcon() {
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z" />
-    </svg>
-  );
-}
-
 export function KiplepayWebviewScreen(props: KiplepayWebviewScreenProps) {
   const state = useScreenState(() => new KiplepayWebviewScreenState(), props);
   const { tr: t } = useLanguage();
@@ -534,7 +513,7 @@ export function KiplepayWebviewScreen(props: KiplepayWebviewScreenProps) {
             data-testid="payment-countdown"
             role="timer"
           >
-            <ClockIcon />
+            <ScheduleIcon size={16} />
             {state._formatCountdown()}
           </span>
         )}

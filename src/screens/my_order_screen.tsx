@@ -29,6 +29,7 @@ import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/life
 import { AppState } from "../providers/app_state.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
+import { PaymentService } from "../services/payment_service.ts";
 import {
   failureText,
   jsonBearerHeaders,
@@ -44,7 +45,7 @@ import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
 import { type DateRange, dateFilterPickerRange } from "../utils/date_time.ts";
-import { isMap, type JsonMap, readMapList, readText, tryParseJson } from "../utils/json_read.ts";
+import { isMap, type JsonMap, readMapList, readText } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { delay } from "../utils/timers.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -412,14 +413,9 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       const token = await this.deps.storage().getAuthToken();
       if (token) {
         try {
-          const res = await this.deps.http.post(posUrl("/api/v1/payment/init.php"), {
-            headers: jsonBearerHeaders(token),
-            body: writeJson({ action: "confirm", order_no: orderNo, amount: 0 }),
-            timeoutMs: RECHECK_TIMEOUT_MS,
-          });
+          const payments = new PaymentService({ http: this.deps.http });
+          const confirmed = await payments.sendConfirm(token, orderNo, 0, "", RECHECK_TIMEOUT_MS);
           if (this.mounted) {
-            const reply = tryParseJson(res.body);
-            const confirmed = res.status === 200 && isMap(reply) && reply.success === true;
             if (confirmed)
               showSnackBar("Payment status updated.", {
                 backgroundColor: RecheckColors.confirmed,

@@ -18,7 +18,7 @@ import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } f
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
-import { parseLocalDateTime } from "../utils/date_time.ts";
+import { formatHourMinute, formatLocalDate, parseLocalDateTime } from "../utils/date_time.ts";
 import { parseIntStrict, readText } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
@@ -81,8 +81,6 @@ function parsePage(page: InboxPage, known: ReadonlySet<number> = new Set()): Inb
   return entries;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /** "just now", minutes, hours, then the local date and time; nothing for an unknown time. */
 export function _formatTimestamp(createdAt: Date, now: Date, tr: Tr): string {
   if (createdAt.getTime() === 0) return "";
@@ -92,7 +90,7 @@ export function _formatTimestamp(createdAt: Date, now: Date, tr: Tr): string {
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours}${tr("hours_ago")}`;
   const d = createdAt;
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${formatLocalDate(d)} ${formatHourMinute(d)}`;
 }
 
 export interface NotificationScreenDeps {
@@ -364,7 +362,7 @@ function EmptyState({ state, tr }: { state: NotificationScreenState; tr: Tr }) {
       <BellIcon size={64} color="#bdbdbd" />
       <p>{tr("no_notifications_yet")}</p>
       {state._hasError && (
-        <button type="button" className="inbox-button" onClick={() => void state._load()}>
+        <button type="button" className="primary-button" onClick={() => void state._load()}>
           {tr("retry")}
         </button>
       )}
@@ -485,7 +483,7 @@ function CampaignSheet({ entry }: { entry: InboxEntry }) {
       {entry.merchantName !== "" && <p className="inbox-sheet__store">{entry.merchantName.toUpperCase()}</p>}
       <h2 className="inbox-sheet__title">{entry.title}</h2>
       <p className="inbox-sheet__body">{entry.body}</p>
-      <button type="button" className="inbox-button inbox-button--wide" onClick={() => route?.close()}>
+      <button type="button" className="primary-button inbox-button--wide" onClick={() => route?.close()}>
         {tr("close")}
       </button>
     </div>

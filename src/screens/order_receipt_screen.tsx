@@ -18,8 +18,9 @@ import { useLanguage } from "../ui/language_inherited.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { isMap, type JsonMap, readList, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { InfoIcon, QrCodeIcon, ReceiptIcon } from "../widgets/icons.tsx";
 import { QrCodeView } from "../widgets/qr_code_view.tsx";
 import "./order_receipt_screen.css";
 
@@ -62,7 +63,7 @@ export function OrderReceiptScreen(props: OrderReceiptScreenProps) {
       <div className="receipt__scroll">
         <article className="receipt__card">
           <header className="receipt__head">
-            <ReceiptIcon />
+            <ReceiptIcon size={32} />
             <strong className="receipt__company">{readText(order.company, "N/A")}</strong>
             <span>{`#${orderNo}`}</span>
             <span>{cdate.length >= 16 ? cdate.slice(0, 16) : cdate}</span>
@@ -79,22 +80,20 @@ export function OrderReceiptScreen(props: OrderReceiptScreenProps) {
             {a.showSummary && (
               <>
                 <div className="receipt__summary" data-testid="receipt-summary">
-                  <Row label={tr("subtotal")} amount={`RM ${toFixed2(a.subtotal)}`} />
+                  <Row label={tr("subtotal")} amount={formatRM(a.subtotal)} />
                   {a.voucher > 0 && (
                     <Row label={tr("voucher_discount")} amount={`- RM ${toFixed2(a.voucher)}`} />
                   )}
-                  {a.serviceTax > 0 && (
-                    <Row label={tr("service_tax")} amount={`RM ${toFixed2(a.serviceTax)}`} />
-                  )}
-                  {a.sst > 0 && <Row label={tr("sst")} amount={`RM ${toFixed2(a.sst)}`} />}
-                  <Row label={tr("rounding_adjustment")} amount={`RM ${toFixed2(a.rounding)}`} />
+                  {a.serviceTax > 0 && <Row label={tr("service_tax")} amount={formatRM(a.serviceTax)} />}
+                  {a.sst > 0 && <Row label={tr("sst")} amount={formatRM(a.sst)} />}
+                  <Row label={tr("rounding_adjustment")} amount={formatRM(a.rounding)} />
                 </div>
                 <hr className="receipt__divider" />
               </>
             )}
             <p className="receipt__total" data-testid="receipt-total">
               <span>{tr("total").toUpperCase()}</span>
-              <span className="receipt__total-amount">{`RM ${toFixed2(a.total)}`}</span>
+              <span className="receipt__total-amount">{formatRM(a.total)}</span>
             </p>
             <WalletActions order={order} state={state} />
             <EInvoice order={order} />
@@ -134,7 +133,7 @@ function ReceiptLine({ line }: { line: JsonMap }) {
         })}
         <span className="receipt__each">{`RM ${toFixed2(readReal(line.price_unit))} each`}</span>
       </div>
-      <span className="receipt__amount">{`RM ${toFixed2(readReal(line.amount))}`}</span>
+      <span className="receipt__amount">{formatRM(readReal(line.amount))}</span>
     </li>
   );
 }
@@ -190,7 +189,7 @@ function EInvoice({ order }: { order: JsonMap }) {
       <>
         <hr className="receipt__divider" />
         <p className="receipt__no-invoice" data-testid="einvoice">
-          <InfoIcon />
+          <InfoIcon size={20} color="#757575" />
           <span>E-invoice not available yet</span>
         </p>
       </>
@@ -213,7 +212,7 @@ function EInvoice({ order }: { order: JsonMap }) {
             />
           ) : (
             <div className="receipt__expired">
-              <QrIcon />
+              <QrCodeIcon size={56} color="#bdbdbd" />
               <strong className="receipt__expired-title">QR EXPIRED</strong>
               <span className="receipt__expired-text">{address}</span>
             </div>
@@ -222,29 +221,5 @@ function EInvoice({ order }: { order: JsonMap }) {
         <p className="receipt__hint">Scan QR to view your e-invoice</p>
       </section>
     </>
-  );
-}
-
-function ReceiptIcon() {
-  return (
-    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z" />
-    </svg>
-  );
-}
-
-function InfoIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="#757575">
-      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z" />
-    </svg>
-  );
-}
-
-function QrIcon() {
-  return (
-    <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" fill="#bdbdbd">
-      <path d="M3 11h8V3H3v8zm2-6h4v4H5V5zM3 21h8v-8H3v8zm2-6h4v4H5v-4zM13 3v8h8V3h-8zm6 6h-4V5h4v4zM13 13h2v2h-2zM15 15h2v2h-2zM13 17h2v2h-2zM17 17h2v2h-2zM19 19h2v2h-2zM15 19h2v2h-2zM17 13h2v2h-2zM19 15h2v2h-2z" />
-    </svg>
   );
 }

@@ -397,7 +397,11 @@ function DetailsTab({ state, user, tr }: { state: ProfileScreenState; user: User
       <p className="profile-referral" data-testid="referral-link">
         {referralLink(user)}
       </p>
-      <button type="button" className="profile-button" onClick={() => void state._copyReferral()}>
+      <button
+        type="button"
+        className="primary-button profile-button"
+        onClick={() => void state._copyReferral()}
+      >
         {tr("copy_url_btn")}
       </button>
       <hr className="profile-divider" />
@@ -480,7 +484,7 @@ function EditTab({ state, tr }: { state: ProfileScreenState; tr: Tr }) {
       <ControlledInput controller={state._countryController} label={tr("country_label")} />
       <button
         type="button"
-        className="profile-button profile-button--centred"
+        className="primary-button profile-button profile-button--centred"
         disabled={state._isSaving}
         aria-busy={state._isSaving}
         onClick={() => void state._handleSaveProfile()}
@@ -554,7 +558,7 @@ function PasswordTab({ state, tr }: { state: ProfileScreenState; tr: Tr }) {
       />
       <button
         type="button"
-        className="profile-button profile-button--wide"
+        className="primary-button profile-button profile-button--wide"
         disabled={state._isChangingPassword}
         aria-busy={state._isChangingPassword}
         onClick={() => void state._handleChangePassword()}

@@ -26,7 +26,7 @@ import { type SnackBarPresenter, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { formatSimpleDate } from "../utils/date_time.ts";
 import { type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
-import { sumMoney, toFixed2 } from "../utils/money.ts";
+import { formatRM, sumMoney } from "../utils/money.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import {
   AddIcon,
@@ -420,9 +420,9 @@ function TicketCard({ state, pass, tr }: PartProps & { pass: TicketPass }) {
       <div className="ticket-card__bottom">
         <div className="ticket-card__prices">
           <div>
-            <span className="ticket-card__price">{`RM ${toFixed2(pass.price)}`}</span>
+            <span className="ticket-card__price">{formatRM(pass.price)}</span>
             {pass.originalPrice !== undefined && pass.originalPrice > pass.price && (
-              <s className="ticket-card__original">{`RM ${toFixed2(pass.originalPrice)}`}</s>
+              <s className="ticket-card__original">{formatRM(pass.originalPrice)}</s>
             )}
           </div>
           <span className="ticket-card__validity">{pass.validity}</span>
@@ -486,10 +486,9 @@ function BottomSummaryBar({ state }: PartProps) {
             <span className="ticketing-summary__date">{` (${d.getDate()}/${d.getMonth() + 1})`}</span>
           )}
         </div>
-        <div
-          className="ticketing-summary__total"
-          data-testid="total-price"
-        >{`RM ${toFixed2(state._totalPrice)}`}</div>
+        <div className="ticketing-summary__total" data-testid="total-price">
+          {formatRM(state._totalPrice)}
+        </div>
       </div>
       <button
         type="button"

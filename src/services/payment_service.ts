@@ -161,21 +161,34 @@ export class PaymentService {
     try {
       const token = await this.storage().getAuthToken();
       if (!token) return false;
-      const res = await this.http.post(posUrl(PAYMENT_PATH), {
-        headers: jsonBearerHeaders(token),
-        body: writeJson({
-          action: "confirm",
-          order_no: orderNo,
-          amount,
-          pandrel_token: pandrelToken !== "" ? pandrelToken : undefined,
-        }),
-        timeoutMs,
-      });
-      if (res.status !== 200) return false;
-      return replyMap(res)?.success === true;
+      return await this.sendConfirm(token, orderNo, amount, pandrelToken, timeoutMs);
     } catch {
       return false;
     }
+  }
+
+  /**
+   * One confirm request with the customer's token: true only for a 200 with `success` true. A request
+   * that fails (no connection, time-out) raises, so a caller can tell it from a payment not yet taken.
+   */
+  async sendConfirm(
+    token: string,
+    orderNo: string,
+    amount: JsonValue,
+    pandrelToken: string,
+    timeoutMs: number,
+  ): Promise<boolean> {
+    const res = await this.http.post(posUrl(PAYMENT_PATH), {
+      headers: jsonBearerHeaders(token),
+      body: writeJson({
+        action: "confirm",
+        order_no: orderNo,
+        amount,
+        pandrel_token: pandrelToken !== "" ? pandrelToken : undefined,
+      }),
+      timeoutMs,
+    });
+    return res.status === 200 && replyMap(res)?.success === true;
   }
 
   /** One look at the customer's order list for this order. Never raises. */

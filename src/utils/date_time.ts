@@ -73,7 +73,25 @@ export function formatSimpleDate(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** "5 Mar": the day without a leading zero, then the month's short English name. */
+export function formatDayMonth(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+}
+
+/** "09:07" in local time. */
+export function formatHourMinute(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
 /** "yyyy-MM-dd" in local time. */
 export function formatLocalDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** "05:07" for 307 s; minutes are not capped (3,600 s gives "60:00"), nothing below "00:00". */
+export function formatCountdown(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
 }

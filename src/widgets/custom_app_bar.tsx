@@ -3,6 +3,7 @@ import { useListenable } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useMaybeNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { AppColors } from "../ui/theme.ts";
+import { BackArrowIcon as ArrowIcon } from "./icons.tsx";
 import "./custom_app_bar.css";
 
 export interface CustomAppBarProps {
@@ -14,11 +15,7 @@ export interface CustomAppBarProps {
 }
 
 export function BackArrowIcon({ size = 22 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
-    </svg>
-  );
+  return <ArrowIcon size={size} />;
 }
 
 /** The flat top bar of secondary screens: centred upper-case title, back arrow when a page is below. */

@@ -178,6 +178,13 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
+export const ShoppingBagIcon = icon(PATHS.shoppingBag);
+export const ReceiptIcon = icon(PATHS.receipt);
+export const BackArrowIcon = icon(PATHS.backArrow);
+export const InfoIcon = icon(
+  "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z",
+);
+
 export function Icon({ name, size = 24, className }: { name: IconName; size?: number; className?: string }) {
   return (
     <svg

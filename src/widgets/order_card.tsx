@@ -23,7 +23,8 @@ import {
 import { OrderStatus } from "../models/order_record.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import type { JsonMap } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
+import { ShoppingBagIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./order_card.css";
 
@@ -174,18 +175,16 @@ function ItemRow({ line, onTap }: { line: JsonMap; onTap: () => void }) {
               </span>
             ))}
         </span>
-        <span className="order-card__line-price">{`RM ${toFixed2(r.unitPrice)}`}</span>
+        <span className="order-card__line-price">{formatRM(r.unitPrice)}</span>
       </button>
     </li>
   );
 }
 
-function ShoppingBagIcon() {
+function ImagePlaceholder() {
   return (
     <span className="order-card__image is-placeholder">
-      <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" fill="#9e9e9e">
-        <path d="M18 6h-2c0-2.21-1.79-4-4-4S8 3.79 8 6H6c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm-6-2c1.1 0 2 .9 2 2h-4c0-1.1.9-2 2-2zm6 16H6V8h2v2c0 .55.45 1 1 1s1-.45 1-1V8h4v2c0 .55.45 1 1 1s1-.45 1-1V8h2v12z" />
-      </svg>
+      <ShoppingBagIcon size={28} color="#9e9e9e" />
     </span>
   );
 }
@@ -195,7 +194,7 @@ function ItemImage({ line }: { line: JsonMap }) {
     <NetworkImage
       className="order-card__image"
       src={productImageUrl(line, settings.posBaseUrl)}
-      fallback={<ShoppingBagIcon />}
+      fallback={<ImagePlaceholder />}
     />
   );
 }

@@ -13,8 +13,8 @@ import { groupOptions, isGroupRequired } from "../helpers/variant_rules.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { readInt, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
-import { AddIcon, CheckIcon, ClearIcon, FoodIcon, RemoveIcon } from "./icons.tsx";
+import { formatRM, toFixed2 } from "../utils/money.ts";
+import { AddIcon, CheckIcon, ClearIcon, FoodIcon, InfoIcon, RemoveIcon, ShoppingBagIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./reorder_dialog.css";
 
@@ -48,7 +48,7 @@ export function ReorderDialog({ lines, isDineIn, screenHeight }: ReorderDialogPr
       style={{ maxHeight: Math.round(screenHeight * 0.88) }}
     >
       <header className="reorder-dialog__header">
-        <BagIcon />
+        <ShoppingBagIcon color="#fff" />
         <div className="reorder-dialog__heading">
           <h2 className="reorder-dialog__title">{tr("reorder")}</h2>
           <p className="reorder-dialog__subtitle">{`${lines.length} ${tr("items_available_customize")}`}</p>
@@ -74,7 +74,7 @@ export function ReorderDialog({ lines, isDineIn, screenHeight }: ReorderDialogPr
         </div>
         {isDineIn && (
           <p className="reorder-dialog__notice" role="note">
-            <InfoIcon />
+            <InfoIcon size={18} />
             <span>{`${tr("dine_in")} ${tr("orders").toLowerCase()} - ${tr("scan_table_qr")}`}</span>
           </p>
         )}
@@ -136,9 +136,9 @@ function ReorderLineCard({
           <span className="reorder-line__name">{name}</span>
           <span className="reorder-line__prices">
             <span className="reorder-line__price" data-testid="reorder-unit-price">
-              {`RM ${toFixed2(line.unitPrice)}`}
+              {formatRM(line.unitPrice)}
             </span>
-            {struck !== null && <s className="reorder-line__struck">{`RM ${toFixed2(struck)}`}</s>}
+            {struck !== null && <s className="reorder-line__struck">{formatRM(struck)}</s>}
           </span>
           {!line.isAvailable && <span className="reorder-line__unavailable">Unavailable in menu</span>}
         </div>
@@ -233,21 +233,5 @@ function ReorderLineCard({
         </div>
       )}
     </li>
-  );
-}
-
-function BagIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="#fff">
-      <path d="M18 6h-2c0-2.21-1.79-4-4-4S8 3.79 8 6H6c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm-6-2c1.1 0 2 .9 2 2h-4c0-1.1.9-2 2-2zm6 16H6V8h2v2c0 .55.45 1 1 1s1-.45 1-1V8h4v2c0 .55.45 1 1 1s1-.45 1-1V8h2v12z" />
-    </svg>
-  );
-}
-
-function InfoIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z" />
-    </svg>
   );
 }

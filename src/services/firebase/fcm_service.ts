@@ -13,6 +13,7 @@ import {
   pushMessaging,
 } from "../../platform/push_messaging.ts";
 import { logger } from "../../utils/app_logger.ts";
+import { formatLocalDateTime } from "../../utils/date_time.ts";
 import { type JsonMap, readInt, tryParseJson } from "../../utils/json_read.ts";
 import { seam } from "../../utils/seam.ts";
 import { LocalStorage } from "../local_storage.ts";
@@ -59,14 +60,9 @@ const CHANNELS: PushChannel[] = [
 
 const STATUS_WORDS = ["prepar", "ready", "complet", "cancel", "disediakan", "siap", "selesai", "dibatalkan"];
 
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-
 /** Local time as ISO 8601 without an offset, milliseconds included ("2025-01-31T14:05:00.000"). */
 function localIso8601(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+  return `${formatLocalDateTime(d).replace(" ", "T")}.${String(d.getMilliseconds()).padStart(3, "0")}`;
 }
 
 /** Runs tasks one after another; a failed task does not stop the next. */
