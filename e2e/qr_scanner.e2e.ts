@@ -23,9 +23,9 @@ async function openScannerSeeing(text: string, baseURL: string, testInfo: TestIn
   const page = await phonePage(browser, baseURL);
   await page.goto("/");
   await signIn(page);
+  // The fake camera shows the code from the first frame, so the scanner may read it and move on
+  // before a look at its page: each test checks where the scan leads instead.
   await page.getByRole("button", { name: "Scan" }).click();
-  await expect(page.locator('[data-route="qr_scanner"]')).toBeVisible();
-  await expect(page.getByText("Align QR code within the frame to scan")).toBeVisible();
   return page;
 }
 

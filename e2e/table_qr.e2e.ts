@@ -65,7 +65,8 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
   await expect(sheet.getByText("Select your order type")).toBeVisible({ timeout: 15_000 });
   await sheet.getByRole("button", { name: /Dine In/ }).click();
 
-  await expect(page.getByText("Scan Table QR")).toBeVisible({ timeout: 15_000 });
+  // The scanner page may read the code and close before a look for its title, so only its outcome
+  // is checked: the table chosen, the scanner gone and the code verified as printed.
   await expect(sheet.getByTestId("table-selected")).toHaveText(/Table 5 selected/, { timeout: 15_000 });
   await expect(page.getByTestId("table-qr-scanner")).toHaveCount(0);
 
