@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkFile, checkTree, importsOf } from "./check_layers.ts";
 
-const rules = (file: string, text: string) => checkFile(file, text).map((v) => `${v.spec}: ${v.rule}`);
+const rules = (file: string, text: string) => checkFile(file, text).map((v) => `${v.specifier}: ${v.rule}`);
 
 describe("the layer check", () => {
   it("passes the project's own tree", () => {
@@ -11,7 +11,7 @@ describe("the layer check", () => {
 
   it("fails on the fixture's violations, and only on them", () => {
     const found = checkTree(join(import.meta.dirname, "fixtures/layer_violation")).map(
-      (v) => `${v.file}: ${v.spec}`,
+      (v) => `${v.file}: ${v.specifier}`,
     );
     expect(found.sort()).toEqual(
       [

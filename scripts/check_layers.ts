@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 
 export interface ImportRef {
   /** As written. */
-  spec: string;
+  specifier: string;
   /** Erased at build time (`import type`), so it loads nothing. */
   typeOnly: boolean;
   /** `import("…")`. */
@@ -21,7 +21,7 @@ export interface ImportRef {
 
 export interface Violation {
   file: string;
-  spec: string;
+  specifier: string;
   rule: string;
 }
 
@@ -40,13 +40,13 @@ export function importsOf(file: string, text: string): ImportRef[] {
   // Comments may quote imports; they are not code.
   const code = text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:])\/\/.*$/gm, "$1");
   const refs: ImportRef[] = [];
-  const resolve = (spec: string) =>
-    spec.startsWith(".") ? toPosix(normalize(join(dirname(file), spec))) : null;
+  const resolve = (specifier: string) =>
+    specifier.startsWith(".") ? toPosix(normalize(join(dirname(file), specifier))) : null;
   for (const m of code.matchAll(STATIC_IMPORT)) {
-    refs.push({ spec: m[2], typeOnly: m[1] !== undefined, dynamic: false, target: resolve(m[2]) });
+    refs.push({ specifier: m[2], typeOnly: m[1] !== undefined, dynamic: false, target: resolve(m[2]) });
   }
   for (const m of code.matchAll(DYNAMIC_IMPORT)) {
-    refs.push({ spec: m[1], typeOnly: false, dynamic: true, target: resolve(m[1]) });
+    refs.push({ specifier: m[1], typeOnly: false, dynamic: true, target: resolve(m[1]) });
   }
   return refs;
 }
@@ -62,49 +62,49 @@ const isTest = (file: string) =>
 /** The rules a file's imports break. Tests and test support may reach anything. */
 export function checkFile(file: string, text: string): Violation[] {
   const out: Violation[] = [];
-  const broken = (spec: string, rule: string) => out.push({ file, spec, rule });
+  const broken = (specifier: string, rule: string) => out.push({ file, specifier, rule });
   if (isTest(file)) return out;
   const layer = layerOf(file);
   for (const ref of importsOf(file, text)) {
-    const { spec, target } = ref;
+    const { specifier, target } = ref;
     if (file.startsWith("sandbox/")) {
-      if (target?.startsWith("src/")) broken(spec, "sandbox/ imports nothing from src/");
+      if (target?.startsWith("src/")) broken(specifier, "sandbox/ imports nothing from src/");
       continue;
     }
     if (!file.startsWith("src/")) continue;
     const targetLayer = target ? layerOf(target) : null;
     const componentModule = target?.endsWith(".tsx") === true;
-    if (CAPACITOR.test(spec) && layer !== "platform") {
-      broken(spec, "only platform/ imports Capacitor plugins");
+    if (CAPACITOR.test(specifier) && layer !== "platform") {
+      broken(specifier, "only platform/ imports Capacitor plugins");
     }
     if (ref.typeOnly) continue;
     if (layer === "platform") {
       const allowed =
         target === null
-          ? !REACT.test(spec)
+          ? !REACT.test(specifier)
           : targetLayer === "platform" ||
             target === "src/utils/app_logger.ts" ||
             target === "src/utils/seam.ts";
       if (!allowed)
-        broken(spec, "platform/ imports only plugins, browser APIs, utils/app_logger and utils/seam");
+        broken(specifier, "platform/ imports only plugins, browser APIs, utils/app_logger and utils/seam");
     }
     if (layer === "utils" || layer === "helpers" || layer === "models") {
-      if (REACT.test(spec) || componentModule) broken(spec, `${layer}/ imports no React`);
-      if (targetLayer === "platform") broken(spec, `${layer}/ imports no platform/`);
+      if (REACT.test(specifier) || componentModule) broken(specifier, `${layer}/ imports no React`);
+      if (targetLayer === "platform") broken(specifier, `${layer}/ imports no platform/`);
       if (targetLayer === "services" || targetLayer === "screens" || targetLayer === "widgets") {
-        broken(spec, `${layer}/ is pure code: no services, screens or widgets`);
+        broken(specifier, `${layer}/ is pure code: no services, screens or widgets`);
       }
     }
     if (layer === "services" || layer === "providers") {
-      if (REACT.test(spec) || componentModule) broken(spec, `${layer}/ imports no components`);
+      if (REACT.test(specifier) || componentModule) broken(specifier, `${layer}/ imports no components`);
       if (targetLayer === "ui" && target !== "src/ui/change_notifier.ts") {
-        broken(spec, `${layer}/ import only ui/change_notifier of ui/`);
+        broken(specifier, `${layer}/ import only ui/change_notifier of ui/`);
       }
       if (targetLayer === "screens" || targetLayer === "widgets")
-        broken(spec, `${layer}/ imports no components`);
+        broken(specifier, `${layer}/ imports no components`);
     }
     if (layer === "ui" && (targetLayer === "screens" || targetLayer === "widgets")) {
-      broken(spec, "ui/ is the toolkit under the screens: it imports no screens or widgets");
+      broken(specifier, "ui/ is the toolkit under the screens: it imports no screens or widgets");
     }
     if (
       (layer === "screens" || layer === "widgets") &&
@@ -113,7 +113,7 @@ export function checkFile(file: string, text: string): Violation[] {
       !target?.endsWith(".css") &&
       !(ref.dynamic && file === "src/screens/lazy_screens.ts")
     ) {
-      broken(spec, "a screen is opened through screens/lazy_screens, never imported");
+      broken(specifier, "a screen is opened through screens/lazy_screens, never imported");
     }
   }
   return out;
@@ -139,7 +139,8 @@ export function checkTree(root: string): Violation[] {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const root = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), "..");
   const violations = checkTree(root);
-  for (const v of violations) console.error(`${relative(".", join(root, v.file))}: "${v.spec}": ${v.rule}`);
+  for (const v of violations)
+    console.error(`${relative(".", join(root, v.file))}: "${v.specifier}": ${v.rule}`);
   if (violations.length > 0) {
     console.error(`${violations.length} import(s) break the layer rules of docs/architecture.md`);
     process.exit(1);
