@@ -1,10 +1,8 @@
 /** What a keyboard and a screen reader meet: one main landmark, named dialogs, Escape and Back, the page icon. */
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { writeAppPreferences } from "./support/app_storage.ts";
+import { home } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
-
-const home = (page: Page) => page.locator('[data-route="slot0"]');
 
 test("the page has an icon and every page one main landmark, the tab bar a navigation landmark", async ({
   page,

@@ -17,6 +17,7 @@ import {
 import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
 import { pullToRefresh } from "./support/pull_to_refresh.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
+import { home, homeStores } from "./support/screens.ts";
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from "./support/sign_in.ts";
 
 const LOGIN = "/pos/api/v1/user/auth/login.php";
@@ -34,8 +35,6 @@ const MENU_SERVER_ERROR = "Error: The server ran into a problem. Please try agai
 
 const loginButton = (page: Page) => page.getByRole("button", { name: "LOG IN" });
 const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome" });
-const home = (page: Page) => page.locator('[data-route="slot0"]');
-const homeStores = (page: Page) => home(page).getByTestId("home-store");
 
 test.describe("sign-in while the POS fails", () => {
   const cases: [string, Omit<Fault, "path">][] = [

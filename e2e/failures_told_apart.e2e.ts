@@ -3,9 +3,9 @@
  * kind and a Retry that works, never as "no stores" or "no transactions"; a failed subscription says
  * so in a snack bar.
  */
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { fault } from "./support/sandbox_control.ts";
+import { home, homeStores, storeToSubscribe } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const SUBSCRIBED = "/pos/api/v1/user/get_subscribed_stores.php";
@@ -13,9 +13,6 @@ const MERCHANTS = "/pos/api/v1/user/merchants.php";
 const TRANSACTIONS = "/pos/api/v1/user/get_wallet_transactions.php";
 const SERVER_ERROR = "The server ran into a problem. Please try again later.";
 const NO_CONNECTION = "Connection error. Make sure you have internet connection.";
-
-const home = (page: Page) => page.locator('[data-route="slot0"]');
-const homeStores = (page: Page) => home(page).getByTestId("home-store");
 
 test("the home tab's failed store load shows the server error and Retry loads the stores", async ({
   page,
@@ -66,10 +63,7 @@ test("a subscription the server fails says so in a snack bar, and the store stay
 }) => {
   await page.goto("/");
   await signIn(page);
-  await home(page).getByRole("button", { name: "View All >" }).click();
-  const list = page.locator('[data-route="subscribed_store_list"]');
-  const mamak = list.getByRole("article", { name: "Mee Mamak Corner" });
-  await expect(mamak.getByRole("button", { name: "Subscribe" })).toBeVisible();
+  const mamak = await storeToSubscribe(page, "Mee Mamak Corner");
   await fault(sandbox, {
     path: SUBSCRIBED,
     method: "POST",

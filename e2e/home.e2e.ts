@@ -2,14 +2,12 @@
  * The home tab of the demo customer: followed stores and wallet totals, the search, following a new
  * store from the store list, its history grouped by booking moment, and the language switch.
  */
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
+import { home, homeStores } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const LANGUAGE_PATH = "/pos/api/v1/user/lang/get_language.php";
-const home = (page: Page) => page.locator('[data-route="slot0"]');
-const homeStores = (page: Page) => home(page).getByTestId("home-store");
 
 test("the home tab shows the followed stores and totals, and a store followed from the list joins them", async ({
   page,

@@ -6,9 +6,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
+import { home } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
-const home = (page: Page) => page.locator('[data-route="slot0"]');
 const routeOf = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const EXPIRY = "/pos/api/v1/user/get_point_expiry_history.php";
 

@@ -1,13 +1,12 @@
 /** A double tap does one thing: one order type sheet, one subscription, one logout, each with feedback while it runs. */
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { writeAppPreferences } from "./support/app_storage.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
+import { home, storeToSubscribe } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const SUBSCRIBE_PATH = "/pos/api/v1/user/get_subscribed_stores.php";
 const LOGOUT_PATH = "/pos/api/v1/user/auth/logout.php";
-const home = (page: Page) => page.locator('[data-route="slot0"]');
 
 test("a double tap on Shop Now opens one order type sheet", async ({ page, sandbox: _ }) => {
   await page.goto("/");
@@ -29,10 +28,7 @@ test("a double tap on Subscribe sends one subscription and shows it working mean
 }) => {
   await page.goto("/");
   await signIn(page);
-  await home(page).getByRole("button", { name: "View All >" }).click();
-  const list = page.locator('[data-route="subscribed_store_list"]');
-  const mamak = list.getByRole("article", { name: "Mee Mamak Corner" });
-  await expect(mamak.getByRole("button", { name: "Subscribe" })).toBeVisible();
+  const mamak = await storeToSubscribe(page, "Mee Mamak Corner");
   const before = (await requestsTo(sandbox, SUBSCRIBE_PATH)).length;
   await fault(sandbox, { path: SUBSCRIBE_PATH, method: "POST", delayMs: 1500 });
 

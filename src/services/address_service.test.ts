@@ -1,23 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ShopCredentials } from "../config/settings.ts";
 import { addressFromRow, addressLine, defaultAddressOf, newAddressIds } from "../models/address_record.ts";
-import {
-  FakeHttpClient,
-  FetchHttpClient,
-  type HttpResponse,
-  type RecordedHttpRequest,
-} from "../platform/http.ts";
-import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
+import { FakeHttpClient, FetchHttpClient, type HttpResponse } from "../platform/http.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import {
+  isTokenRequest,
+  memoryLocalStorage,
+  payloadOf,
+  TEST_SHOP_CREDENTIALS,
+} from "../test_support/shop_fixtures.ts";
 import { AddressService, toAddressRecords } from "./address_service.ts";
-import { LocalStorage } from "./local_storage.ts";
+import type { LocalStorage } from "./local_storage.ts";
 
-const CREDENTIALS: ShopCredentials = {
-  apiUsername: "orvaneAPP",
-  signingKey: "SandboxSigningKey0123456789abcde",
-  appId: "SANDBOX001-000001",
-};
+const CREDENTIALS = TEST_SHOP_CREDENTIALS;
 const T = 1_700_000_000;
 type FakeHttpResponse = Partial<HttpResponse> & { json?: unknown; throws?: Error };
 const USER = "60123456789";
@@ -28,15 +23,8 @@ let clock: number;
 beforeEach(async () => {
   secure = new FakeSecureStore();
   clock = T * 1000;
-  storage = new LocalStorage(
-    secure,
-    new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX),
-    () => clock,
-  );
+  storage = memoryLocalStorage(secure, () => clock);
 });
-
-const isTokenRequest = (r: RecordedHttpRequest) => r.url.endsWith("/getCreatedTokenapi.php");
-const payloadOf = (r: RecordedHttpRequest) => JSON.parse(r.body ?? "{}").payload as Record<string, unknown>;
 
 /** A shop whose token request hands out tok-1, tok-2...; the address replies come from `replies`. */
 function shop(replies: FakeHttpResponse[]) {

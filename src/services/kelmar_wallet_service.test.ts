@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ShopCredentials } from "../config/settings.ts";
 import { walletCartLine } from "../helpers/order_lines.ts";
 import { hmacSha256Hex } from "../platform/hmac.ts";
 import { FakeHttpClient } from "../platform/http.ts";
-import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
+import { memoryLocalStorage, TEST_SHOP_CREDENTIALS } from "../test_support/shop_fixtures.ts";
 import { type FastCalcInput, KelmarWalletService } from "./kelmar_wallet_service.ts";
-import { LocalStorage } from "./local_storage.ts";
+import type { LocalStorage } from "./local_storage.ts";
 
-const CREDENTIALS: ShopCredentials = {
-  apiUsername: "orvaneAPP",
-  signingKey: "SandboxSigningKey0123456789abcde",
-  appId: "SANDBOX001-000001",
-};
+const CREDENTIALS = TEST_SHOP_CREDENTIALS;
 const NOW = 1_700_000_000_750;
 const T = 1_700_000_000;
 
@@ -20,11 +15,7 @@ let secure: FakeSecureStore;
 let storage: LocalStorage;
 beforeEach(() => {
   secure = new FakeSecureStore();
-  storage = new LocalStorage(
-    secure,
-    new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX),
-    () => NOW,
-  );
+  storage = memoryLocalStorage(secure, () => NOW);
 });
 
 const sign = (input: string) => hmacSha256Hex(CREDENTIALS.signingKey, input);

@@ -1,24 +1,18 @@
 import { createHmac } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ShopCredentials } from "../config/settings.ts";
-import {
-  FakeHttpClient,
-  FetchHttpClient,
-  HttpNetworkError,
-  type HttpResponse,
-  type RecordedHttpRequest,
-} from "../platform/http.ts";
-import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
+import { FakeHttpClient, FetchHttpClient, HttpNetworkError, type HttpResponse } from "../platform/http.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
-import { LocalStorage } from "./local_storage.ts";
+import {
+  isTokenRequest,
+  memoryLocalStorage,
+  payloadOf,
+  TEST_SHOP_CREDENTIALS,
+} from "../test_support/shop_fixtures.ts";
+import type { LocalStorage } from "./local_storage.ts";
 import { type PackageRequest, PackageService } from "./package_service.ts";
 
-const CREDENTIALS: ShopCredentials = {
-  apiUsername: "orvaneAPP",
-  signingKey: "SandboxSigningKey0123456789abcde",
-  appId: "SANDBOX001-000001",
-};
+const CREDENTIALS = TEST_SHOP_CREDENTIALS;
 const T = 1_700_000_000;
 type Reply = Partial<HttpResponse> & { json?: unknown; throws?: Error };
 const REQUEST: PackageRequest = { userName: "60123456789", password: null, shopId: 12, uid: 1001 };
@@ -29,15 +23,8 @@ let clock: number;
 beforeEach(() => {
   secure = new FakeSecureStore();
   clock = T * 1000;
-  storage = new LocalStorage(
-    secure,
-    new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX),
-    () => clock,
-  );
+  storage = memoryLocalStorage(secure, () => clock);
 });
-
-const isTokenRequest = (r: RecordedHttpRequest) => r.url.endsWith("/getCreatedTokenapi.php");
-const payloadOf = (r: RecordedHttpRequest) => JSON.parse(r.body ?? "{}").payload as Record<string, unknown>;
 
 /** A shop that hands out tok-1, tok-2...; both reads answer from `replies` in turn. */
 function shop(answers: readonly Reply[], options: { password?: string | null; tokenReply?: Reply } = {}) {
