@@ -9,7 +9,8 @@
  * - Menu open: signed in, a touch on the store item of the tab bar to the first product row painted,
  *   3,000-product store against the 30-product store, runs alternating the same way.
  * - Fling: touch flings through many categories of the 3,000-product menu; the median and 95th
- *   percentile of the intervals between frames, as ratios to the idle frame interval of the same page.
+ *   percentile of the intervals between frames, as ratios to the idle frame interval of the same page,
+ *   and how many scroll frames found the list's rows short of its viewport (blank list on screen).
  *
  * - Stamp pop: the median and 95th-percentile frame interval while the 16 slots of a 20-stamp card
  *   turn stamped at once and pop, against the same page's idle frame interval.
@@ -205,6 +206,8 @@ interface MenuRun {
   travelledPx: number;
   /** The fastest the list moved between two frames, in px per second. */
   peakSpeed: number;
+  /** Scroll frames in which the list's rows did not cover its viewport (blank list on screen). */
+  unfilled: number;
 }
 
 const storeOf = (mid: number) => ({ mid, company: mid === LARGE_MENU_MID ? "Mega Menu Mart" : "Small Mart" });
@@ -246,6 +249,7 @@ function menuRun(profile: string, url: string, mid: number, fling: boolean): Pro
       railChanges: 0,
       travelledPx: 0,
       peakSpeed: 0,
+      unfilled: 0,
     };
     if (fling) Object.assign(run, await flingMenu(page));
     return run;
@@ -280,10 +284,20 @@ async function flick(cdp: CDPSession, x: number, startY: number): Promise<void> 
   await new Promise((r) => setTimeout(r, FLICK_GAP_MS));
 }
 
+/** What the page records while flinging (in the page, read back when the list rests). */
+interface FlingRecord {
+  frames: number[];
+  speeds: number[];
+  rail: number;
+  stop: boolean;
+  top: number;
+  unfilled: number;
+}
+
 /** Touch flings down the product list; frame intervals recorded from the first touch until it rests. */
 async function flingMenu(
   page: Page,
-): Promise<Pick<MenuRun, "frames" | "idleMs" | "railChanges" | "travelledPx" | "peakSpeed">> {
+): Promise<Pick<MenuRun, "frames" | "idleMs" | "railChanges" | "travelledPx" | "peakSpeed" | "unfilled">> {
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);
   const list = await page.locator('[data-testid="product-list"]').boundingBox();
@@ -303,11 +317,25 @@ async function flingMenu(
       }),
   );
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __fling: { frames: number[]; speeds: number[]; rail: number; stop: boolean; top: number };
-    };
+    const w = window as unknown as { __fling: FlingRecord };
     const listEl = document.querySelector<HTMLElement>('[data-testid="product-list"]');
-    w.__fling = { frames: [], speeds: [], rail: 0, stop: false, top: listEl?.scrollTop ?? 0 };
+    w.__fling = { frames: [], speeds: [], rail: 0, stop: false, top: listEl?.scrollTop ?? 0, unfilled: 0 };
+    // Before the list handles a scroll, its rows must still cover what the compositor has scrolled
+    // to; where they don't, the customer saw blank list.
+    document.addEventListener(
+      "scroll",
+      (e) => {
+        if (e.target !== listEl || !listEl || w.__fling.stop) return;
+        // Rows are in reading order: the first and the last one bound what is filled.
+        const rows = listEl.querySelectorAll('[data-testid="product-row"]');
+        if (rows.length === 0) return;
+        const view = listEl.getBoundingClientRect();
+        const top = rows[0].getBoundingClientRect().top;
+        const bottom = rows[rows.length - 1].getBoundingClientRect().bottom;
+        if (top > view.top + 1 || bottom < view.bottom - 1) w.__fling.unfilled++;
+      },
+      { capture: true, passive: true },
+    );
     const rail = document.querySelector(".menu-rail");
     if (rail) {
       new MutationObserver((records) => {
@@ -352,12 +380,11 @@ async function flingMenu(
       }),
   );
   const result = await page.evaluate(() => {
-    const w = window as unknown as {
-      __fling: { frames: number[]; speeds: number[]; rail: number; stop: boolean; top: number };
-    };
+    const w = window as unknown as { __fling: FlingRecord };
     w.__fling.stop = true;
     const el = document.querySelector<HTMLElement>('[data-testid="product-list"]');
     return {
+      unfilled: w.__fling.unfilled,
       frames: w.__fling.frames,
       speeds: w.__fling.speeds,
       rail: w.__fling.rail,
@@ -371,6 +398,7 @@ async function flingMenu(
     railChanges: result.rail,
     travelledPx: result.travelled,
     peakSpeed: Math.max(0, ...result.speeds),
+    unfilled: result.unfilled,
   };
 }
 
@@ -626,7 +654,7 @@ async function appFigures(): Promise<Figure[]> {
     // Each run's frames against that run's own idle interval, then pooled.
     const relative = large.flatMap((r) => r.frames.map((f) => f / r.idleMs));
     const idle = median(large.map((r) => r.idleMs));
-    const flingDetail = `${relative.length} frames over ${RUNS} runs, idle ${idle.toFixed(1)} ms, rail moved ${median(large.map((r) => r.railChanges))} times and the list ${Math.round(median(large.map((r) => r.travelledPx)))} px per run (medians), peak speed ${Math.round(Math.max(...large.map((r) => r.peakSpeed)))} px/s (a phone flings at most ${PHONE_FLING_CAP})`;
+    const flingDetail = `${relative.length} frames over ${RUNS} runs, idle ${idle.toFixed(1)} ms, rail moved ${median(large.map((r) => r.railChanges))} times and the list ${Math.round(median(large.map((r) => r.travelledPx)))} px per run (medians), peak speed ${Math.round(Math.max(...large.map((r) => r.peakSpeed)))} px/s (a phone flings at most ${PHONE_FLING_CAP}), blank list in ${large.reduce((n, r) => n + r.unfilled, 0)} scroll frames`;
     figures.push({
       name: "fling, frame interval median vs idle",
       ratio: percentile(relative, 50),

@@ -92,6 +92,17 @@ describe("sandbox controls", () => {
   });
   afterAll(() => sandbox.close());
 
+  it("serves the generated menus' pictures as PNG photos and the hand-made ones as SVG", async () => {
+    const png = await fetch(`${sandbox.url}/pos/uploads/products/gen-3.png`);
+    expect(png.headers.get("content-type")).toBe("image/png");
+    const bytes = Buffer.from(await png.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+    // 300 x 300, 8-bit RGB.
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20), bytes[24], bytes[25]]).toEqual([300, 300, 8, 2]);
+    const svg = await fetch(`${sandbox.url}/pos/uploads/products/latte.svg`);
+    expect(svg.headers.get("content-type")).toBe("image/svg+xml");
+  });
+
   it("injects a fault for a number of calls, records requests and resets", async () => {
     const path = "/pos/uploads/logo/orvane.svg";
     await fetch(`${sandbox.url}/__sandbox/fault`, {

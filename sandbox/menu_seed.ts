@@ -2,6 +2,7 @@
  * Demo menus, in the POS's table shapes. Values mix numbers and texts as the real backend does.
  * "@origin" in an image address stands for the sandbox's own address, filled in per request.
  */
+import { digitPng, hslToRgb } from "./png.ts";
 
 export type Row = Record<string, unknown>;
 
@@ -227,7 +228,7 @@ export function generatedMenu(mid: number, count: number): SeedMenu {
     const price = (2 + (i % 40) * 0.75).toFixed(2);
     products.push({
       ...product(id, `Item ${String(i + 1).padStart(4, "0")}`, price, String(cat), {
-        image_file: `gen-${i % 10}.svg`,
+        image_file: `gen-${i % 10}.png`,
         price_d: i % 9 === 0 ? (Number(price) + 2).toFixed(2) : "0.00",
       }),
       mid,
@@ -286,14 +287,31 @@ const PRODUCT_COLOURS: Record<string, [string, string]> = {
   "roti.svg": ["#F9A825", "R"],
   "mee.svg": ["#E65100", "M"],
 };
-for (let i = 0; i < 10; i++) PRODUCT_COLOURS[`gen-${i}.svg`] = [`hsl(${i * 36} 55% 50%)`, String(i)];
 
-/** Square product pictures drawn as SVG, served under the POS uploads path. */
-export function productImages(): Record<string, string> {
-  const out: Record<string, string> = {};
+/** A product picture as the uploads path serves it. */
+export interface ProductPicture {
+  body: string | Buffer;
+  contentType: string;
+}
+
+/**
+ * Square product pictures served under the POS uploads path: the hand-made menus' as SVG, and the
+ * generated menus' as PNG photos, the kind a merchant uploads (a browser draws an SVG picture anew
+ * on every paint, which a photo never costs).
+ */
+export function productImages(): Record<string, ProductPicture> {
+  const out: Record<string, ProductPicture> = {};
   for (const [file, [colour, letter]] of Object.entries(PRODUCT_COLOURS)) {
-    out[file] =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" rx="24" fill="${colour}"/><text x="150" y="190" font-size="140" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">${letter}</text></svg>`;
+    out[file] = {
+      body: `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" rx="24" fill="${colour}"/><text x="150" y="190" font-size="140" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">${letter}</text></svg>`,
+      contentType: "image/svg+xml",
+    };
+  }
+  for (let i = 0; i < 10; i++) {
+    out[`gen-${i}.png`] = {
+      body: digitPng(300, hslToRgb(i * 36, 0.55, 0.5), String(i)),
+      contentType: "image/png",
+    };
   }
   return out;
 }

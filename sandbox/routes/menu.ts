@@ -44,7 +44,7 @@ export function registerMenu(router: Router): void {
     return { json: { success: true, data: menu.tables.pos_product_category ?? [] } };
   });
 
-  for (const [file, svg] of Object.entries(productImages())) {
-    router.on("GET", `/pos/uploads/products/${file}`, () => ({ body: svg, contentType: "image/svg+xml" }));
+  for (const [file, picture] of Object.entries(productImages())) {
+    router.on("GET", `/pos/uploads/products/${file}`, () => picture);
   }
 }

@@ -1,5 +1,5 @@
 /**
- * Which rows of a list of equally tall rows to keep in the page: the ones in view and a few either
+ * Which rows of a list of equally tall rows to keep in the page: the ones in view and some either
  * side, always as many, so a recycling list reuses the rows it has instead of making new ones.
  */
 
@@ -28,8 +28,44 @@ export function rowWindow(
   return { start, end: Math.min(count, start + span) };
 }
 
-/** How many slots a viewport of `viewportHeight` needs: the most rows any window of it holds. */
-export function slotCount(viewportHeight: number, rowHeight: number, overscan: number): number {
+/**
+ * How many slots a viewport of `viewportHeight` needs: the most rows any window of it holds, with
+ * `overscan` rows either side and `batch` more for the window to move by.
+ */
+export function slotCount(viewportHeight: number, rowHeight: number, overscan: number, batch = 0): number {
   if (rowHeight <= 0) return 0;
-  return Math.ceil(Math.max(0, viewportHeight) / rowHeight) + 1 + 2 * overscan;
+  return Math.ceil(Math.max(0, viewportHeight) / rowHeight) + 1 + 2 * overscan + batch;
+}
+
+/**
+ * The rows to keep for a viewport at `offset`, given the rows `kept` now. Every frame that refills a
+ * row pays for a whole frame's style, layout and paint, so refilling a row or two per frame while
+ * flinging misses frame after frame. This window moves in steps instead: it keeps at least `lead`
+ * rows either side of the viewport and `batch` more, and stays where it is until the viewport comes
+ * within `lead` rows of one of its ends. Then it moves by about `batch` rows at once, leaving `lead`
+ * rows behind the viewport and the rest ahead of it, in the direction the list was going. The `lead`
+ * rows are what the compositor scrolls into while the moved rows are being drawn.
+ *
+ * With `batch` 0 this is `rowWindow`: the window moves with every row.
+ */
+export function nextRowWindow(
+  kept: RowWindow,
+  offset: number,
+  viewportHeight: number,
+  rowHeight: number,
+  count: number,
+  lead: number,
+  batch: number,
+): RowWindow {
+  if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
+  const span = Math.min(count, slotCount(viewportHeight, rowHeight, lead, batch));
+  const shown = rowWindow(offset, viewportHeight, rowHeight, count, 0);
+  const shortBefore = kept.start > Math.max(0, shown.start - lead);
+  const shortAfter = kept.end < Math.min(count, shown.end + lead);
+  if (!shortBefore && !shortAfter && kept.end - kept.start === span && kept.end <= count) return kept;
+  // The end the viewport came near is where the list is going; a first window goes forward.
+  const forward = shortBefore === shortAfter ? shown.start >= kept.start : shortAfter;
+  const start = forward ? shown.start - lead : shown.end + lead - span;
+  const clamped = Math.max(0, Math.min(start, count - span));
+  return { start: clamped, end: clamped + span };
 }

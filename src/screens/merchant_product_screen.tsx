@@ -830,6 +830,15 @@ function CategoryRail({ state, tr }: { state: MerchantProductScreenState; tr: (k
   );
 }
 
+/**
+ * While flinging, the menu's rows are refilled 18 at a time, once the viewport comes within 6 rows
+ * of the last filled one: a frame that refills rows costs most of a frame at phone speed whether it
+ * refills one row or many, so fewer refills drop fewer frames. The 6 rows are what the list scrolls
+ * into while the refill is drawn; with the rows in view that keeps under 40 rows in the page.
+ */
+const MENU_ROW_LEAD = 6;
+const MENU_ROW_BATCH = 18;
+
 function ProductList({ state, tr }: PartProps) {
   const products = state._shownProducts;
   const inCart = state._inCartCounts();
@@ -854,7 +863,8 @@ function ProductList({ state, tr }: PartProps) {
       testId="product-list"
       count={products.length}
       rowHeight={PRODUCT_ROW_HEIGHT}
-      overscan={6}
+      overscan={MENU_ROW_LEAD}
+      batch={MENU_ROW_BATCH}
       controller={state._productScrollController}
       binder={binder}
     />

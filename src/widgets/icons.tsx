@@ -10,24 +10,17 @@ function icon(path: string) {
       <path d={path} />
     </svg>
   );
-  // The shape stays readable for rows drawn without React (see `iconElement`).
+  // The shape stays readable for rows drawn without React (see `iconImage`).
   return Object.assign(Icon, { path });
 }
 
-const SVG_NS = "http://www.w3.org/2000/svg";
-
-/** The same drawing as the icon component `of`, as an element, for rows a list fills in itself. */
-export function iconElement(of: { path: string }, size: number, color: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, "svg");
-  svg.setAttribute("width", String(size));
-  svg.setAttribute("height", String(size));
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("fill", color);
-  svg.setAttribute("aria-hidden", "true");
-  const shape = document.createElementNS(SVG_NS, "path");
-  shape.setAttribute("d", of.path);
-  svg.appendChild(shape);
-  return svg;
+/**
+ * The same drawing as the icon component `of`, as a CSS image (`background-image`), for rows a list
+ * fills in itself: an image costs a recycled row no elements to lay out, paint and composite.
+ */
+export function iconImage(of: { path: string }, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${of.path}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
 export const CartIcon = icon(

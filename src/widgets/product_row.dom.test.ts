@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import type { MenuProduct } from "../models/menu.ts";
-import { AddIcon, TuneIcon } from "./icons.tsx";
-import { bindProductRow, createProductRow, type ProductRowData } from "./product_row.tsx";
+import {
+  ADD_ICON,
+  bindProductRow,
+  createProductRow,
+  type ProductRowData,
+  TUNE_ICON,
+} from "./product_row.tsx";
 
 const labels = {
   customisable: "Customisable",
@@ -32,7 +37,7 @@ function row() {
   const onTap = vi.fn();
   const { element, holder } = createProductRow(onImageTap, onTap);
   document.body.replaceChildren(element);
-  const q = (sel: string) => element.querySelector(sel) as HTMLElement;
+  const q = (sel: string) => (element.matches(sel) ? element : element.querySelector(sel)) as HTMLElement;
   return { element, holder, onImageTap, onTap, q };
 }
 
@@ -47,7 +52,7 @@ describe("a recycled product row", () => {
     expect(q(".product-row").classList.contains("product-row--in-cart")).toBe(true);
     expect(q("img").getAttribute("src")).toBe("https://img.test/kopi.png");
     expect(q(".product-row__add").getAttribute("aria-label")).toBe("Add Kopi O");
-    expect(q(".product-row__add path").getAttribute("d")).toBe(AddIcon.path);
+    expect(q(".product-row__add").style.backgroundImage).toBe(ADD_ICON.image);
 
     // The same elements, filled for another product: nothing of the first one stays behind.
     bindProductRow(holder, custom, labels, false);
@@ -60,7 +65,8 @@ describe("a recycled product row", () => {
     expect(q("img")).toBeNull();
     expect(q(".product-row__image").getAttribute("aria-label")).toBe("Nasi Lemak details");
     expect(q(".product-row__add").getAttribute("aria-label")).toBe("Customise Nasi Lemak");
-    expect(q(".product-row__add path").getAttribute("d")).toBe(TuneIcon.path);
+    expect(q(".product-row__add").style.backgroundImage).toBe(TUNE_ICON.image);
+    expect(q(".product-row__add").style.backgroundSize).toBe("18px");
     q(".product-row__add").click();
     q(".product-row__image").click();
     expect(onTap).toHaveBeenCalledWith(custom.product);

@@ -9,7 +9,7 @@ import type { MenuProduct, ProductVariant } from "../models/menu.ts";
 import { isHttpAddress } from "../utils/addresses.ts";
 import { readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
-import { AddIcon, ImageIcon, iconElement, TuneIcon } from "./icons.tsx";
+import { AddIcon, ImageIcon, iconImage, TuneIcon } from "./icons.tsx";
 import type { RowBinder } from "./recycled_row_list.tsx";
 import "./product_row.css";
 
@@ -49,9 +49,9 @@ export interface ProductRowHolder {
   struck: HTMLElement;
   points: HTMLElement;
   custom: HTMLElement;
+  /** Its icon is its background image: it turns from add to customise with no element of its own. */
   add: HTMLButtonElement;
-  /** The button's one icon: its shape turns from add to customise, no element comes or goes. */
-  addIcon: SVGSVGElement;
+  addIcon: RowIcon | null;
   /** The product shown now: the taps go to it. */
   product: MenuProduct | null;
   /** The image address that failed to load here: the placeholder shows instead until another comes. */
@@ -109,14 +109,15 @@ export function createProductRow(
   image.type = "button";
   const img = document.createElement("img");
   img.alt = "";
-  img.loading = "lazy";
+  // Not lazy: a recycled row is never far from the viewport, and the browser's lazy-load check
+  // would run on every frame of a fling and hold each picture back a frame.
   img.decoding = "async";
   img.draggable = false;
   img.style.objectFit = "cover";
   // The placeholder lies under the picture: it shows while the picture loads and where there is none.
-  const placeholder = iconElement(ImageIcon, 26, "#9e9e9e");
+  image.style.backgroundImage = PLACEHOLDER_IMAGE;
   const badge = part("span", "product-row__badge");
-  image.append(placeholder, badge);
+  image.append(badge);
   const text = part("div", "product-row__text");
   const title = part("div", "product-row__title");
   const prices = part("div", "product-row__prices");
@@ -128,8 +129,6 @@ export function createProductRow(
   text.append(title, prices, points, custom);
   const add = part("button", "product-row__add");
   add.type = "button";
-  const addIcon = iconElement(ADD_ICON, ADD_ICON.size, "#fff");
-  add.append(addIcon);
   row.append(image, text, add);
   element.append(row);
   const holder: ProductRowHolder = {
@@ -143,7 +142,7 @@ export function createProductRow(
     points,
     custom,
     add,
-    addIcon,
+    addIcon: null,
     product: null,
     failedSrc: null,
   };
@@ -168,7 +167,12 @@ interface RowTexts {
   points: string;
   custom: string;
   addLabel: string;
-  icon: { path: string; size: number };
+  icon: RowIcon;
+}
+
+interface RowIcon {
+  image: string;
+  size: string;
 }
 
 function rowTexts({ product, info }: ProductRowData, labels: ProductRowLabels): RowTexts {
@@ -221,13 +225,16 @@ export function bindProductRow(
   setText(h.points, t.points);
   setText(h.custom, t.custom);
   setAttr(h.add, "aria-label", t.addLabel);
-  setAttr(h.addIcon, "width", String(t.icon.size));
-  setAttr(h.addIcon, "height", String(t.icon.size));
-  setAttr(h.addIcon.firstElementChild as Element, "d", t.icon.path);
+  if (h.addIcon !== t.icon) {
+    h.addIcon = t.icon;
+    h.add.style.backgroundImage = t.icon.image;
+    h.add.style.backgroundSize = t.icon.size;
+  }
 }
 
-const ADD_ICON = { path: AddIcon.path, size: 20 };
-const TUNE_ICON = { path: TuneIcon.path, size: 18 };
+export const ADD_ICON: RowIcon = { image: iconImage(AddIcon, "#fff"), size: "20px" };
+export const TUNE_ICON: RowIcon = { image: iconImage(TuneIcon, "#fff"), size: "18px" };
+const PLACEHOLDER_IMAGE = iconImage(ImageIcon, "#9e9e9e");
 
 /**
  * The menu's rows: `rowAt(index)` is what row `index` shows. A new binder is made whenever the menu,

@@ -54,6 +54,41 @@ describe("RowSlots", () => {
     expect([...host.children].every((c) => c.classList.contains("row"))).toBe(true);
   });
 
+  it("with a batch, leaves its rows alone until the lead runs out, then refills a batch at once", () => {
+    const { binder } = labels(items);
+    const host = document.createElement("div");
+    const bound: number[] = [];
+    // 10 rows of 10 px in view, 2 rows of lead, batch of 5: 11 + 4 + 5 = 20 rows.
+    const rows = new RowSlots(
+      host,
+      10,
+      2,
+      "row",
+      {
+        create: binder.create,
+        bind: (h, i) => {
+          bound.push(i);
+          binder.bind(h, i);
+        },
+      },
+      100,
+      5,
+    );
+    rows.setHeight(100);
+    rows.update(0);
+    expect(shown(host)).toEqual(items.slice(0, 20));
+    bound.length = 0;
+    for (const offset of [10, 30, 70]) rows.update(offset);
+    expect(bound).toEqual([]);
+    // Rows 8..18 in view leave 1 row past them: the window moves on to rows 6..25.
+    rows.update(80);
+    expect(bound).toEqual([20, 21, 22, 23, 24, 25]);
+    expect(shown(host)).toEqual(items.slice(6, 26));
+    expect([...host.children].map((c) => (c as HTMLElement).style.top)).toEqual(
+      Array.from({ length: 20 }, (_, k) => `${(6 + k) * 10}px`),
+    );
+  });
+
   it("fills every row again for new items, and holds only as many rows as a short list has", () => {
     const { binder } = labels(items);
     const { host, rows } = list(binder);

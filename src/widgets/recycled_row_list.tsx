@@ -7,7 +7,7 @@
  * meet them as they are shown.
  */
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import { rowWindow } from "../helpers/row_window.ts";
+import { nextRowWindow, type RowWindow } from "../helpers/row_window.ts";
 import type { ScrollController } from "../ui/scroll_controller.ts";
 
 /** The viewport assumed until the list has been laid out (and where it never is, as in tests). */
@@ -36,7 +36,9 @@ export class RowSlots<H> {
   private readonly host: HTMLElement;
   private readonly rowHeight: number;
   private readonly overscan: number;
+  private readonly batch: number;
   private readonly rowClassName: string;
+  private window: RowWindow = { start: 0, end: 0 };
 
   constructor(
     host: HTMLElement,
@@ -45,10 +47,12 @@ export class RowSlots<H> {
     rowClassName: string,
     binder: RowBinder<H>,
     count: number,
+    batch = 0,
   ) {
     this.host = host;
     this.rowHeight = rowHeight;
     this.overscan = overscan;
+    this.batch = batch;
     this.rowClassName = rowClassName;
     this.binder = binder;
     this.count = count;
@@ -73,7 +77,18 @@ export class RowSlots<H> {
     this.offset = offset;
     // A list that got shorter (a search, another category) may leave the offset past its end.
     const top = Math.min(offset, Math.max(0, this.count * this.rowHeight - this.height));
-    const { start, end } = rowWindow(top, this.height, this.rowHeight, this.count, this.overscan);
+    const next = nextRowWindow(
+      this.window,
+      top,
+      this.height,
+      this.rowHeight,
+      this.count,
+      this.overscan,
+      this.batch,
+    );
+    if (next === this.window && !rebind) return;
+    this.window = next;
+    const { start, end } = next;
     const kept = this.slots.filter((s) => s.index >= start && s.index < end);
     const free = this.slots.filter((s) => s.index < start || s.index >= end);
     for (const s of free) s.element.remove();
@@ -101,6 +116,7 @@ export class RowSlots<H> {
   clear(): void {
     for (const s of this.slots) s.element.remove();
     this.slots = [];
+    this.window = { start: 0, end: 0 };
   }
 
   private create(): Slot<H> {
@@ -121,6 +137,11 @@ export interface RecycledRowListProps<H> {
   rowHeight: number;
   /** Rows kept beyond each edge of the viewport, for the compositor to scroll into. */
   overscan: number;
+  /**
+   * Rows the window moves by at once (see `nextRowWindow`): a fling then refills rows in a few
+   * frames instead of in most of them. 0 moves it with every row.
+   */
+  batch?: number;
   /** Attached to the scrolling element; it tells the page's own listeners of every scroll. */
   controller: ScrollController;
   /** A new binder (or count) fills every row again: make one per change of what rows show. */
@@ -134,6 +155,7 @@ export function RecycledRowList<H>({
   count,
   rowHeight,
   overscan,
+  batch = 0,
   controller,
   binder,
   className,
@@ -164,6 +186,7 @@ export function RecycledRowList<H>({
       rowClassName,
       latest.current.binder,
       latest.current.count,
+      batch,
     );
     slots.current = rows;
     rows.setHeight(element.clientHeight);
@@ -183,7 +206,7 @@ export function RecycledRowList<H>({
       rows.clear();
       slots.current = null;
     };
-  }, [element, rowHeight, overscan, rowClassName]);
+  }, [element, rowHeight, overscan, batch, rowClassName]);
 
   useLayoutEffect(() => {
     slots.current?.setItems(binder, count);
