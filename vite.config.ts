@@ -12,22 +12,25 @@ export function appDefines(): Record<string, string> {
 }
 
 /**
- * Asks V8 to compile every function of the entry chunk as the file loads, off the main thread: nearly
- * all of it (React, the start-up, the login) runs before the first screen is painted, and compiling
+ * Asks V8 to compile every function of the entry chunk and of the stored sign-in's `signed_in` chunk
+ * as the file loads, off the main thread: nearly all of each (React, the start-up and the login; the
+ * session, the tab bar and the home tab) runs before its first screen is painted, and compiling
  * each function on its first call would hold that paint up. The hint counts only as the file's first
  * line, so it goes in after the bundler's own additions.
  */
-function compileEntryEagerly(): Plugin {
+function compileStartEagerly(): Plugin {
   return {
-    name: "compile-entry-eagerly",
+    name: "compile-start-eagerly",
     apply: "build",
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          // Grouped by `startChunks`, the entry's module sits in the first screen's chunk.
-          if (chunk.type !== "chunk" || !(chunk.isEntry || chunk.moduleIds.includes(src("main.tsx"))))
-            continue;
+          if (chunk.type !== "chunk") continue;
+          // Grouped by `startChunks`, the entry's module sits in the first screen's chunk; a stored
+          // sign-in runs nearly all of `signed_in` before the home tab is painted.
+          const first = chunk.isEntry || chunk.moduleIds.includes(src("main.tsx"));
+          if (!first && chunk.name !== "signed_in") continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The code moved one line down, and so do the lines its source map points at.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -108,7 +111,7 @@ export default defineConfig(({ mode }) => {
   const problems = buildSettingsProblems(mode, env);
   if (problems.length > 0) throw new Error(problems.join("\n"));
   return {
-    plugins: [react(), compileEntryEagerly()],
+    plugins: [react(), compileStartEagerly()],
     define: appDefines(),
     build: {
       target: "es2022",

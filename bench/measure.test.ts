@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { median, passes, percentile, reportLines, scriptsFetchedBefore } from "./measure.ts";
+import { median, passes, peakSpeed, percentile, reportLines, scriptsFetchedBefore } from "./measure.ts";
 
 describe("bench helpers", () => {
   it("counts every script fetched up to the paint, dynamic chunks included, once each", () => {
@@ -37,5 +37,17 @@ describe("bench helpers", () => {
     ]);
     expect(lines[0]).toBe("pass  short        1.20 (goal at most 1.3)  x");
     expect(lines[1]).toBe("MISS  longer name  n/a (goal at most 2.0)  y");
+  });
+
+  it("takes a fling's peak speed over 50 ms, not over one frame whose offset was read late", () => {
+    // 6 px a frame (360 px/s), then one frame reads an offset 60 px on after a 17 ms frame time.
+    const samples: [number, number][] = Array.from(
+      { length: 12 },
+      (_, k) => [k * 16.7, k * 6] as [number, number],
+    );
+    samples.push([12 * 16.7, 11 * 6 + 60], [13 * 16.7, 11 * 6 + 66]);
+    expect(peakSpeed(samples)).toBeLessThan(2000);
+    expect(peakSpeed(samples)).toBeGreaterThan(360);
+    expect(peakSpeed([[0, 0]])).toBe(0);
   });
 });

@@ -54,3 +54,19 @@ export function reportLines(figures: readonly Figure[]): string[] {
       `${passes(f) ? "pass" : "MISS"}  ${f.name.padEnd(width)}  ${Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : "n/a"} (goal at most ${f.goal.toFixed(1)})  ${f.detail}`,
   );
 }
+
+/**
+ * The fastest the list moved over any 50 ms, in px per second. Over one frame the offset read after
+ * a long frame and that frame's start time disagree, which shows speeds no fling reached.
+ */
+export function peakSpeed(samples: readonly [number, number][]): number {
+  let peak = 0;
+  let from = 0;
+  for (let i = 1; i < samples.length; i++) {
+    while (from + 1 < i && samples[i][0] - samples[from + 1][0] >= 50) from++;
+    const [t, top] = samples[i];
+    const [t0, top0] = samples[from];
+    if (t - t0 >= 50) peak = Math.max(peak, (Math.abs(top - top0) / (t - t0)) * 1000);
+  }
+  return peak;
+}

@@ -39,6 +39,7 @@ import {
   type Figure,
   median,
   passes,
+  peakSpeed,
   percentile,
   reportLines,
   scriptsFetchedBefore,
@@ -287,7 +288,8 @@ async function flick(cdp: CDPSession, x: number, startY: number): Promise<void> 
 /** What the page records while flinging (in the page, read back when the list rests). */
 interface FlingRecord {
   frames: number[];
-  speeds: number[];
+  /** Each frame's time and list offset. */
+  samples: [number, number][];
   rail: number;
   stop: boolean;
   top: number;
@@ -319,7 +321,7 @@ async function flingMenu(
   await page.evaluate(() => {
     const w = window as unknown as { __fling: FlingRecord };
     const listEl = document.querySelector<HTMLElement>('[data-testid="product-list"]');
-    w.__fling = { frames: [], speeds: [], rail: 0, stop: false, top: listEl?.scrollTop ?? 0, unfilled: 0 };
+    w.__fling = { frames: [], samples: [], rail: 0, stop: false, top: listEl?.scrollTop ?? 0, unfilled: 0 };
     // Before the list handles a scroll, its rows must still cover what the compositor has scrolled
     // to; where they don't, the customer saw blank list.
     document.addEventListener(
@@ -344,16 +346,11 @@ async function flingMenu(
       }).observe(rail, { subtree: true, attributes: true, attributeFilter: ["class"] });
     }
     let last = -1;
-    let lastTop = listEl?.scrollTop ?? 0;
     const step = (now: number) => {
       if (w.__fling.stop) return;
-      const top = listEl?.scrollTop ?? 0;
-      if (last >= 0) {
-        w.__fling.frames.push(now - last);
-        w.__fling.speeds.push((Math.abs(top - lastTop) / (now - last)) * 1000);
-      }
+      if (last >= 0) w.__fling.frames.push(now - last);
+      w.__fling.samples.push([now, listEl?.scrollTop ?? 0]);
       last = now;
-      lastTop = top;
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -386,7 +383,7 @@ async function flingMenu(
     return {
       unfilled: w.__fling.unfilled,
       frames: w.__fling.frames,
-      speeds: w.__fling.speeds,
+      samples: w.__fling.samples,
       rail: w.__fling.rail,
       travelled: (el?.scrollTop ?? 0) - w.__fling.top,
     };
@@ -397,7 +394,7 @@ async function flingMenu(
     idleMs: median(idle),
     railChanges: result.rail,
     travelledPx: result.travelled,
-    peakSpeed: Math.max(0, ...result.speeds),
+    peakSpeed: peakSpeed(result.samples),
     unfilled: result.unfilled,
   };
 }
