@@ -2,9 +2,9 @@
  * A scrolling list of equally tall rows that keeps only the rows near the viewport in the page, and
  * recycles them: a row scrolled out of the window is filled again for the row scrolling in, the way
  * a phone's native lists do. Rows are filled by a binder in the scroll event itself, before the frame
- * is drawn, so a fling costs a few text changes per frame and no element is created, drawn by React
- * or laid out from scratch. Row elements stay in reading order, so screen readers and the keyboard
- * meet them as they are shown.
+ * is drawn, so a fling costs text changes in the rows that move and no element is created or drawn
+ * by React; with a `batch`, rows move a batch at a time, in a few frames of a fling rather than most.
+ * Row elements stay in reading order, so screen readers and the keyboard meet them as they are shown.
  */
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { nextRowWindow, type RowWindow } from "../helpers/row_window.ts";
