@@ -834,7 +834,8 @@ function CategoryRail({ state, tr }: { state: MerchantProductScreenState; tr: (k
  * While flinging, the menu's rows are refilled 18 at a time, once the viewport comes within 6 rows
  * of the last filled one: a frame that refills rows costs most of a frame at phone speed whether it
  * refills one row or many, so fewer refills drop fewer frames. The 6 rows are what the list scrolls
- * into while the refill is drawn; with the rows in view that keeps under 40 rows in the page.
+ * into while the refill is drawn. With a phone's 9 or 10 rows in view, that is 39 or 40 rows in the
+ * page (`slotCount`).
  */
 const MENU_ROW_LEAD = 6;
 const MENU_ROW_BATCH = 18;
