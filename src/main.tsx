@@ -204,13 +204,16 @@ async function _bootstrap(): Promise<void> {
   secureStore().warmUp?.();
   // The server's strings come after the first screen is painted: their arrival redraws the app.
   const language = new LanguageProvider({ refreshAfter: firstScreenPainted });
-  const tokenRead = new LocalStorage()
+  const storage = new LocalStorage();
+  const tokenRead = storage
     .getAuthToken()
     .then((token) => hasToken(token))
     .catch((e: unknown) => {
       logger.w("main: the sign-in token could not be read", e);
       return null;
     });
+  // The sign-in check reads the token's expiry next: asked for beside the token, it is known by then.
+  void storage.isTokenExpired().catch(() => {});
   // A stored sign-in needs the session and tab bar code next: fetched while the spinner is drawn.
   void tokenRead.then((stored) => {
     if (stored) void defaultGateDeps.preloadSignedIn().catch(() => {});

@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { WebSecureStore } from "./secure_store.ts";
+import { FakeSecureStore, RememberingSecureStore, WebSecureStore } from "./secure_store.ts";
 
 const names = async (idb: IDBFactory) => (await idb.databases()).map((d) => d.name);
 
@@ -41,5 +41,50 @@ describe("WebSecureStore", () => {
     const store = new WebSecureStore(listless, crypto.subtle);
     expect(await store.read("auth_token")).toBeNull();
     expect(await names(idb)).toEqual(["kelmar-secure"]);
+  });
+});
+
+describe("RememberingSecureStore", () => {
+  const counted = () => {
+    const inner = new FakeSecureStore();
+    const reads: string[] = [];
+    const read = inner.read.bind(inner);
+    inner.read = (key) => {
+      reads.push(key);
+      return read(key);
+    };
+    return { inner, reads, store: new RememberingSecureStore(inner) };
+  };
+
+  it("asks the store once for the reads of a run, and its own changes keep the answers true", async () => {
+    const { inner, reads, store } = counted();
+    inner.values.set("auth_token", "t-1");
+    expect(await Promise.all([store.read("auth_token"), store.read("auth_token")])).toEqual(["t-1", "t-1"]);
+    expect(await store.read("token_exp")).toBeNull();
+    expect(await store.read("token_exp")).toBeNull();
+    await store.write("auth_token", "t-2");
+    expect(await store.read("auth_token")).toBe("t-2");
+    await store.delete("auth_token");
+    expect(await store.read("auth_token")).toBeNull();
+    expect(reads).toEqual(["auth_token", "token_exp"]);
+    await store.deleteAll();
+    expect(inner.values.size).toBe(0);
+    expect(await store.read("auth_token")).toBeNull();
+    expect(reads).toEqual(["auth_token", "token_exp", "auth_token"]);
+  });
+
+  it("forgets a read or a change that failed, and asks the store again", async () => {
+    const { inner, reads, store } = counted();
+    inner.values.set("auth_token", "t-1");
+    inner.failNext = new Error("keystore locked");
+    await expect(store.read("auth_token")).rejects.toThrow("keystore locked");
+    expect(await store.read("auth_token")).toBe("t-1");
+    inner.failNext = new Error("keystore locked");
+    await expect(store.write("auth_token", "t-2")).rejects.toThrow("keystore locked");
+    expect(await store.read("auth_token")).toBe("t-1");
+    inner.failNext = new Error("keystore locked");
+    await expect(store.deleteAll()).rejects.toThrow("keystore locked");
+    expect(await store.read("auth_token")).toBe("t-1");
+    expect(reads).toEqual(["auth_token", "auth_token", "auth_token", "auth_token"]);
   });
 });

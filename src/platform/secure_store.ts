@@ -158,6 +158,69 @@ export class WebSecureStore implements SecureStore {
   }
 }
 
+/**
+ * Keeps each value once read or written, so the several reads of the token in one start (the sign-in
+ * check, its expiry, the profile and the stores) cost one trip to the keystore and one decryption.
+ * Every change of this run goes through it, so it never answers with a value the store no longer
+ * holds; a read or change that failed is forgotten and asked of the store again. Another tab's
+ * changes (a browser only: the phone runs one app) are seen from the next start.
+ */
+export class RememberingSecureStore implements SecureStore {
+  private readonly known = new Map<string, Promise<string | null>>();
+  private readonly store: SecureStore;
+
+  constructor(store: SecureStore) {
+    this.store = store;
+  }
+
+  warmUp(): void {
+    this.store.warmUp?.();
+  }
+
+  read(key: string): Promise<string | null> {
+    const kept = this.known.get(key);
+    if (kept !== undefined) return kept;
+    const value = this.store.read(key);
+    this.known.set(key, value);
+    value.catch(() => this.forget(key, value));
+    return value;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.change(key, () => this.store.write(key, value), value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.change(key, () => this.store.delete(key), null);
+  }
+
+  async deleteAll(): Promise<void> {
+    this.known.clear();
+    try {
+      await this.store.deleteAll();
+    } finally {
+      // What was read while the store was being cleared may be from before.
+      this.known.clear();
+    }
+  }
+
+  private async change(key: string, apply: () => Promise<void>, after: string | null): Promise<void> {
+    this.known.delete(key);
+    try {
+      await apply();
+    } catch (e) {
+      // Whether the change took is unknown: the store itself answers the next read.
+      this.known.delete(key);
+      throw e;
+    }
+    this.known.set(key, Promise.resolve(after));
+  }
+
+  private forget(key: string, value: Promise<string | null>): void {
+    if (this.known.get(key) === value) this.known.delete(key);
+  }
+}
+
 /** In-memory store for tests; `failNext` makes the next operation reject like a broken keystore. */
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
@@ -186,8 +249,8 @@ export class FakeSecureStore implements SecureStore {
   }
 }
 
-const secureStoreSeam = seam<SecureStore>(() =>
-  isNativePlatform() ? new AndroidSecureStore() : new WebSecureStore(),
+const secureStoreSeam = seam<SecureStore>(
+  () => new RememberingSecureStore(isNativePlatform() ? new AndroidSecureStore() : new WebSecureStore()),
 );
 
 export function secureStore(): SecureStore {

@@ -377,6 +377,19 @@ describe("store topics", () => {
     expect(set).not.toHaveBeenCalled();
   });
 
+  it("without a push channel (the browser build) asks for no topic and keeps the stored list", async () => {
+    const messaging = Object.assign(new FakePushMessaging(), { supported: false });
+    const f = fixture({ messaging });
+    await f.storage.saveSubscribedMids([9]);
+    const set = vi.spyOn(f.backend, "set");
+    await f.service.syncSubscribedStores([5, 7]);
+    await f.service.subscribeToAllCustomersTopic();
+    await f.service.subscribeToCustomerTopic(1001);
+    expect(messaging.calls).toEqual([]);
+    expect(set).not.toHaveBeenCalled();
+    expect(await f.storage.getSubscribedMids()).toEqual([9]);
+  });
+
   it("failed topic calls are not recorded as done and are retried at the next sync", async () => {
     const f = fixture();
     await f.storage.saveSubscribedMids([7, 9]);

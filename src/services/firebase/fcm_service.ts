@@ -412,6 +412,9 @@ export class FCMService {
    * stored, and ids whose unsubscription failed stay stored, so the next sync retries both.
    */
   syncSubscribedStores(merchantIds: number[]): Promise<void> {
+    // Without a push channel no store topic can be joined or left: the followed stores' load (which
+    // the first screen waits for) would wait on calls that can only fail.
+    if (!this.messaging.supported) return Promise.resolve();
     return this._storeTopicQueue.run(async () => {
       try {
         const wanted = [...new Set(merchantIds.filter((id) => Number.isInteger(id) && id >= 1))];
