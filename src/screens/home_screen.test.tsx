@@ -35,7 +35,7 @@ const flush = async () => {
 };
 
 describe("HomeScreenState refresh", () => {
-  function mount() {
+  function mount(afterPaint?: () => Promise<void>) {
     const user = new UserProvider();
     const calls: string[] = [];
     const profile = deferred();
@@ -54,6 +54,7 @@ describe("HomeScreenState refresh", () => {
     const state = new HomeScreenState({
       inbox: () => ({ refreshUnread, unreadCount: new ValueNotifier(0) }),
       timers: systemTimers,
+      afterPaint,
     });
     const nav = new NavigatorState({ name: "home", builder: () => null });
     const mounted = mountForTest(
@@ -68,6 +69,19 @@ describe("HomeScreenState refresh", () => {
     );
     return { state, calls, profile, stores, refreshUnread, ...mounted };
   }
+
+  it("starts its loads once the page is painted, and none when it is gone by then", async () => {
+    for (const gone of [false, true]) {
+      const paint = deferred();
+      const { calls, unmount } = mount(() => paint.promise);
+      expect(calls).toEqual([]);
+      if (gone) unmount();
+      paint.resolve();
+      await flush();
+      expect(calls).toEqual(gone ? [] : ["profile", "unread"]);
+      if (!gone) unmount();
+    }
+  });
 
   it("reloads the profile, then the stores, then redraws a full second after both", async () => {
     vi.useFakeTimers();

@@ -18,6 +18,7 @@ import type { ValueNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch, useWatchValue } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
+import { afterNextPaint, runAfterPaint } from "../ui/paint.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
@@ -53,11 +54,14 @@ export const REFRESH_SETTLE_MS = 1000;
 export interface HomeScreenDeps {
   inbox: () => Pick<NotificationInboxService, "refreshUnread" | "unreadCount">;
   timers: Timers;
+  /** The page's first frame painted: the mount's loads wait for it. Without it they start at once. */
+  afterPaint?: () => Promise<void>;
 }
 
 const defaultDeps: HomeScreenDeps = {
   inbox: () => NotificationInboxService.instance,
   timers: systemTimers,
+  afterPaint: afterNextPaint,
 };
 
 export class HomeScreenState extends ScreenState<Record<string, never>> {
@@ -75,9 +79,14 @@ export class HomeScreenState extends ScreenState<Record<string, never>> {
   }
 
   override initState(): void {
-    void this._onRefresh();
-    // Asked once per page; pulling to refresh does not ask again.
-    void this.deps.inbox().refreshUnread();
+    // The sign-in check has just loaded the profile and the stores: the page is drawn with them
+    // before its own refresh asks again.
+    runAfterPaint(this.deps.afterPaint, () => {
+      if (!this.mounted) return;
+      void this._onRefresh();
+      // Asked once per page; pulling to refresh does not ask again.
+      void this.deps.inbox().refreshUnread();
+    });
   }
 
   override mountChangesDrawing(): boolean {

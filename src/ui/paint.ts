@@ -12,3 +12,12 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
 }
+
+/**
+ * Runs `run` once `painted` resolves, or at once without it: a screen's mount starts its loads so,
+ * so that their requests are not sent in the frame that draws it.
+ */
+export function runAfterPaint(painted: (() => Promise<void>) | undefined, run: () => void): void {
+  if (painted === undefined) run();
+  else void painted().then(run);
+}

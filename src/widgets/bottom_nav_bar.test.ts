@@ -16,8 +16,8 @@ class FakeOrders {
   }
 }
 
-function mountBar(orders: FakeOrders, life: FakeLifecycle) {
-  const state = new BottomNavBarState({ orders: () => orders as never, lifecycle: () => life });
+function mountBar(orders: FakeOrders, life: FakeLifecycle, afterPaint?: () => Promise<void>) {
+  const state = new BottomNavBarState({ orders: () => orders as never, lifecycle: () => life, afterPaint });
   const root = new NavigatorState({ name: "/", builder: () => null });
   const m = mountForTest(
     state,
@@ -91,5 +91,30 @@ describe("BottomNavBarState", () => {
     orders.log = [];
     first.unmount();
     expect(orders.log).toEqual([]);
+  });
+
+  it("starts polling once its first frame is painted, unless the app left the foreground or the bar went first", async () => {
+    const cases = [
+      { before: "nothing", log: ["start"] },
+      { before: "paused", log: [] },
+      { before: "gone", log: [] },
+    ];
+    for (const { before, log } of cases) {
+      const orders = new FakeOrders();
+      const life = new FakeLifecycle();
+      let painted!: () => void;
+      const paint = new Promise<void>((resolve) => {
+        painted = resolve;
+      });
+      const bar = mountBar(orders, life, () => paint);
+      expect(orders.log).toEqual([]);
+      if (before === "paused") life.emit("paused");
+      if (before === "gone") bar.unmount();
+      painted();
+      await paint;
+      await Promise.resolve();
+      expect(orders.log).toEqual(log);
+      bar.unmount();
+    }
   });
 });

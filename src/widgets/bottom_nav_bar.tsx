@@ -10,7 +10,7 @@ import { useRead, useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { isFirstRoute, NavigatorState } from "../ui/navigator.ts";
 import { NavigatorView } from "../ui/navigator_view.tsx";
-import { afterNextPaint } from "../ui/paint.ts";
+import { afterNextPaint, runAfterPaint } from "../ui/paint.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { AppIcon, type AppIconName } from "./app_icon.tsx";
@@ -37,11 +37,14 @@ let pollingOwner: BottomNavBarState | null = null;
 export interface BottomNavBarDeps {
   orders: () => Pick<OrderNotificationService, "startGlobalPolling" | "stopGlobalPolling" | "onOpenOrders">;
   lifecycle: () => Lifecycle;
+  /** The bar's first frame painted: the polling waits for it. Without it the polling starts at once. */
+  afterPaint?: () => Promise<void>;
 }
 
 const defaultDeps: BottomNavBarDeps = {
   orders: () => OrderNotificationService.instance,
   lifecycle,
+  afterPaint: afterNextPaint,
 };
 
 /** Draws `children` once `ready` has resolved, the spinner page until then. */
@@ -105,7 +108,13 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
     this._removeLifecycle = this.deps.lifecycle().onStateChange((s) => this.didChangeAppLifecycleState(s));
     this._removeBack = backDispatcher.register(() => this._onBack());
     this.deps.orders().onOpenOrders = this._openOrders;
-    this._startPolling();
+    // The first poll's request is not sent in the frame that draws the bar; an app sent to the
+    // background meanwhile starts polling when it comes back.
+    runAfterPaint(this.deps.afterPaint, () => {
+      if (!this.mounted || !this._pollWaiting) return;
+      this._pollWaiting = false;
+      this._startPolling();
+    });
     const shown = () => this._markHomeShown();
     void HomeScreen.preload().then(afterNextPaint).then(shown, shown);
   }
@@ -140,7 +149,11 @@ export class BottomNavBarState extends ScreenState<Record<string, never>> {
     this.deps.orders().startGlobalPolling();
   }
 
+  /** Until the first frame is painted; a change of the app's state before that decides instead. */
+  private _pollWaiting = true;
+
   didChangeAppLifecycleState(state: LifecycleState): void {
+    this._pollWaiting = false;
     if (state === "resumed") this._startPolling();
     else if (state === "paused" && pollingOwner === this) this.deps.orders().stopGlobalPolling();
   }
