@@ -45,6 +45,37 @@ function compileStartEagerly(): Plugin {
   };
 }
 
+/** The strings the first screen is drawn in when nothing else is known: the app's own default. */
+const DEFAULT_STRINGS = "/assets/lang/en.json?raw";
+
+/**
+ * Fetches the default language's strings beside the entry: the first screen waits for its strings,
+ * which the entry would otherwise only ask for once it has run. A customer who chose another
+ * language fetches that one as before, and this one (some 5 kB) unused.
+ */
+function preloadDefaultStrings(): Plugin {
+  return {
+    name: "preload-default-strings",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(DEFAULT_STRINGS),
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /** The modules `roots` import, directly or through others, themselves included. */
@@ -111,7 +142,7 @@ export default defineConfig(({ mode }) => {
   const problems = buildSettingsProblems(mode, env);
   if (problems.length > 0) throw new Error(problems.join("\n"));
   return {
-    plugins: [react(), compileStartEagerly()],
+    plugins: [react(), compileStartEagerly(), preloadDefaultStrings()],
     define: appDefines(),
     build: {
       target: "es2022",

@@ -58,11 +58,17 @@ export class WebLifecycle implements Lifecycle {
     this.backHandler = handler;
     if (this.installed) return;
     this.installed = true;
-    history.pushState({ kelmarGuard: true }, "");
-    window.addEventListener("popstate", () => {
+    // The guard entry is a history write, which takes a while: it is made once the frame being
+    // drawn (the first screen, at start-up) is on screen, not before it.
+    const guard = () => {
       history.pushState({ kelmarGuard: true }, "");
-      this.backHandler?.();
-    });
+      window.addEventListener("popstate", () => {
+        history.pushState({ kelmarGuard: true }, "");
+        this.backHandler?.();
+      });
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(guard, 0));
+    else setTimeout(guard, 0);
     // Escape is the keyboard's back: the sheets and dialogs leave it to this one request.
     window.addEventListener("keydown", (e) => {
       if (e.key !== "Escape" || e.repeat || e.isComposing) return;
