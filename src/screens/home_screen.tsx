@@ -29,7 +29,7 @@ import { FailureView } from "../widgets/failure_view.tsx";
 import { BellOutlineIcon, LanguageIcon, SearchIcon, StoreIcon } from "../widgets/icons.tsx";
 import { showLanguageDialog } from "../widgets/language_dialog.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
-import { openStore } from "../widgets/open_store.tsx";
+import { openStore, preloadOrderTypeSheet } from "../widgets/open_store.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "../widgets/dialogs.css";
 import "./home_screen.css";
@@ -86,6 +86,8 @@ export class HomeScreenState extends ScreenState<Record<string, never>> {
       void this._onRefresh();
       // Asked once per page; pulling to refresh does not ask again.
       void this.deps.inbox().refreshUnread();
+      // A tapped store opens its order type sheet at once.
+      void preloadOrderTypeSheet().catch(() => {});
     });
   }
 

@@ -212,8 +212,7 @@ describe("SubscribedStoreListScreenState subscribing", () => {
     await settle();
     expect(root.routes).toHaveLength(1);
     void state._subscribe(45);
-    await settle();
-    expect(root.currentRoute?.name).toBe("order_type_sheet");
+    await vi.waitFor(() => expect(root.currentRoute?.name).toBe("order_type_sheet"));
   });
 });
 

@@ -1,12 +1,12 @@
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { switchStoreQuestion } from "../helpers/store_switch.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { AppState } from "../providers/app_state.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { type OpeningScreen, openStore } from "./open_store.tsx";
+import { type OpeningScreen, openStore, preloadOrderTypeSheet } from "./open_store.tsx";
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -84,6 +84,9 @@ describe("switchStoreQuestion", () => {
 });
 
 describe("openStore", () => {
+  // The sheet's code is fetched ahead, as the store lists do once they are drawn.
+  beforeAll(() => preloadOrderTypeSheet());
+
   function setup(app: AppState) {
     const root = new NavigatorState({ name: "tabs", builder: () => null });
     const tab = new NavigatorState({ name: "home", builder: () => null });

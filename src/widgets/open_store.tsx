@@ -8,13 +8,13 @@ import { Suspense } from "react";
 import { AppState } from "../providers/app_state.ts";
 import { lazyScreens } from "../screens/lazy_screens.ts";
 import { useRoute } from "../ui/navigator_view.tsx";
-import { showDialog } from "../ui/overlays.ts";
+import { showDialog, showSnackBar } from "../ui/overlays.ts";
 import type { ScreenContext } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { Icon } from "./icons.tsx";
-import { OrderTypeSheet } from "./order_type_sheet.tsx";
 import "./dialogs.css";
+import { tr } from "../helpers/language_helper.ts";
 import { switchStoreQuestion } from "../helpers/store_switch.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 
@@ -62,6 +62,21 @@ function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch:
   );
 }
 
+type SheetCode = typeof import("./order_type_sheet.tsx");
+let sheetCode: Promise<SheetCode> | null = null;
+
+/**
+ * Fetches the order type sheet's code (with its table scanner): the screens that list stores are
+ * drawn without it, and ask for it ahead once they are. A fetch that failed is tried again.
+ */
+export function preloadOrderTypeSheet(): Promise<SheetCode> {
+  sheetCode ??= import("./order_type_sheet.tsx").catch((e: unknown) => {
+    sheetCode = null;
+    throw e;
+  });
+  return sheetCode;
+}
+
 /** One store opens at a time per screen: a double tap on a store card shows one sheet. */
 const openings = new WeakMap<OpeningScreen, OneAtATime>();
 
@@ -86,7 +101,15 @@ async function openStoreNow(screen: OpeningScreen, store: JsonMap): Promise<void
     );
     if (switched !== true) return;
   }
-  if (!(await OrderTypeSheet.show(context, store))) return;
+  let sheet: SheetCode;
+  try {
+    sheet = await preloadOrderTypeSheet();
+  } catch {
+    // Only a browser fetches the code over the network (the phone has it on the device).
+    if (screen.mounted) showSnackBar(tr(context, "failure_no_connection"));
+    return;
+  }
+  if (!(await sheet.OrderTypeSheet.show(context, store))) return;
   if (!screen.mounted) return;
   void context.navigator.push({
     name: "merchant_product",
