@@ -12,9 +12,9 @@ export function appDefines(): Record<string, string> {
 }
 
 /**
- * Asks V8 to compile every function of the entry chunk and of the stored sign-in's `signed_in` chunk
- * as the file loads, off the main thread: nearly all of each (React, the start-up and the login; the
- * session, the tab bar and the home tab) runs before its first screen is painted, and compiling
+ * Asks V8 to compile every function of the entry chunk, of React's and of the stored sign-in's
+ * `signed_in` chunk as the file loads, off the main thread: nearly all of each (React, the start-up and
+ * the login; the session, the tab bar and the home tab) runs before its first screen is painted, and compiling
  * each function on its first call would hold that paint up. The hint counts only as the file's first
  * line, so it goes in after the bundler's own additions.
  */
@@ -30,7 +30,7 @@ function compileStartEagerly(): Plugin {
           // Grouped by `startChunks`, the entry's module sits in the first screen's chunk; a stored
           // sign-in runs nearly all of `signed_in` before the home tab is painted.
           const first = chunk.isEntry || chunk.moduleIds.includes(src("main.tsx"));
-          if (!first && chunk.name !== "signed_in") continue;
+          if (!first && chunk.name !== "react" && chunk.name !== "signed_in") continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The code moved one line down, and so do the lines its source map points at.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -98,6 +98,8 @@ const SIGNED_IN_ROOTS = [
   "screens/home_screen.tsx",
 ];
 
+const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
 interface ChunkGroup {
   debugName: string;
   includeDependenciesRecursively: false;
@@ -105,11 +107,12 @@ interface ChunkGroup {
 }
 
 /**
- * Two chunks chosen by hand: the first screen's bundle (what the entry imports), and what a stored
- * sign-in needs besides it before the home tab is painted (the session holders, the tab bar, the home
- * tab and what they import), one file fetched and compiled in one go rather than dozens of small
- * ones. Every other screen keeps the bundler's own split. Without the first group, the code the two
- * share would leave the entry for chunks of its own.
+ * Three chunks chosen by hand: React, the rest of the first screen's bundle (what the entry imports),
+ * and what a stored sign-in needs besides them before the home tab is painted (the session holders,
+ * the tab bar, the home tab and what they import), one file fetched and compiled in one go rather
+ * than dozens of small ones. Every other screen keeps the bundler's own split. Without the first
+ * screen's group, the code it shares with the stored sign-in would leave the entry for chunks of its
+ * own.
  */
 export function startChunks(): ChunkGroup[] {
   let first: Set<string> | null = null;
@@ -124,6 +127,13 @@ export function startChunks(): ChunkGroup[] {
   };
   // Each group holds exactly the modules named here: those they import are already in one of them.
   return [
+    {
+      // React in a file of its own: the browser compiles the two start-up files on two threads at
+      // once, and the entry runs when the longer of the two is ready rather than after both.
+      debugName: "react",
+      includeDependenciesRecursively: false,
+      name: (id) => (REACT_MODULE.test(id) ? "react" : null),
+    },
     {
       debugName: "first screen",
       includeDependenciesRecursively: false,
