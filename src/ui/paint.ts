@@ -14,8 +14,8 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
- * Runs `run` once `painted` resolves, or at once without it: a screen's mount starts its loads so,
- * so that their requests are not sent in the frame that draws it.
+ * Runs `run` once `painted` resolves, or at once without it: a screen's mount starts its loads this
+ * way, so that their requests are not sent in the frame that draws the screen.
  */
 export function runAfterPaint(painted: (() => Promise<void>) | undefined, run: () => void): void {
   if (painted === undefined) run();
