@@ -79,8 +79,8 @@ export class HomeScreenState extends ScreenState<Record<string, never>> {
   }
 
   override initState(): void {
-    // The sign-in check has just loaded the profile and the stores: the page is drawn with them
-    // before its own refresh asks again.
+    // The page is drawn first with the profile and stores already held (at start-up, the sign-in
+    // check has just loaded them); its own refresh asks again once that frame is on screen.
     runAfterPaint(this.deps.afterPaint, () => {
       if (!this.mounted) return;
       void this._onRefresh();
