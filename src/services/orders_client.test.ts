@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { tokenFor } from "../../sandbox/testing.ts";
+import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
 import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient, HttpTimeoutError } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { OrdersClient } from "./orders_client.ts";
@@ -115,5 +115,19 @@ describe("against the sandbox", () => {
     // A table the store does not have: a readable, empty list.
     const table = await orders.tableOrders(token, { mid: 12, tableNo: 99 }, true, 5_000);
     expect(table).toMatchObject({ ok: true, value: { success: true, orders: [] } });
+  });
+
+  it("lets a test fault one form of the request while the others answer", async () => {
+    const token = tokenFor(box.sandbox, 1001);
+    const orders = new OrdersClient(new FetchHttpClient());
+    await sandboxControl(box.sandbox, "/__sandbox/fault", {
+      path: "/pos/api/v1/user/get_orders.php",
+      bodyIncludes: '"table_orders"',
+      status: 500,
+      body: { success: false },
+    });
+    expect((await orders.silentList(token, 5_000)).ok).toBe(true);
+    const table = await orders.tableOrders(token, { mid: 12, tableNo: 5 }, false, 5_000);
+    expect(table).toMatchObject({ ok: false, failure: { kind: "status", status: 500 } });
   });
 });
