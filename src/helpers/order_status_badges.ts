@@ -2,7 +2,7 @@
  * What an order card says about payment and about the kitchen, read from the order record on every
  * redraw. The colours carry the meaning, so they live here with the classes.
  */
-import { OrderStatus, orderStatus, QueueStatus } from "../models/order_record.ts";
+import { OrderStatus, orderStatus, QueueStatus, queueStatus } from "../models/order_record.ts";
 import { isMap, type JsonMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
 
 export const BadgeColors = {
@@ -90,7 +90,7 @@ export function ticketKitchenClass(
   orderQstatus: number,
 ): number {
   if (orderStatus === 3) return 5;
-  const values = lines.map((line) => wholeField(line, "qstatus")).filter((q) => q > 0);
+  const values = lines.map((line) => queueStatus(line) ?? QueueStatus.notSet).filter((q) => q > 0);
   if (values.length > 0) {
     if (values.every((q) => q === 4)) return 4;
     if (values.every((q) => q === 3)) return 3;
