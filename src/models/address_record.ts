@@ -72,6 +72,14 @@ export function addressLine(address: JsonMap | null): string | null {
   return `${addr1}${second}, ${readText(address.postcode)} ${readText(address.city)}, ${readText(address.state)}, ${readText(address.country)}`;
 }
 
+/** The label chip: the translated word for the two position labels, else the label itself. */
+export function labelChipText(label: string, tr: (key: string) => string): string {
+  const lower = label.toLowerCase();
+  if (lower === "home") return tr("home");
+  if (lower === "office") return tr("office");
+  return label;
+}
+
 /** Ids of `after` that were not in `before`. */
 export function newAddressIds(before: readonly number[], after: readonly number[]): number[] {
   const known = new Set(before);

@@ -2,7 +2,7 @@
  * The server inbox's records: a reply counts only when it says `success` true; a page's campaigns
  * are the objects among `data.list`; a campaign becomes an entry only with an integer `camp_id`.
  */
-import { parseLocalDateTime } from "../utils/date_time.ts";
+import { formatHourMinute, formatLocalDate, parseLocalDateTime } from "../utils/date_time.ts";
 import { isMap, type JsonMap, parseIntStrict, readMap, readMapList, readText } from "../utils/json_read.ts";
 
 /** One inbox message as the server sends it (`camp_id`, `merchant_name`, `title`, `is_read`...). */
@@ -70,4 +70,28 @@ export function inboxEntryOf(json: InboxCampaign): InboxEntry | null {
     createdAt: parseLocalDateTime(readText(json.created_at)) ?? new Date(0),
     isRead: parseIntStrict(readText(json.is_read)) === 1,
   };
+}
+
+/** The page's entries, each id once (the first kept) and none of `known`. */
+export function inboxEntries(page: InboxPage, known: ReadonlySet<number> = new Set()): InboxEntry[] {
+  const seen = new Set(known);
+  const entries: InboxEntry[] = [];
+  for (const item of page.items) {
+    const entry = inboxEntryOf(item);
+    if (entry === null || seen.has(entry.campId)) continue;
+    seen.add(entry.campId);
+    entries.push(entry);
+  }
+  return entries;
+}
+
+/** "just now", minutes, hours, then the local date and time; nothing for an unknown time. */
+export function inboxTimeLabel(createdAt: Date, now: Date, tr: (key: string) => string): string {
+  if (createdAt.getTime() === 0) return "";
+  const minutes = Math.floor((now.getTime() - createdAt.getTime()) / 60_000);
+  if (minutes < 1) return tr("just_now");
+  if (minutes < 60) return `${minutes}${tr("mins_ago")}`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}${tr("hours_ago")}`;
+  return `${formatLocalDate(createdAt)} ${formatHourMinute(createdAt)}`;
 }

@@ -21,7 +21,6 @@ import {
   AddressFormState,
   AddressScreenState,
   DELETE_FAILED,
-  labelChipText,
   SAVE_FAILED,
   SET_DEFAULT_FAILED,
 } from "./address_screen.tsx";
@@ -361,15 +360,5 @@ describe("saving the form", () => {
     expect(await s.state._save(form)).toBe(true);
     expect(form.addr1Error).toBeNull();
     expect(s.edits).toHaveLength(1);
-  });
-});
-
-describe("label chip", () => {
-  it.each([
-    ["HOME", "home"],
-    ["Office", "office"],
-    ["Gym", "Gym"],
-  ])("%s reads %s", (label, text) => {
-    expect(labelChipText(label, (k) => k)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { settings } from "../config/settings.ts";
-import { type AddressRecord, addressIdOf, newAddressIds } from "../models/address_record.ts";
+import { type AddressRecord, addressIdOf, labelChipText, newAddressIds } from "../models/address_record.ts";
 import { type KeyboardInsets, keyboardInsets } from "../platform/keyboard.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -77,14 +77,6 @@ export class AddressFormState {
     this.addr1Error = this.addr1.trim() === "" ? "address_line_1_required" : null;
     return this.addr1Error === null;
   }
-}
-
-/** The label chip: the translated word for the two position labels, else the label itself. */
-export function labelChipText(label: string, tr: Tr): string {
-  const lower = label.toLowerCase();
-  if (lower === "home") return tr("home");
-  if (lower === "office") return tr("office");
-  return label;
 }
 
 export interface AddressScreenDeps {

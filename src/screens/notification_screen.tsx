@@ -8,8 +8,9 @@ import logoUrl from "../../assets/kelmar_logo.svg";
 import {
   type InboxCampaign,
   type InboxEntry,
-  type InboxPage,
+  inboxEntries,
   inboxEntryOf,
+  inboxTimeLabel,
 } from "../models/inbox_campaign.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { INBOX_PAGE_SIZE, NotificationInboxService } from "../services/notification_inbox_service.ts";
@@ -21,7 +22,6 @@ import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } f
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
-import { formatHourMinute, formatLocalDate } from "../utils/date_time.ts";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
@@ -36,36 +36,6 @@ type Tr = (key: string) => string;
 const PAGE_SIZE = Number(INBOX_PAGE_SIZE);
 /** Further pages load this close to the end of the list. */
 const LOAD_MORE_DISTANCE = 300;
-
-/** A campaign as an entry; null when its id is no integer. */
-export function _campaignFromJson(json: InboxCampaign): InboxEntry | null {
-  return inboxEntryOf(json);
-}
-
-/** The page's entries, each id once (the first kept) and none of `known`. */
-function parsePage(page: InboxPage, known: ReadonlySet<number> = new Set()): InboxEntry[] {
-  const seen = new Set(known);
-  const entries: InboxEntry[] = [];
-  for (const item of page.items) {
-    const entry = _campaignFromJson(item);
-    if (entry === null || seen.has(entry.campId)) continue;
-    seen.add(entry.campId);
-    entries.push(entry);
-  }
-  return entries;
-}
-
-/** "just now", minutes, hours, then the local date and time; nothing for an unknown time. */
-export function _formatTimestamp(createdAt: Date, now: Date, tr: Tr): string {
-  if (createdAt.getTime() === 0) return "";
-  const minutes = Math.floor((now.getTime() - createdAt.getTime()) / 60_000);
-  if (minutes < 1) return tr("just_now");
-  if (minutes < 60) return `${minutes}${tr("mins_ago")}`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}${tr("hours_ago")}`;
-  const d = createdAt;
-  return `${formatLocalDate(d)} ${formatHourMinute(d)}`;
-}
 
 export interface NotificationScreenDeps {
   service: () => Pick<NotificationInboxService, "fetchPage" | "markRead" | "delete" | "refreshUnread">;
@@ -126,8 +96,13 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     return [...this._notifications].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 
-  _timeLabel(entry: InboxEntry): string {
-    return _formatTimestamp(entry.createdAt, this.deps.now(), (k) => this.tr(k));
+  /** A campaign as an entry; null when its id is no integer. */
+  _campaignFromJson(json: InboxCampaign): InboxEntry | null {
+    return inboxEntryOf(json);
+  }
+
+  _formatTimestamp(entry: InboxEntry): string {
+    return inboxTimeLabel(entry.createdAt, this.deps.now(), (k) => this.tr(k));
   }
 
   async _load({ showSpinner = true }: { showSpinner?: boolean } = {}): Promise<void> {
@@ -143,7 +118,7 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
         this.deps.snackBars().show(this.tr("notifications_load_failed"), { floating: true });
       } else {
         this.setState(() => {
-          this._notifications = result.ok ? parsePage(result.value) : [];
+          this._notifications = result.ok ? inboxEntries(result.value) : [];
           this._page = 1;
           this._hasMore = result.ok && result.value.items.length >= PAGE_SIZE;
           this._loadFailure = result.ok ? null : result.failure;
@@ -171,7 +146,7 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     this.setState(() => {
       if (result.ok) {
         const known = new Set(this._notifications.map((e) => e.campId));
-        this._notifications = [...this._notifications, ...parsePage(result.value, known)];
+        this._notifications = [...this._notifications, ...inboxEntries(result.value, known)];
         this._page = next;
         this._hasMore = result.value.items.length >= PAGE_SIZE;
       }
@@ -447,7 +422,7 @@ function InboxCard({ entry, state }: { entry: InboxEntry; state: NotificationScr
       aria-label={entry.title}
       onClick={() => void state._openCampaign(entry)}
     >
-      <span className="inbox-card__time">{state._timeLabel(entry)}</span>
+      <span className="inbox-card__time">{state._formatTimestamp(entry)}</span>
       <span className="inbox-card__store">
         <span className="inbox-logo">
           <MerchantLogo src={entry.merchantLogo} />

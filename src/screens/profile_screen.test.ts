@@ -26,36 +26,14 @@ import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { memberQrPayload, NOT_AUTHENTICATED, ProfileScreenState, referralLink } from "./profile_screen.tsx";
+import { NOT_AUTHENTICATED, ProfileScreenState } from "./profile_screen.tsx";
 
 beforeEach(() => usePreferencesBackendForTests());
 afterEach(() => restoreSettings());
 
-const tr = (k: string) => `<${k}>`;
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
-
-describe("member QR payload and referral link", () => {
-  it.each([
-    [{ pellowQrScan: "KM1", name: "Ali", mobileno: "+60 12-345 678" }, "KELMAR_MEMBER:KM1:Ali:6012345678"],
-    [{ pellowQrScan: null, name: null, mobileno: null }, "KELMAR_MEMBER:<na>:<user>:"],
-    [{ pellowQrScan: "", name: "", mobileno: "" }, "KELMAR_MEMBER:<na>:<user>:"],
-    [{ pellowQrScan: "K:1", name: "Ali: the 2nd", mobileno: "6012" }, "KELMAR_MEMBER:K 1:Ali  the 2nd:6012"],
-  ])("%j gives %s", (user, payload) => {
-    expect(memberQrPayload(user, tr)).toBe(payload);
-  });
-
-  it.each([
-    [{ username: "6012 34&u=x", userId: 7 }, "https://reg.example/lumo-register?u=6012%2034%26u%3Dx"],
-    [{ username: null, userId: 1001 }, "https://reg.example/lumo-register?u=1001"],
-    [{ username: "", userId: 0 }, "https://reg.example/lumo-register?u=0"],
-    [{ username: null, userId: null }, "https://reg.example/lumo-register?u="],
-  ])("referral for %j is %s", (user, link) => {
-    overrideSettings({ registrationPage: "https://reg.example/lumo-register" });
-    expect(referralLink(user)).toBe(link);
-  });
-});
 
 interface Setup {
   token?: string | null;

@@ -5,6 +5,7 @@
 import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { settings } from "../config/settings.ts";
+import { memberQrPayload, profileReferralLink } from "../helpers/member_qr.ts";
 import { addressLine, defaultAddressOf } from "../models/address_record.ts";
 import { isProfileActionDone, type ProfileActionReply } from "../models/profile_reply.ts";
 import { type SystemServices, systemServices } from "../platform/system.ts";
@@ -42,26 +43,6 @@ type Tr = (key: string) => string;
 const SUCCESS_GREEN = "#2e7d32";
 const FAILURE_RED = "#d32f2f";
 export const NOT_AUTHENTICATED = "Error: Not authenticated";
-
-/** The scanner splits a member code at ":", so a ":" inside a part would shift the parts after it. */
-const part = (text: string) => text.replaceAll(":", " ");
-
-/** "KELMAR_MEMBER:" + member id + ":" + name + ":" + the mobile number's digits. */
-export function memberQrPayload(
-  user: Pick<UserProvider, "pellowQrScan" | "name" | "mobileno">,
-  tr: Tr,
-): string {
-  const memberId = user.pellowQrScan ? user.pellowQrScan : tr("na");
-  const name = user.name ? user.name : tr("user");
-  const digits = (user.mobileno ?? "").replace(/[^0-9]/g, "");
-  return `KELMAR_MEMBER:${part(memberId)}:${part(name)}:${digits}`;
-}
-
-/** The registration page with the customer's user name (else id) as the referrer. */
-export function referralLink(user: Pick<UserProvider, "username" | "userId">): string {
-  const who = user.username ? user.username : user.userId !== null ? String(user.userId) : "";
-  return `${settings.registrationPage}?u=${encodeURIComponent(who)}`;
-}
 
 export class TextController {
   text: string;
@@ -306,7 +287,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
   }
 
   async _copyReferral(): Promise<void> {
-    const link = referralLink(this.user);
+    const link = profileReferralLink(settings.registrationPage, this.user);
     try {
       await this.deps.system().copyText(link);
     } catch {
@@ -400,7 +381,7 @@ function DetailsTab({ state, user, tr }: { state: ProfileScreenState; user: User
     <section>
       <h3 className="profile-heading">{tr("referral_link")}</h3>
       <p className="profile-referral" data-testid="referral-link">
-        {referralLink(user)}
+        {profileReferralLink(settings.registrationPage, user)}
       </p>
       <button
         type="button"

@@ -5,6 +5,7 @@ import {
   addressFromRow,
   addressLine,
   defaultAddressOf,
+  labelChipText,
   newAddressIds,
 } from "../models/address_record.ts";
 import { FakeHttpClient, FetchHttpClient, HttpNetworkError, type HttpResponse } from "../platform/http.ts";
@@ -330,5 +331,15 @@ describe("against the sandbox", () => {
     ]);
     // Another customer's uid with this token is refused as an invalid token.
     expect(rowsOr(await service.fetchAddresses(1002, USER))).toBe("status");
+  });
+});
+
+describe("label chip", () => {
+  it.each([
+    ["HOME", "home"],
+    ["Office", "office"],
+    ["Gym", "Gym"],
+  ])("%s reads %s", (label, text) => {
+    expect(labelChipText(label, (k) => k)).toBe(text);
   });
 });
