@@ -153,11 +153,10 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
       return null;
     }
     const result = await this.deps.service().fetchAddresses(uid, user.username);
-    const records = result.ok ? await toAddressRecords(result.value.address_list, storage) : null;
-    if (!this.mounted || seq !== this._loadSeq) return result.ok ? null : result.failure;
-    if (!result.ok || records === null) {
+    if (!result.ok) {
+      const { failure } = result;
+      if (!this.mounted || seq !== this._loadSeq) return failure;
       // No answer is not "no addresses": the list and the device's copy stay.
-      const failure = result.ok ? null : result.failure;
       this.setState(() => {
         this._isLoading = false;
         this._loadFailure = failure;
@@ -166,6 +165,8 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
       else if (this._addresses.length > 0) this._snack(this.tr("addresses_load_failed"));
       return failure;
     }
+    const records = await toAddressRecords(result.value.address_list, storage);
+    if (!this.mounted || seq !== this._loadSeq) return null;
     this.setState(() => {
       this._addresses = records;
       this._isLoading = false;
