@@ -47,11 +47,12 @@ import {
   StarsIcon,
 } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
+import { openCheckout } from "../widgets/open_checkout.tsx";
 import { askReplaceCart } from "../widgets/replace_cart_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./ticketing_screen.css";
 
-const { CheckoutScreen, CartSummaryScreen } = lazyScreens;
+const { CartSummaryScreen } = lazyScreens;
 
 export type TicketingScreenProps = { store: JsonMap };
 
@@ -202,11 +203,9 @@ export class TicketingScreenState extends ScreenState<TicketingScreenProps> {
         backgroundColor: SUCCESS_GREEN,
       });
       this._checkoutOpen = true;
-      void this.context.navigator
-        .push({ name: "checkout", builder: () => <CheckoutScreen mid={mid} /> })
-        .finally(() => {
-          this._checkoutOpen = false;
-        });
+      void openCheckout(this.context.navigator, mid).finally(() => {
+        this._checkoutOpen = false;
+      });
     } finally {
       this._booking = false;
     }
