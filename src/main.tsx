@@ -25,6 +25,9 @@ import { logger, silenceConsole } from "./utils/app_logger.ts";
 import { PageLoading } from "./widgets/page_loading.tsx";
 import "./ui/theme.css";
 
+// The login is part of the entry; the screens that open it again (a logout) take it from the table.
+lazyScreens.LoginScreen.provide(LoginScreen);
+
 const { BottomNavBar, HomeScreen } = lazyScreens;
 
 export interface AuthGateDeps {
