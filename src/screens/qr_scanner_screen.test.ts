@@ -357,6 +357,18 @@ describe("merchant flow", () => {
       expectHolding();
     },
   );
+
+  it("an error of its own shows the failure sheet's words, never the error's text", async () => {
+    Object.defineProperty(user, "subscribedStores", {
+      get: () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'merchant_id')");
+      },
+    });
+    await scan("https://lumo.kelmar.test/join?ref=x&mid=27");
+    expect(failureMessage()).toBe("scan_failed");
+    await close();
+    expect([state._isProcessing, camera.isRunning]).toEqual([false, true]);
+  });
 });
 
 describe("payment sheet", () => {
