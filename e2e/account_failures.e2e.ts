@@ -181,3 +181,17 @@ test("a blank name and an address without its first line are refused by their fi
   await expect(form(page)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(4);
 });
+
+test("a profile save whose reply has the wrong types shows a failure, never a raw value", async ({
+  page,
+  sandbox,
+}) => {
+  await openProfile(page);
+  await fault(sandbox, { path: PROFILE, method: "POST", body: { code: 400, message: 5 } });
+  await profile(page).getByRole("tab", { name: "Edit Profile" }).click();
+  await profile(page).getByRole("button", { name: "Save Changes" }).click();
+  const snack = page.getByText(/could not be read/);
+  await expect(snack).toBeVisible();
+  await expect(page.getByText("5", { exact: true })).toHaveCount(0);
+  await expect(page.getByText("Profile updated successfully")).toHaveCount(0);
+});
