@@ -412,30 +412,27 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     try {
       const token = await this.deps.storage().getAuthToken();
       if (token) {
-        try {
-          const payments = new PaymentService({ http: this.deps.http });
-          const confirmed = await payments.sendConfirm(token, orderNo, 0, "", RECHECK_TIMEOUT_MS);
-          if (this.mounted) {
-            if (confirmed)
-              showSnackBar("Payment status updated.", {
-                backgroundColor: RecheckColors.confirmed,
-                floating: true,
-              });
-            else {
-              showSnackBar("Still awaiting payment. Try again in a moment.", {
-                backgroundColor: RecheckColors.waiting,
-                floating: true,
-              });
-            }
-          }
-        } catch {
-          if (this.mounted) {
+        const payments = new PaymentService({ http: this.deps.http, storage: this.deps.storage });
+        const answer = await payments.confirm(orderNo, 0, "", RECHECK_TIMEOUT_MS);
+        // A refused status still reads as awaiting here; only a request without an answer is unchecked.
+        const checked = answer !== null && (answer.ok || answer.failure.kind === "status");
+        if (this.mounted) {
+          if (answer?.ok === true && answer.value.success)
+            showSnackBar("Payment status updated.", {
+              backgroundColor: RecheckColors.confirmed,
+              floating: true,
+            });
+          else if (checked)
+            showSnackBar("Still awaiting payment. Try again in a moment.", {
+              backgroundColor: RecheckColors.waiting,
+              floating: true,
+            });
+          else
             showSnackBar("Could not check payment status. Check your connection and try again.", {
               backgroundColor: RecheckColors.failed,
               floating: true,
               duration: 4000,
             });
-          }
         }
       }
     } finally {

@@ -2,8 +2,10 @@
  * The POS order calls of the checkout: the wallet quote for the cart, the open order of a table,
  * the creation of a counter order, and the customer's order list that the success screen checks.
  */
+
+import { type OrderCounts, sameOrderCounts } from "../helpers/booked_orders.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
-import { type JsonMap, readText } from "../utils/json_read.ts";
+import { type JsonMap, readMapList, readText } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import {
   JSON_HEADERS,
@@ -88,5 +90,21 @@ export class CheckoutOrderService {
         { require200: true },
       ),
     );
+  }
+
+  /**
+   * The customer's orders of store `mid` with exactly these lines, counted by number (`awaitingOnly`:
+   * those still awaiting payment); null without a token or when the list cannot be had.
+   */
+  async sameOrders(
+    token: string | null,
+    mid: number,
+    signature: string,
+    options: { awaitingOnly?: boolean; timeoutMs?: number } = {},
+  ): Promise<OrderCounts | null> {
+    if (!token) return null;
+    const reply = await this.customerOrders(token, options.timeoutMs);
+    if (reply?.success !== true) return null;
+    return sameOrderCounts(readMapList(reply.orders), mid, signature, options);
   }
 }
