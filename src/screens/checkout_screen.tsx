@@ -1203,8 +1203,12 @@ function screenEffects(state: CheckoutScreenState): CheckoutEffects {
       });
     },
     openPayment(values) {
+      // Over the whole screen, tab bar included: a tap beside the page must not leave a payment half way.
       return state.context.navigator.push<PaymentResult>({
         name: PAYMENT_ROUTE,
+        kind: "dialog",
+        className: "dialog-full-page",
+        dismissible: false,
         builder: () => <KiplepayWebviewScreen {...values} />,
       });
     },
