@@ -245,6 +245,21 @@ describe("PaymentService against the sandbox", () => {
     expect(await payments.orderPaymentState(String(byWallet.order_no))).toBe("paid");
   });
 
+  it("can hold the gateway's callback until after a cancel the POS took, which then books it paid", async () => {
+    const { token, http, payments } = live();
+    await fetch(`${ctx.sandbox.url}/__sandbox/payment`, {
+      method: "POST",
+      body: JSON.stringify({ holdBooking: true, lateCallbackMs: 150 }),
+    });
+    const init = await setUpOf(payments, token);
+    const orderNo = String(init.order_no);
+    await gatewayChoice(http, init, "pay");
+    expect(await payments.settleUnpaid(orderNo)).toBe("cancelled");
+    expect(await payments.orderPaymentState(orderNo)).toBe("not_completed");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await payments.paymentState(orderNo)).toBe("paid");
+  });
+
   it("refuses a gateway post whose fields were changed", async () => {
     const { token, http, payments } = live();
     const init = await setUpOf(payments, token);
