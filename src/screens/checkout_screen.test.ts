@@ -875,9 +875,10 @@ describe("the counter order", () => {
       [ORDERS, '{"action":"get_active_order","mid":12,"table_no":0}'],
       [ORDERS, '{"silent":true}'],
       [CREATE, expect.any(String)],
-      // And after it, to see every order the try booked.
+      // And after it, to see every order the try booked, for a short while only.
       [ORDERS, '{"silent":true}'],
     ]);
+    expect(calls[3].timeoutMs).toBe(5_000);
     const create = calls[2];
     expect(create.headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer pos-token" });
     expect(create.body).toBe(

@@ -121,6 +121,9 @@ export const PaymentMessages = {
   notSetUp: "Failed to initiate payment.",
 } as const;
 
+/** How long the look for the orders a confirmation booked may take. */
+export const BOOKED_LOOKUP_TIMEOUT_MS = 5_000;
+
 export const PaymentColours = { cancelled: "#FB8C00", failed: "#D32F2F" } as const;
 
 interface UnclearCreate {
@@ -1154,7 +1157,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     signature: string,
     before: OrderCounts,
   ): Promise<string[]> {
-    const now = await orders.sameOrders(token, mid, signature);
+    // A list that does not come must not hold back the order that was placed.
+    const now = await orders.sameOrders(token, mid, signature, { timeoutMs: BOOKED_LOOKUP_TIMEOUT_MS });
     return now === null ? [] : newOrderNumbers(before, now);
   }
 

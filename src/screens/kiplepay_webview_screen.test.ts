@@ -317,6 +317,48 @@ describe("the set-up", () => {
   });
 });
 
+describe("orders a set-up booked besides the one being paid", () => {
+  const awaiting = (order_no: string, status = 0) => ({
+    order_no,
+    mid: 12,
+    status,
+    items: [{ pid: 501, qty: 2 }],
+  });
+
+  it("are cancelled: the ones that appeared with these lines and still await payment", async () => {
+    vi.useFakeTimers();
+    const lists = [
+      [awaiting("OLD")],
+      [awaiting("K0"), awaiting("K1"), awaiting("OLD"), awaiting("P2", 1), { ...awaiting("X"), mid: 13 }],
+    ];
+    const t = setup(posAnswers(), {
+      orders: () => ({ json: { success: true, orders: lists.length > 1 ? lists.shift() : lists[0] } }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.view).toBeDefined();
+    expect(t.bodies().filter((b) => b.action === "cancel")).toEqual([{ action: "cancel", order_no: "K0" }]);
+  });
+
+  it("are all cancelled after a set-up that got no answer", async () => {
+    vi.useFakeTimers();
+    let listed = 0;
+    const t = setup(() => ({ throws: new HttpNetworkError("reset") }), {
+      orders: () => ({ json: { success: true, orders: listed++ === 0 ? [] : [awaiting("K0")] } }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.result).toEqual({ status: "error", message: "Connection error. Make sure you have internet." });
+    expect(t.bodies().slice(1)).toEqual([{ action: "cancel", order_no: "K0" }]);
+  });
+
+  it("are left alone when the list could not be had before", async () => {
+    vi.useFakeTimers();
+    const t = setup(posAnswers(), { orders: () => ({ status: 500, body: "" }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.http.requests.filter(isOrderList)).toHaveLength(1);
+    expect(t.bodies()).toHaveLength(1);
+  });
+});
+
 describe("a set-up that ends while the close question is open", () => {
   it("takes the question away with the page", async () => {
     vi.useFakeTimers();
