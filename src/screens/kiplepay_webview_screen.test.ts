@@ -510,6 +510,25 @@ describe("the close button", () => {
     expect(t.bodies().at(-1)).toEqual({ action: "confirm", order_no: "K1", amount: 0 });
   });
 
+  it("covers the page while it asks the POS, and nothing more comes of the close button meanwhile", async () => {
+    vi.useFakeTimers();
+    let answer!: (r: ReturnType<FakeHttpHandler>) => void;
+    const pos = posAnswers();
+    const t = await loaded((req) =>
+      req.body?.includes('"confirm"') ? new Promise((r) => (answer = r)) : pos(req),
+    );
+    t.state._onClosePressed();
+    t.root.pop("cancel");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.state._isCheckingPayment, t.state._webViewCovered]).toEqual([true, true]);
+    t.state._onClosePressed();
+    expect(t.root.routes).toHaveLength(1);
+    answer({ json: { success: false } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state._isCheckingPayment).toBe(false);
+    expect(t.result).toEqual({ status: "cancel", order_no: "K1" });
+  });
+
   it("keeps reading addresses while it asks; continuing follows a way back seen meanwhile", async () => {
     vi.useFakeTimers();
     const t = await loaded();

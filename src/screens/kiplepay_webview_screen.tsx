@@ -10,7 +10,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { isAcceptedBaseAddress } from "../config/address_rules.ts";
 import type { OrderCounts } from "../helpers/booked_orders.ts";
 import { tr } from "../helpers/language_helper.ts";
-import { parseCleanErrorMessage } from "../models/payment_reply.ts";
+import { type PosPaymentState, parseCleanErrorMessage } from "../models/payment_reply.ts";
 import {
   createPaymentWebView,
   isPaymentPageAddress,
@@ -157,6 +157,8 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   /** The close dialog is open: addresses are still read, and a result they give waits here. */
   _closeAsked = false;
   _returnSeen: PaymentResult | null = null;
+  /** The POS is being asked whether the order was paid before the page gives up on it. */
+  _isCheckingPayment = false;
   /** The result the page closes (or has closed) with; none while no result is on its way. */
   private _outcome: PaymentResult | null = null;
   private _removePopGuard: (() => void) | null = null;
@@ -191,7 +193,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   }
 
   get _webViewCovered(): boolean {
-    return this._isLoading || this._dialogOpen;
+    return this._isLoading || this._dialogOpen || this._isCheckingPayment;
   }
 
   async _initWebView(): Promise<void> {
@@ -399,7 +401,13 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   /** Asks the POS whether the order is paid; when it is, the page closes with success. */
   private async _closedIfPaid(): Promise<boolean> {
     if (this._orderNo === "") return false;
-    const state = await this.payments.paymentState(this._orderNo);
+    this.setState(() => (this._isCheckingPayment = true));
+    let state: PosPaymentState;
+    try {
+      state = await this.payments.paymentState(this._orderNo);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isCheckingPayment = false));
+    }
     if (state !== "paid" || !this.mounted || this._outcome !== null) return false;
     this._sendResult({ status: "success", order_no: this._orderNo });
     return true;
@@ -538,6 +546,12 @@ export function KiplepayWebviewScreen(props: KiplepayWebviewScreenProps) {
       </header>
       <div className="kiplepay-page__body">
         <div className="kiplepay-page__web" ref={host} />
+        {state._isCheckingPayment && !state._isLoading && (
+          <div className="kiplepay-page__overlay" data-testid="payment-checking" role="status">
+            <PageLoading />
+            <p>{t("checking_payment")}</p>
+          </div>
+        )}
         {state._isLoading && (
           <div className="kiplepay-page__overlay" data-testid="payment-connecting">
             <PageLoading />
