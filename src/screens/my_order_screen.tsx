@@ -414,8 +414,11 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       if (token) {
         const payments = new PaymentService({ http: this.deps.http, storage: this.deps.storage });
         const answer = await payments.confirm(orderNo, 0, "", RECHECK_TIMEOUT_MS);
-        // A refused status still reads as awaiting here; only a request without an answer is unchecked.
-        const checked = answer !== null && (answer.ok || answer.failure.kind === "status");
+        // Any reply, even a refused status or an unreadable body, reads as still awaiting here; only a
+        // request that got no reply at all is unchecked.
+        const checked =
+          answer !== null &&
+          (answer.ok || answer.failure.kind === "status" || answer.failure.kind === "unreadable");
         if (this.mounted) {
           if (answer?.ok === true && answer.value.success)
             showSnackBar("Payment status updated.", {
