@@ -131,7 +131,7 @@ export const PaymentColours = { cancelled: "#FB8C00", failed: "#D32F2F" } as con
 interface UnclearCreate {
   mid: number;
   lines: string;
-  /** {@link CheckoutScreenState._sameOrders} before the first try. */
+  /** {@link CheckoutOrderService.sameOrders} before the first try. */
   before: OrderCounts;
 }
 

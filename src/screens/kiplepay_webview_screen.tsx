@@ -4,7 +4,9 @@
  * view visits: when the gateway sends the customer back (or an address carries a payment status)
  * the page closes with that result. A ten-minute countdown, a notice for a page that loads for
  * 30 s and a close button with a confirmation complete it. The result only says what the gateway
- * reported; whether the order is paid is the POS's to say, which the order success screen asks.
+ * reported; whether the order is paid is the POS's to say, which the order success screen asks. Before
+ * the page gives up on a payment (the customer cancels, the ten minutes run out) it asks the POS too,
+ * since the gateway may have taken the payment without the way back having been seen.
  */
 import { type ReactNode, useEffect, useRef } from "react";
 import { isAcceptedBaseAddress } from "../config/address_rules.ts";
