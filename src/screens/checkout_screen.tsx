@@ -5,7 +5,6 @@
  */
 import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
-import { AuthHelper } from "../helpers/auth_helper.ts";
 import {
   firstText,
   getTranslatedWalletTitle,
@@ -1078,13 +1077,14 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 
       const created = await orders.createOrder(token, body);
       if (!created.ok) {
+        // The session guard is taking the customer to the login.
+        if (created.failure.kind === "unauthorized") return;
         this._unclearCreate = before === null ? null : { mid, lines: signature, before };
         throw new RequestError(created.failure);
       }
       this._unclearCreate = null;
       const reply = created.value;
       if (!this.mounted) return;
-      if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
 
       if (reply.success !== true && reply.status !== "success") {
         const message = readText(reply.message);

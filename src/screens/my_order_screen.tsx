@@ -5,7 +5,6 @@
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useRef } from "react";
-import { AuthHelper } from "../helpers/auth_helper.ts";
 import { tr } from "../helpers/language_helper.ts";
 import {
   filterOrders,
@@ -241,16 +240,15 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       let failure: RequestFailure;
       if (!result.ok) {
         const f = result.failure;
+        // The session guard is taking the customer to the login.
+        if (f.kind === "unauthorized") return;
         // A body that is no JSON object under an error status is that status's failure.
         failure =
           f.kind === "unreadable" && f.status !== null && f.status !== 200 ? statusFailure(f.status) : f;
       } else if (result.status !== 200) {
-        if (result.status === 401 && (await AuthHelper.handleUnauthorized(this.context, result.value)))
-          return;
         failure = statusFailure(result.status);
       } else {
         const reply = result.value;
-        if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
         if (reply.success === true) {
           await this._applyLoad(readMapList(reply.orders), silent, finish);
           return;

@@ -32,7 +32,8 @@ export function jsonBearerHeaders(token: string): Record<string, string> {
 
 // ---- request results ----
 
-export type RequestFailureKind = "timeout" | "network" | "unreadable" | "status";
+/** "unauthorized": the POS refused the customer's token; the session guard is already ending the session. */
+export type RequestFailureKind = "timeout" | "network" | "unreadable" | "status" | "unauthorized";
 
 export interface RequestFailure {
   readonly kind: RequestFailureKind;
@@ -58,6 +59,7 @@ export class RequestError extends Error {
 
 export const CONNECTION_ERROR_TEXT = "Connection error. Make sure you have internet.";
 export const UNREADABLE_REPLY_TEXT = "the reply could not be read";
+export const SESSION_ENDED_TEXT = "Your session has ended. Please log in again.";
 
 /** The one mapper from a failure to the text a customer reads (callers add their own prefix). */
 export function failureText(failure: RequestFailure): string {
@@ -70,11 +72,39 @@ export function failureText(failure: RequestFailure): string {
       return UNREADABLE_REPLY_TEXT;
     case "status":
       return `Server error ${failure.status}`;
+    case "unauthorized":
+      return SESSION_ENDED_TEXT;
   }
 }
 
 export function statusFailure(status: number): RequestFailure {
   return { kind: "status", status, detail: `HTTP ${status}` };
+}
+
+export function unauthorizedFailure(status: number): RequestFailure {
+  return { kind: "unauthorized", status, detail: "the POS refused the token" };
+}
+
+/** Code 401 (the number), status "TOKEN_EXPIRED" or message "Unauthorized", exactly. */
+export function isUnauthorizedReply(reply: unknown): boolean {
+  if (!isMap(reply)) return false;
+  return reply.code === 401 || reply.status === "TOKEN_EXPIRED" || reply.message === "Unauthorized";
+}
+
+/** HTTP 401, or a body that says so under any status. */
+export function isUnauthorizedResponse(res: HttpResponse): boolean {
+  return res.status === 401 || isUnauthorizedReply(tryParseJson(res.body));
+}
+
+// Replies to authenticated POS requests that the session guard read as a refused token.
+const sessionRefusals = new WeakSet<HttpResponse>();
+
+export function markSessionRefusal(res: HttpResponse): void {
+  sessionRefusals.add(res);
+}
+
+export function isSessionRefusal(res: HttpResponse): boolean {
+  return sessionRefusals.has(res);
 }
 
 export function unreadableFailure(detail: string, status: number | null = null): RequestFailure {
@@ -128,13 +158,14 @@ export async function sendForReply(
       failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
     };
   }
-  if (options.require200 === true && res.status !== 200)
+  if (options.require200 === true && res.status !== 200 && !isSessionRefusal(res))
     return { ok: false, failure: statusFailure(res.status) };
   return replyResult(res);
 }
 
 /** The reply body as a JSON object, else an "unreadable" failure with the reply's status. */
 export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
+  if (isSessionRefusal(res)) return { ok: false, failure: unauthorizedFailure(res.status) };
   const decoded = tryParseJson(res.body);
   if (!isMap(decoded)) {
     return { ok: false, failure: unreadableFailure("reply is not a JSON object", res.status) };

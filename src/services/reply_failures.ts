@@ -15,6 +15,8 @@ export function failureMessageKey(failure: RequestFailure): string {
       return "failure_timeout";
     case "status":
       return "failure_server";
+    case "unauthorized":
+      return "failure_session_ended";
     case "unreadable":
       // An error page in place of the JSON reply is the server's failure, not an unreadable answer.
       return failure.status !== null && failure.status >= 500 ? "failure_server" : "failure_unreadable";
