@@ -43,7 +43,8 @@ export interface UserProviderDeps {
   now?: () => number;
 }
 
-export type CombinedWalletHistory = { ewallet: JsonMap[]; shopwallet: JsonMap[] };
+/** Every store's rows together; `unloadedStores` counts the stores whose history could not be had. */
+export type CombinedWalletHistory = { ewallet: JsonMap[]; shopwallet: JsonMap[]; unloadedStores: number };
 
 export class UserProvider extends ChangeNotifier {
   userId: number | null = null;
@@ -395,7 +396,7 @@ export class UserProvider extends ChangeNotifier {
   /** Credit and coin rows of every followed (and ordered-from) store, newest first, each with its store's name. */
   async fetchAllWalletTransactionsCombined(): Promise<CombinedWalletHistory> {
     const token = await this._storage().getAuthToken();
-    if (!hasToken(token) || this.userId === null) return { ewallet: [], shopwallet: [] };
+    if (!hasToken(token) || this.userId === null) return { ewallet: [], shopwallet: [], unloadedStores: 0 };
     const names = new Map<number, string>();
     if (this.mid !== null && this.mid > 0) names.set(this.mid, UNNAMED_MERCHANT);
     for (const store of this.subscribedStores) {
@@ -410,12 +411,20 @@ export class UserProvider extends ChangeNotifier {
       names.set(this.mainMerchantId, UNNAMED_MERCHANT);
     }
     const service = this._stores();
-    const replies = await Promise.all(ids.map((id) => service.getWalletTransactions(token, id)));
+    const results = await Promise.all(ids.map((id) => service.requestWalletTransactions(token, id)));
     const credit: JsonMap[] = [];
     const coin: JsonMap[] = [];
-    replies.forEach((reply, i) => {
-      const transactions = reply && reply.code === 200 ? readMap(reply.transactions) : null;
-      if (!transactions) return;
+    let unloadedStores = 0;
+    results.forEach((result, i) => {
+      const transactions =
+        result.ok && serverFailureOf(result) === null && result.value.code === 200
+          ? readMap(result.value.transactions)
+          : null;
+      // A store whose rows cannot be had is counted, never shown as a store without rows.
+      if (!transactions) {
+        unloadedStores++;
+        return;
+      }
       const merchantName = names.get(ids[i]) ?? UNNAMED_MERCHANT;
       for (const [list, target] of [
         [transactions.ewallet, credit],
@@ -426,7 +435,11 @@ export class UserProvider extends ChangeNotifier {
         }
       }
     });
-    return { ewallet: credit.sort(newestCdateFirst), shopwallet: coin.sort(newestCdateFirst) };
+    return {
+      ewallet: credit.sort(newestCdateFirst),
+      shopwallet: coin.sort(newestCdateFirst),
+      unloadedStores,
+    };
   }
 
   /** Names stores the customer ordered from but may no longer follow; any failure keeps what is known. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { AuthService } from "./auth_service.ts";
+import { valueOrNull } from "./pos_request.ts";
 import { StoreService } from "./store_service.ts";
 
 describe("StoreService requests", () => {
@@ -20,13 +21,13 @@ describe("StoreService requests", () => {
     ],
     [
       "wallet transactions",
-      (s: StoreService) => s.getWalletTransactions("tok", 12),
+      (s: StoreService) => s.requestWalletTransactions("tok", 12),
       ["GET", "/pos/api/v1/user/get_wallet_transactions.php?mid=12", undefined],
       undefined,
     ],
     [
       "point expiry",
-      (s: StoreService) => s.getPointExpiryHistory(12, "shopwallet", "tok"),
+      (s: StoreService) => s.requestPointExpiryHistory(12, "shopwallet", "tok"),
       ["POST", "/pos/api/v1/user/get_point_expiry_history.php", 15_000],
       '{"mid":12,"point_type":"shopwallet"}',
     ],
@@ -101,7 +102,7 @@ describe("StoreService against the sandbox", () => {
   });
 
   it("gives a store's wallet transactions and its points about to expire", async () => {
-    const tx = await stores().getWalletTransactions(token, 12);
+    const tx = valueOrNull(await stores().requestWalletTransactions(token, 12));
     expect(tx?.code).toBe(200);
     const transactions = tx?.transactions as Record<string, Record<string, unknown>[]>;
     expect(transactions.ewallet.length).toBeGreaterThan(0);
@@ -114,7 +115,7 @@ describe("StoreService against the sandbox", () => {
       "refno",
       "order_no",
     ]);
-    const expiry = await stores().getPointExpiryHistory(12, "shopwallet", token);
+    const expiry = valueOrNull(await stores().requestPointExpiryHistory(12, "shopwallet", token));
     expect(expiry?.success).toBe(true);
     const records = expiry?.records as Record<string, unknown>[];
     expect(records.map((r) => [r.days_remaining, r.is_urgent])).toEqual([
@@ -133,7 +134,7 @@ describe("StoreService against the sandbox", () => {
       title: "Lumo Coin",
       balance: "120.00",
     });
-    const points = await stores().getPointExpiryHistory(12, "cpoint", token);
+    const points = valueOrNull(await stores().requestPointExpiryHistory(12, "cpoint", token));
     expect((points?.records as Record<string, unknown>[] | undefined)?.[0]).not.toHaveProperty(
       "days_remaining",
     );
@@ -145,6 +146,6 @@ describe("StoreService against the sandbox", () => {
       message: "Unauthorized",
     });
     expect(await stores().subscribeStore("forged", 45)).toMatchObject({ status: "TOKEN_EXPIRED" });
-    expect(await stores().getWalletTransactions("forged", 12)).toMatchObject({ code: 401 });
+    expect(await stores().requestWalletTransactions("forged", 12)).toMatchObject({ value: { code: 401 } });
   });
 });

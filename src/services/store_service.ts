@@ -11,7 +11,6 @@ import {
   bearerHeader,
   JSON_HEADERS,
   jsonBearerHeaders,
-  posReply,
   posUrl,
   type RequestResult,
   sendForReply,
@@ -83,10 +82,6 @@ export class StoreService {
     return sendForReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
   }
 
-  getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
-    return this.requestWalletTransactions(token, merchantId).then(valueOrNull);
-  }
-
   requestWalletTransactions(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
     const query = encodeURIComponent(String(merchantId));
     return sendForReply(() =>
@@ -96,8 +91,12 @@ export class StoreService {
     );
   }
 
-  getPointExpiryHistory(merchantId: number, pointType: string, token: string): Promise<JsonMap | null> {
-    return posReply(() =>
+  requestPointExpiryHistory(
+    merchantId: number,
+    pointType: string,
+    token: string,
+  ): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
       this.http.post(posUrl("/api/v1/user/get_point_expiry_history.php"), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ mid: merchantId, point_type: pointType }),
