@@ -9,13 +9,13 @@ describe("StoreService requests", () => {
   it.each([
     [
       "followed stores",
-      (s: StoreService) => s.getSubscribedStores("tok"),
+      (s: StoreService) => s.requestSubscribedStores("tok"),
       ["POST", "/pos/api/v1/user/get_subscribed_stores.php", 15_000],
       '{"action":"get"}',
     ],
     [
       "subscription",
-      (s: StoreService) => s.subscribeStore("tok", 27),
+      (s: StoreService) => s.requestSubscription("tok", 27),
       ["POST", "/pos/api/v1/user/get_subscribed_stores.php", undefined],
       '{"action":"subscribe","mid":27}',
     ],
@@ -43,15 +43,18 @@ describe("StoreService requests", () => {
 
   it("asks for the merchants without any header, and returns a 500 reply's JSON body", async () => {
     const http = new FakeHttpClient(() => ({ status: 500, json: { success: false, message: "db down" } }));
-    expect(await new StoreService(http).getMerchants()).toEqual({ success: false, message: "db down" });
+    expect(valueOrNull(await new StoreService(http).requestMerchants())).toEqual({
+      success: false,
+      message: "db down",
+    });
     expect(http.requests[0].headers).toEqual({});
   });
 
   it("a time-out or a body that is not an object gives null", async () => {
     const timedOut = new FakeHttpClient(() => ({ throws: new Error("TimeoutException after 15000 ms") }));
-    expect(await new StoreService(timedOut).getSubscribedStores("tok")).toBeNull();
+    expect(valueOrNull(await new StoreService(timedOut).requestSubscribedStores("tok"))).toBeNull();
     const html = new FakeHttpClient(() => ({ body: "<html></html>" }));
-    expect(await new StoreService(html).getMerchants()).toBeNull();
+    expect(valueOrNull(await new StoreService(html).requestMerchants())).toBeNull();
   });
 });
 
@@ -73,7 +76,7 @@ describe("StoreService against the sandbox", () => {
   });
 
   it("lists the followed stores with balances and titles", async () => {
-    const reply = await stores().getSubscribedStores(token);
+    const reply = valueOrNull(await stores().requestSubscribedStores(token));
     expect(reply?.code).toBe(200);
     const list = reply?.stores as Record<string, unknown>[];
     expect(list.map((s) => s.merchant_id)).toEqual([12, 27]);
@@ -86,15 +89,24 @@ describe("StoreService against the sandbox", () => {
   });
 
   it("subscribes a new store once, then reports it as already followed", async () => {
-    expect(await stores().subscribeStore(token, 45)).toMatchObject({ code: 200, already: false });
-    expect(await stores().subscribeStore(token, 45)).toMatchObject({ code: 200, already: true });
-    expect(await stores().subscribeStore(token, 999)).toMatchObject({ code: 404 });
-    const list = (await stores().getSubscribedStores(token))?.stores as Record<string, unknown>[];
+    expect(valueOrNull(await stores().requestSubscription(token, 45))).toMatchObject({
+      code: 200,
+      already: false,
+    });
+    expect(valueOrNull(await stores().requestSubscription(token, 45))).toMatchObject({
+      code: 200,
+      already: true,
+    });
+    expect(valueOrNull(await stores().requestSubscription(token, 999))).toMatchObject({ code: 404 });
+    const list = valueOrNull(await stores().requestSubscribedStores(token))?.stores as Record<
+      string,
+      unknown
+    >[];
     expect(list.map((s) => s.merchant_id)).toEqual([12, 27, 45]);
   });
 
   it("lists every merchant without a token", async () => {
-    const reply = await stores().getMerchants();
+    const reply = valueOrNull(await stores().requestMerchants());
     expect(reply?.success).toBe(true);
     expect((reply?.data as Record<string, unknown>[] | undefined)?.map((s) => s.mid)).toEqual([
       12, 27, 45, 90,
@@ -141,11 +153,13 @@ describe("StoreService against the sandbox", () => {
   });
 
   it("answers a missing or forged token with the unauthorised reply", async () => {
-    expect(await stores().getSubscribedStores("forged")).toMatchObject({
+    expect(valueOrNull(await stores().requestSubscribedStores("forged"))).toMatchObject({
       code: 401,
       message: "Unauthorized",
     });
-    expect(await stores().subscribeStore("forged", 45)).toMatchObject({ status: "TOKEN_EXPIRED" });
+    expect(valueOrNull(await stores().requestSubscription("forged", 45))).toMatchObject({
+      status: "TOKEN_EXPIRED",
+    });
     expect(await stores().requestWalletTransactions("forged", 12)).toMatchObject({ value: { code: 401 } });
   });
 });

@@ -28,10 +28,6 @@ export class StoreService {
     this.http = http;
   }
 
-  getSubscribedStores(token: string): Promise<JsonMap | null> {
-    return this.requestSubscribedStores(token).then(valueOrNull);
-  }
-
   requestSubscribedStores(token: string): Promise<RequestResult<JsonMap>> {
     return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
@@ -43,10 +39,6 @@ export class StoreService {
   }
 
   /** Follows a store; `already` in the reply tells an existing subscription apart. */
-  subscribeStore(token: string, merchantId: number): Promise<JsonMap | null> {
-    return this.requestSubscription(token, merchantId).then(valueOrNull);
-  }
-
   requestSubscription(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
     return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
@@ -72,10 +64,6 @@ export class StoreService {
       { require200: true },
     );
     return valueOrNull(result);
-  }
-
-  getMerchants(): Promise<JsonMap | null> {
-    return this.requestMerchants().then(valueOrNull);
   }
 
   requestMerchants(): Promise<RequestResult<JsonMap>> {
