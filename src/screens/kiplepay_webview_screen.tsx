@@ -6,6 +6,7 @@
  * 30 s and a close button with a confirmation complete it. The result only says what the gateway
  * reported; whether the order is paid is the POS's to say, which the order success screen asks.
  */
+
 import { type ReactNode, useEffect, useRef } from "react";
 import { isAcceptedBaseAddress } from "../config/address_rules.ts";
 import { tr } from "../helpers/language_helper.ts";
@@ -14,9 +15,10 @@ import {
   isPaymentPageAddress,
   type PaymentWebView,
 } from "../platform/payment_web_view.ts";
+import { failureText, raisedErrorText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { errorText, failureText, statusFailure } from "../services/pos_request.ts";
+import { statusFailure } from "../services/pos_request.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -37,11 +39,6 @@ export const COUNTDOWN_WARNING_S = 60;
 
 /** The payment's values, as the checkout gives them. */
 export type KiplepayWebviewScreenProps = PaymentInitValues;
-
-/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
-function raisedText(e: unknown): string {
-  return e instanceof Exception ? e.toString() : errorText(e);
-}
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -261,7 +258,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
       }
       this._resultSent = true;
       this._cancelTimers();
-      let message = this._parseCleanErrorMessage(raisedText(e));
+      let message = this._parseCleanErrorMessage(raisedErrorText(e));
       // An error page's markup is no message for the customer: the status says what happened.
       if (refusedStatus !== null && (/^\s*</.test(message) || message.length > MAX_ERROR_TEXT))
         message = failureText(statusFailure(refusedStatus));

@@ -3,6 +3,7 @@
  * a time. The list follows the order polling while it is shown, runs its own 12 s refresh only when
  * that polling is off, and ends the order session once the current store has no live order left.
  */
+
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useRef } from "react";
 import { tr } from "../helpers/language_helper.ts";
@@ -26,11 +27,11 @@ import { sameMerchantId } from "../models/store_record.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
+import { orderListFailureText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { PaymentService } from "../services/payment_service.ts";
 import {
-  failureText,
   jsonBearerHeaders,
   posUrl,
   type RequestFailure,
@@ -80,11 +81,6 @@ const PAGE_END_SLACK_PX = 50;
 const LOGIN_FIRST = "Please login first";
 const REORDER_SNACK = { duration: 4000, floating: true } as const;
 const RecheckColors = { confirmed: "#388E3C", waiting: "#EF6C00", failed: "#D32F2F" } as const;
-
-/** What the customer reads after the last attempt failed: a dropped connection says so plainly. */
-function loadFailureText(f: RequestFailure): string {
-  return f.kind === "network" ? failureText(f) : `Error: ${failureText(f)}`;
-}
 
 export interface MyOrderScreenDeps {
   http: HttpClient;
@@ -265,7 +261,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
         if (!this.mounted) return;
         continue;
       }
-      if (!silent) finish(() => (this._error = loadFailureText(failure)));
+      if (!silent) finish(() => (this._error = orderListFailureText(failure)));
     }
   }
 

@@ -18,9 +18,10 @@ import {
   walletTabOf,
 } from "../helpers/point_expiry.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import { failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
-import { failureMessageKey, serverFailureOf } from "../services/reply_failures.ts";
+import { serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";

@@ -3,15 +3,16 @@
  * available and used packages apart, each package's usage history in a dialog. The last list seen
  * shows at once from the device, then the shop backend refreshes it.
  */
+
 import type { ReactNode } from "react";
 import { settings } from "../config/settings.ts";
 import { MemberPackageModel, type MemberPackageTransactionModel } from "../models/member_package_model.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { errorText, failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PackageRequest, PackageService } from "../services/package_service.ts";
-import { errorText, failureOfError } from "../services/pos_request.ts";
-import { failureMessageKey } from "../services/reply_failures.ts";
+import { failureOfError } from "../services/pos_request.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";

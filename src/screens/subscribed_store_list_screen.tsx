@@ -8,6 +8,7 @@ import { type ReactNode, Suspense } from "react";
 import { tr } from "../helpers/language_helper.ts";
 import { merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import {
   failureOfError,
@@ -15,7 +16,7 @@ import {
   type RequestFailure,
   unreadableFailure,
 } from "../services/pos_request.ts";
-import { failureMessageKey, serverFailureOf } from "../services/reply_failures.ts";
+import { serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";

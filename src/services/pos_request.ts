@@ -5,7 +5,7 @@
  *
  * A request gives a {@link RequestResult}: the reply, or a {@link RequestFailure} that keeps what went
  * wrong (time-out, no connection, a body that cannot be read, a refused HTTP status), so a screen can
- * tell a dropped connection from a server error. {@link failureText} turns a failure into its text.
+ * tell a dropped connection from a server error. `failure_texts` gives a failure its words.
  */
 import { settings } from "../config/settings.ts";
 import {
@@ -15,6 +15,7 @@ import {
   HttpTooLargeError,
 } from "../platform/http.ts";
 import { isMap, type JsonMap, tryParseJson } from "../utils/json_read.ts";
+import { failureText } from "./failure_texts.ts";
 
 export function posUrl(path: string): string {
   return settings.posBaseUrl + path;
@@ -54,26 +55,6 @@ export class RequestError extends Error {
     super(failureText(failure));
     this.failure = failure;
     this.name = "RequestError";
-  }
-}
-
-export const CONNECTION_ERROR_TEXT = "Connection error. Make sure you have internet.";
-export const UNREADABLE_REPLY_TEXT = "the reply could not be read";
-export const SESSION_ENDED_TEXT = "Your session has ended. Please log in again.";
-
-/** The one mapper from a failure to the text a customer reads (callers add their own prefix). */
-export function failureText(failure: RequestFailure): string {
-  switch (failure.kind) {
-    case "network":
-      return CONNECTION_ERROR_TEXT;
-    case "timeout":
-      return failure.detail;
-    case "unreadable":
-      return UNREADABLE_REPLY_TEXT;
-    case "status":
-      return `Server error ${failure.status}`;
-    case "unauthorized":
-      return SESSION_ENDED_TEXT;
   }
 }
 
@@ -122,13 +103,6 @@ export function failureOfError(e: unknown): RequestFailure | null {
   if (e instanceof HttpNetworkError) return { kind: "network", status: null, detail: e.message };
   if (e instanceof HttpTooLargeError || e instanceof SyntaxError) return unreadableFailure(e.message);
   return null;
-}
-
-/** A thrown error's text: the failure's text for a request failure, else its own message. */
-export function errorText(e: unknown): string {
-  const failure = failureOfError(e);
-  if (failure !== null) return failureText(failure);
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The value of a result, or null for a failure (callers that only need "no reply"). */

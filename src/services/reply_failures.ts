@@ -1,27 +1,7 @@
-/**
- * What a customer reads for a failed request: one language key per kind of failure, so no connection,
- * a slow server, a server error and an unreadable reply each read as what they are, never as the
- * customer's own mistake and never as raw runtime text.
- */
+/** When an account or store reply that came is a failure all the same. */
 
 import { isMap, type JsonMap } from "../utils/json_read.ts";
 import { type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
-
-export function failureMessageKey(failure: RequestFailure): string {
-  switch (failure.kind) {
-    case "network":
-      return "failure_no_connection";
-    case "timeout":
-      return "failure_timeout";
-    case "status":
-      return "failure_server";
-    case "unauthorized":
-      return "failure_session_ended";
-    case "unreadable":
-      // An error page in place of the JSON reply is the server's failure, not an unreadable answer.
-      return failure.status !== null && failure.status >= 500 ? "failure_server" : "failure_unreadable";
-  }
-}
 
 /**
  * The failure of an account or store request whose reply carries its own `code`: the request's own

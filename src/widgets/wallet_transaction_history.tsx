@@ -3,6 +3,7 @@
  * rows at a time, a date filter. The coin and the credit history are this one screen, each with
  * its own {@link WalletHistoryKind}.
  */
+
 import type { ReactNode } from "react";
 import {
   amountText,
@@ -19,8 +20,8 @@ import {
 } from "../helpers/wallet_history.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { failureText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { failureText } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
