@@ -30,8 +30,14 @@ async function signedInWithSession(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
 }
 
-async function expectSessionEnded(page: Page, sandbox: APIRequestContext): Promise<void> {
+/** The login on screen, nothing of the customer's left open over it, and the sign-in wiped once. */
+async function expectSessionEnded(
+  page: Page,
+  sandbox: APIRequestContext,
+  openedRoute: string,
+): Promise<void> {
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  await expect(page.locator(`[data-route="${openedRoute}"]`)).toHaveCount(0);
   await expect(page.locator(".bottom-nav-bar")).toHaveCount(0);
   await expect.poll(async () => (await requestsTo(sandbox, LOGOUT)).length).toBe(1);
   expect(await secureValueCount(page)).toBe(0);
@@ -50,7 +56,7 @@ test("the stamp card answered as unauthorised leads to the login", async ({ page
   const list = page.locator('[data-route="loyalty_store_list"]');
   await fault(sandbox, { path: "/pos/pos_api/stamp_api.php", status: 401, body: REFUSAL, times: 3 });
   await list.getByTestId("loyalty-store").filter({ hasText: "Orvane Cafe" }).click();
-  await expectSessionEnded(page, sandbox);
+  await expectSessionEnded(page, sandbox, "loyalty_rewards");
 });
 
 test("the all-stores coin history answered as unauthorised for every store leads to the login once", async ({
@@ -65,7 +71,7 @@ test("the all-stores coin history answered as unauthorised for every store leads
     times: 10,
   });
   await home(page).getByRole("button", { name: "Lumo Coin" }).click();
-  await expectSessionEnded(page, sandbox);
+  await expectSessionEnded(page, sandbox, "lumo_coin_transactions");
   expect((await requestsTo(sandbox, "/pos/api/v1/user/get_wallet_transactions.php")).length).toBeGreaterThan(
     1,
   );
@@ -85,7 +91,7 @@ test("the inbox answered with HTTP 401 leads to the login", async ({ page, sandb
     times: 3,
   });
   await profile.getByRole("button", { name: "Notifications" }).click();
-  await expectSessionEnded(page, sandbox);
+  await expectSessionEnded(page, sandbox, "notifications");
 });
 
 test.describe("the shop refusing its own token", () => {

@@ -635,12 +635,15 @@ describe("wallet transactions", () => {
       json: { code: 200, transactions: { ewallet: [{ amount: "1.00" }] } },
     });
     const user = provider();
-    expect(await user.fetchWalletTransactions(12)).toBeNull();
+    expect(await user.loadWalletTransactions(12)).toMatchObject({ ok: true, value: null });
     user.userId = 1;
-    expect(await user.fetchWalletTransactions(12)).toEqual({ ewallet: [{ amount: "1.00" }] });
+    expect(await user.loadWalletTransactions(12)).toMatchObject({
+      ok: true,
+      value: { ewallet: [{ amount: "1.00" }] },
+    });
     expect(http.requests.map((r) => r.url)).toEqual(["/pos/api/v1/user/get_wallet_transactions.php?mid=12"]);
     routes["/pos/api/v1/user/get_wallet_transactions.php"] = () => ({ json: { code: 500 } });
-    expect(await user.fetchWalletTransactions(12)).toBeNull();
+    expect(await user.loadWalletTransactions(12)).toMatchObject({ ok: false, failure: { kind: "status" } });
   });
 
   it("combines every store's credit and coin rows, named and newest first", async () => {

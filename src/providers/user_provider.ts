@@ -5,6 +5,7 @@
 
 import { normalizePhone } from "../helpers/phone_number.ts";
 import { newestCdateFirst, UNNAMED_MERCHANT } from "../helpers/wallet_history.ts";
+import { tokenExpiry } from "../models/account_reply.ts";
 import { filledCompanyElseNickname, merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -30,9 +31,6 @@ import {
 } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
 import { exceedsBalance, fromCents, subtractMoney, sumMoney, toCents } from "../utils/money.ts";
-
-/** Unix time of 2020-01-01 00:00 UTC: a smaller positive `expires_in` is a lifetime, not a moment. */
-export const EXPIRES_IN_ABSOLUTE_FROM = 1577836800;
 
 const MAX_STAMPS = 10;
 const ORDER_NAMES_TIMEOUT_MS = 10_000;
@@ -103,24 +101,22 @@ export class UserProvider extends ChangeNotifier {
     const normalized = normalizePhone(phone);
     const session = this._session;
     const result = await this._auth().requestLogin(normalized, password, remember);
-    this.loginFailure = serverFailureOf(result);
-    const reply = this.loginFailure === null && result.ok ? result.value : null;
-    const token = reply ? readText(reply.token) : "";
-    // A reply that accepts the login but carries no token cannot start a session.
-    if (reply?.code !== 200 || token === "" || session !== this._session) {
+    this.loginFailure = result.ok ? null : result.failure;
+    const reply = result.ok ? result.value : null;
+    if (reply === null || !reply.accepted || session !== this._session) {
       this.notifyListeners();
       return false;
     }
-    this._setUserFromMap(readMap(reply.user) ?? {});
+    const { token } = reply;
+    this._setUserFromMap(reply.user);
     this.loginPhone = normalized;
     this.loginPassword = password;
     const storage = this._storage();
     await storage.saveAuthToken(token);
     await storage.saveUserPassword(password);
     await storage.saveRememberMe(remember);
-    const expiresIn = readInt(readText(reply.expires_in), 0);
-    if (expiresIn > 0) {
-      const expiry = expiresIn < EXPIRES_IN_ABSOLUTE_FROM ? expiresIn + this._nowSeconds() : expiresIn;
+    const expiry = tokenExpiry(reply.expiresIn, this._nowSeconds());
+    if (expiry !== null) {
       await storage.saveTokenExpiry(expiry);
     } else {
       // A new token must never inherit the expiry of the one before it.
@@ -163,10 +159,10 @@ export class UserProvider extends ChangeNotifier {
       const token = await this._storage().getAuthToken();
       if (!hasToken(token)) return;
       const session = this._session;
-      const reply = await this._auth().getProfile(token);
+      const result = await this._auth().requestProfile(token);
       if (session !== this._session) return;
-      if (reply && reply.code === 200) {
-        this._setUserFromMap(readMap(reply.user) ?? {});
+      if (result.ok && result.value.accepted) {
+        this._setUserFromMap(result.value.user);
         if (this.userId !== null) {
           this._subscribeCustomerTopics();
           void this._refreshDeviceRegistration(token);
@@ -197,7 +193,7 @@ export class UserProvider extends ChangeNotifier {
     try {
       const token = await storage.getAuthToken();
       const deviceId = await OrvaneDeviceKit.getDeviceId();
-      if (hasToken(token)) await this._auth().userLogout(token, deviceId);
+      if (hasToken(token)) await this._auth().requestLogout(token, deviceId);
     } catch {
       // The server not hearing of the logout must not keep the customer signed in.
     }
@@ -256,13 +252,13 @@ export class UserProvider extends ChangeNotifier {
 
   async _refreshDeviceRegistration(token: string): Promise<void> {
     try {
-      const reply = await this._auth().userVerify(token);
-      logger.d(`UserProvider: device verification code ${readText(reply?.code, "none")}`);
+      const result = await this._auth().requestDeviceVerification(token);
+      logger.d(`UserProvider: device verification code ${result.ok ? result.value.code : "none"}`);
       FCMService.instance.tokenRefreshCallback = async (pushToken: string) => {
         try {
           await OrvaneDeviceKit.updateFcmToken(pushToken);
           const current = await this._storage().getAuthToken();
-          if (hasToken(current)) await this._auth().userVerify(current);
+          if (hasToken(current)) await this._auth().requestDeviceVerification(current);
         } catch {
           // The next profile refresh registers the device again.
         }
@@ -371,11 +367,6 @@ export class UserProvider extends ChangeNotifier {
   }
 
   // ---- wallet histories ----
-
-  async fetchWalletTransactions(merchantId: number): Promise<JsonMap | null> {
-    const result = await this.loadWalletTransactions(merchantId);
-    return result.ok ? result.value : null;
-  }
 
   /** The store's transactions (null when there are none to read), or why they could not be had. */
   async loadWalletTransactions(merchantId: number): Promise<RequestResult<JsonMap | null>> {

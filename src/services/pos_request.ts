@@ -105,6 +105,11 @@ export function failureOfError(e: unknown): RequestFailure | null {
   return null;
 }
 
+/** A result whose reply is read by `read` (a reader of `models/`); a failure stays as it is. */
+export function mapResult<A, B>(result: RequestResult<A>, read: (value: A) => B): RequestResult<B> {
+  return result.ok ? { ok: true, value: read(result.value), status: result.status } : result;
+}
+
 /** The value of a result, or null for a failure (callers that only need "no reply"). */
 export function valueOrNull<T>(result: RequestResult<T>): T | null {
   return result.ok ? result.value : null;

@@ -1,7 +1,7 @@
 /** When an account or store reply that came is a failure all the same. */
 
 import { isMap, type JsonMap } from "../utils/json_read.ts";
-import { type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
+import { mapResult, type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
 
 /**
  * The failure of an account or store request whose reply carries its own `code`: the request's own
@@ -14,4 +14,14 @@ export function serverFailureOf(result: RequestResult<JsonMap>): RequestFailure 
   if (typeof code === "number" && code >= 500) return statusFailure(code);
   if (result.status >= 500) return statusFailure(result.status);
   return null;
+}
+
+/** An account or store reply read by `read`, once it is neither a failed request nor a server error. */
+export function readAccountReply<T>(
+  result: RequestResult<JsonMap>,
+  read: (reply: JsonMap) => T,
+): RequestResult<T> {
+  const failure = serverFailureOf(result);
+  if (failure !== null) return { ok: false, failure };
+  return mapResult(result, read);
 }

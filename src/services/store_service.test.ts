@@ -71,8 +71,8 @@ describe("StoreService against the sandbox", () => {
       os_version: "o",
       app_version: "1",
       fcm_token: null,
-    })).userLogin("60123456789", "demo1234", false);
-    token = String(login?.token);
+    })).requestLogin("60123456789", "demo1234", false);
+    token = login.ok ? login.value.token : "";
   });
 
   it("lists the followed stores with balances and titles", async () => {
