@@ -156,8 +156,3 @@ export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
 export function replyMap(res: HttpResponse): JsonMap | null {
   return valueOrNull(replyResult(res));
 }
-
-/** Sends and decodes; every failure (no connection, time-out, a body that is not an object) is null. */
-export async function posReply(send: () => Promise<HttpResponse>): Promise<JsonMap | null> {
-  return valueOrNull(await sendForReply(send));
-}

@@ -125,9 +125,4 @@ export class StoreService {
       }),
     );
   }
-
-  /** {@link fetchCategories}, null on any failure. */
-  async getCategories(mid: number): Promise<JsonMap | null> {
-    return valueOrNull(await this.fetchCategories(mid));
-  }
 }
