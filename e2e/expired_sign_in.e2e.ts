@@ -57,6 +57,18 @@ test("the stamp card answered as unauthorised leads to the login", async ({ page
   await fault(sandbox, { path: "/pos/pos_api/stamp_api.php", status: 401, body: REFUSAL, times: 3 });
   await list.getByTestId("loyalty-store").filter({ hasText: "Orvane Cafe" }).click();
   await expectSessionEnded(page, sandbox, "loyalty_rewards");
+
+  // Signed in again, the card loads, and a later refusal ends the new session too.
+  await sandbox.post("/__sandbox/faults/clear");
+  await signIn(page);
+  await home(page).getByText("Loyalty Rewards").click();
+  await list.getByTestId("loyalty-store").filter({ hasText: "Orvane Cafe" }).click();
+  await expect(page.locator('[data-route="loyalty_rewards"]').getByTestId("stamp-banner")).toBeVisible();
+  await fault(sandbox, { path: "/pos/pos_api/stamp_api.php", status: 401, body: REFUSAL, times: 3 });
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await list.getByTestId("loyalty-store").filter({ hasText: "Orvane Cafe" }).click();
+  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible();
+  await expect.poll(async () => (await requestsTo(sandbox, LOGOUT)).length).toBe(2);
 });
 
 test("the all-stores coin history answered as unauthorised for every store leads to the login once", async ({
