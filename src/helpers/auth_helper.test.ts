@@ -22,7 +22,7 @@ class RecordingUser extends UserProvider {
     super();
     this.log = log;
   }
-  override async logout(): Promise<void> {
+  protected override async _logout(): Promise<void> {
     await Promise.resolve();
     this.log.push("logout");
   }
@@ -67,5 +67,15 @@ describe("AuthHelper.endRefusedSession", () => {
     // The order session goes first, and the call resolves only once the logout is complete.
     expect(log).toEqual(expected);
     expect(ended).toBe(expected.length > 0);
+  });
+
+  it("changes nothing while a logout runs (its own request may be refused)", async () => {
+    const log: string[] = [];
+    const ctx = context(log);
+    const user = ctx.holders.get(UserProvider);
+    const running = user.logout();
+    const ended = await AuthHelper.endRefusedSession(ctx, "tok", { getAuthToken: async () => "tok" });
+    await running;
+    expect([ended, log]).toEqual([false, ["logout"]]);
   });
 });

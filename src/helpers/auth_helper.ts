@@ -15,16 +15,20 @@ export interface HoldersContext {
 export class AuthHelper {
   /**
    * Ends the session whose token the POS refused. A refusal of a token that is no longer the stored
-   * one (the session already ended, or the customer has signed in again since) changes nothing.
+   * one (the session already ended, or the customer has signed in again since), or one met while a
+   * logout runs, changes nothing.
    */
   static async endRefusedSession(
     context: HoldersContext,
     refusedToken: string,
     storage: { getAuthToken(): Promise<string | null> },
   ): Promise<boolean> {
+    const user = context.holders.get(UserProvider);
+    // The logout's own request, refused, must not start a second logout.
+    if (user.isLoggingOut) return false;
     if ((await storage.getAuthToken()) !== refusedToken) return false;
     context.holders.get(AppState).clearOrderSession();
-    await context.holders.get(UserProvider).logout();
+    await user.logout();
     return true;
   }
 }

@@ -79,6 +79,7 @@ export class UserProvider extends ChangeNotifier {
   private readonly _now: () => number;
   // Raised by every logout: replies to requests sent before it must not sign the customer back in.
   private _session = 0;
+  private _loggingOut = 0;
 
   constructor(deps: UserProviderDeps = {}) {
     super();
@@ -175,7 +176,22 @@ export class UserProvider extends ChangeNotifier {
     await this.fetchSubscribedStores();
   }
 
+  /** A logout is running (its own request to the POS may be refused: the session is ending anyway). */
+  get isLoggingOut(): boolean {
+    return this._loggingOut > 0;
+  }
+
   async logout(): Promise<void> {
+    this._loggingOut++;
+    try {
+      await this._logout();
+    } finally {
+      this._loggingOut--;
+    }
+  }
+
+  /** The logout's steps; {@link logout} marks them as running. */
+  protected async _logout(): Promise<void> {
     this._session++;
     const fcm = FCMService.instance;
     const id = this.userId;

@@ -74,7 +74,12 @@ export function isUnauthorizedReply(reply: unknown): boolean {
 
 /** HTTP 401, or a body that says so under any status. */
 export function isUnauthorizedResponse(res: HttpResponse): boolean {
-  return res.status === 401 || isUnauthorizedReply(tryParseJson(res.body));
+  if (res.status === 401) return true;
+  // Every authenticated reply passes here: a large order list is not decoded a second time for nothing.
+  const body = res.body;
+  if (!body.includes("401") && !body.includes("TOKEN_EXPIRED") && !body.includes("Unauthorized"))
+    return false;
+  return isUnauthorizedReply(tryParseJson(body));
 }
 
 // Replies to authenticated POS requests that the session guard read as a refused token.
