@@ -77,10 +77,11 @@ export function isUnauthorizedResponse(res: HttpResponse): boolean {
   if (res.status === 401) return true;
   // Every authenticated reply passes here: a large order list is not decoded a second time for nothing.
   const body = res.body;
-  if (!body.includes("401") && !body.includes("TOKEN_EXPIRED") && !body.includes("Unauthorized"))
-    return false;
+  if (!MAY_BE_REFUSAL.test(body)) return false;
   return isUnauthorizedReply(tryParseJson(body));
 }
+
+const MAY_BE_REFUSAL = /"code"\s*:\s*401(?:\.0+)?(?![\d.eE])|"TOKEN_EXPIRED"|"Unauthorized"/;
 
 // Replies to authenticated POS requests that the session guard read as a refused token.
 const sessionRefusals = new WeakSet<HttpResponse>();

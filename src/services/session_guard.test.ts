@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings.ts";
 import { defaultHttpClient, FakeHttpClient, setDefaultHttpClientForTests } from "../platform/http.ts";
-import { bearerHeader, JSON_HEADERS, posUrl, sendForReply } from "./pos_request.ts";
+import { bearerHeader, isUnauthorizedResponse, JSON_HEADERS, posUrl, sendForReply } from "./pos_request.ts";
 import { bearerTokenOf, sessionGuard } from "./session_guard.ts";
 
 const REFUSAL = { success: false, code: 401, status: "TOKEN_EXPIRED", message: "Unauthorized" };
@@ -93,5 +93,24 @@ describe("the session guard", () => {
     [{}, null],
   ])("reads the bearer token of %j as %j", (headers, token) => {
     expect(bearerTokenOf(headers)).toBe(token);
+  });
+});
+
+describe("what a refusal looks like", () => {
+  it.each([
+    [401, "", true],
+    [200, '{"code": 401}', true],
+    [200, '{"status":"TOKEN_EXPIRED"}', true],
+    [403, '{"message":"Unauthorized"}', true],
+    // JSON reads 401.0 as 401.
+    [200, '{"code":401.0}', true],
+    [200, '{"code":401.5}', false],
+    [200, '{"code":4010}', false],
+    [200, '{"orders":[{"order_no":"A401","total":"14.01"}]}', false],
+    // Only the reply's own members count, not a row that happens to say so.
+    [200, '{"data":{"code":401}}', false],
+    [200, '{"code":"401"}', false],
+  ])("HTTP %d with %s: %j", (status, body, refused) => {
+    expect(isUnauthorizedResponse({ status, body, headers: {}, bytes: new Uint8Array() })).toBe(refused);
   });
 });
