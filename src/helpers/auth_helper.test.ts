@@ -11,8 +11,8 @@ class RecordingAppState extends AppState {
     super();
     this.log = log;
   }
-  override clearOrderSession(): void {
-    this.log.push("clearOrderSession");
+  override clearForLogout(): void {
+    this.log.push("clearForLogout");
   }
 }
 
@@ -56,7 +56,7 @@ describe("isUnauthorizedReply", () => {
 
 describe("AuthHelper.endRefusedSession", () => {
   it.each([
-    ["the stored token", "tok", "tok", ["clearOrderSession", "logout"]],
+    ["the stored token", "tok", "tok", ["clearForLogout", "logout"]],
     ["a token the customer no longer holds", "old", "new", []],
     ["a token after the session ended", "tok", null, []],
   ])("for %s", async (_name, refused, stored, expected) => {

@@ -27,7 +27,7 @@ export class AuthHelper {
     // The logout's own request, refused, must not start a second logout.
     if (user.isLoggingOut) return false;
     if ((await storage.getAuthToken()) !== refusedToken) return false;
-    context.holders.get(AppState).clearOrderSession();
+    context.holders.get(AppState).clearForLogout();
     await user.logout();
     return true;
   }
