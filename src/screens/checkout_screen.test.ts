@@ -8,6 +8,7 @@ import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { guardedHttp } from "../test_support/session_guard.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -86,7 +87,12 @@ async function open(setup: Setup = {}) {
     dialogs: [] as string[],
     success: [] as Array<[string, number, boolean, (readonly string[])?]>,
   };
-  const state = new CheckoutScreenState({ http: () => http, storage: () => storage, now: () => NOW });
+  const guarded = guardedHttp(
+    http,
+    () => ({ holders }),
+    () => storage.getAuthToken(),
+  );
+  const state = new CheckoutScreenState({ http: () => guarded, storage: () => storage, now: () => NOW });
   state.effects = {
     snackBar: (m) => effects.snacks.push(m),
     errorDialog: (m) => effects.dialogs.push(m),

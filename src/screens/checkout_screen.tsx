@@ -3,9 +3,9 @@
  * every read from the cart and the last accepted fast calculation, the customer's choices, and the
  * counter order; and the screen that draws it.
  */
+
 import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
-import { AuthHelper } from "../helpers/auth_helper.ts";
 import { newOrderNumbers, type OrderCounts, placedFirst } from "../helpers/booked_orders.ts";
 import {
   firstText,
@@ -31,11 +31,12 @@ import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { CheckoutOrderService } from "../services/checkout_order_service.ts";
+import { raisedErrorText } from "../services/failure_texts.ts";
 import { KelmarWalletService } from "../services/kelmar_wallet_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { errorText, RequestError } from "../services/pos_request.ts";
+import { RequestError } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
@@ -964,7 +965,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     } catch (e) {
       if (this.mounted) {
         this.setState(() => (this._isSubmitting = false));
-        this.effects.snackBar(`Error: ${checkoutErrorText(e)}`);
+        this.effects.snackBar(`Error: ${raisedErrorText(e)}`);
       }
       return;
     }
@@ -1112,13 +1113,14 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 
       const created = await orders.createOrder(token, body);
       if (!created.ok) {
+        // The session guard is taking the customer to the login.
+        if (created.failure.kind === "unauthorized") return;
         this._unclearCreate = before === null ? null : { mid, lines: signature, before };
         throw new RequestError(created.failure);
       }
       this._unclearCreate = null;
       const reply = created.value;
       if (!this.mounted) return;
-      if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
 
       if (reply.success !== true && reply.status !== "success") {
         const message = readText(reply.message);
@@ -1136,7 +1138,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         return;
       }
     } catch (e) {
-      if (this.mounted) this.effects.snackBar(`Error: ${checkoutErrorText(e)}`);
+      if (this.mounted) this.effects.snackBar(`Error: ${raisedErrorText(e)}`);
     }
     if (this.mounted) this.setState(() => (this._isSubmitting = false));
   }
@@ -1186,11 +1188,6 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     app.completeOrder();
     this.effects.showOrderSuccess(orderNo, mid, false, others);
   }
-}
-
-/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
-function checkoutErrorText(e: unknown): string {
-  return e instanceof Exception ? e.toString() : errorText(e);
 }
 
 // ---- the screen ----

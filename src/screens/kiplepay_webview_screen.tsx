@@ -8,6 +8,7 @@
  * the page gives up on a payment (the customer cancels, the ten minutes run out) it asks the POS too,
  * since the gateway may have taken the payment without the way back having been seen.
  */
+
 import { type ReactNode, useEffect, useRef } from "react";
 import { isAcceptedBaseAddress } from "../config/address_rules.ts";
 import type { OrderCounts } from "../helpers/booked_orders.ts";
@@ -18,15 +19,10 @@ import {
   isPaymentPageAddress,
   type PaymentWebView,
 } from "../platform/payment_web_view.ts";
+import { failureText, raisedErrorText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import {
-  errorText,
-  failureText,
-  RequestError,
-  statusFailure,
-  unreadableFailure,
-} from "../services/pos_request.ts";
+import { RequestError, statusFailure, unreadableFailure } from "../services/pos_request.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -44,11 +40,6 @@ export const COUNTDOWN_WARNING_S = 60;
 
 /** The payment's values, as the checkout gives them. */
 export type KiplepayWebviewScreenProps = PaymentInitValues;
-
-/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
-function raisedText(e: unknown): string {
-  return e instanceof Exception ? e.toString() : errorText(e);
-}
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -251,7 +242,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
         if (this._orderNo !== "") void this.payments.settleUnpaid(this._orderNo);
         return;
       }
-      this._closeWithError(this._parseCleanErrorMessage(raisedText(e)));
+      this._closeWithError(this._parseCleanErrorMessage(raisedErrorText(e)));
     }
   }
 
