@@ -85,7 +85,7 @@ async function nameMismatches(page: Page): Promise<string[]> {
   return result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(" ")));
 }
 
-test("every control's spoken name holds the text it shows, on the home tab and the voucher tab", async ({
+test("every control's spoken name holds the text it shows, on the home, voucher and account tabs", async ({
   page,
   sandbox: _,
 }) => {
@@ -106,6 +106,11 @@ test("every control's spoken name holds the text it shows, on the home tab and t
   await expect(vouchers.locator(".voucher-card").first()).toBeVisible();
   expect(await nameMismatches(page)).toEqual([]);
   await expect(vouchers.locator(".voucher-card").first()).toHaveAccessibleName(/Valid until/);
+
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Account" }).click();
+  const account = page.locator('[data-route="slot4"]');
+  await expect(account.getByTestId("account-wallet-value").first()).toBeVisible();
+  expect(await nameMismatches(page)).toEqual([]);
 });
 
 test("the inbox's back arrow, the profile's QR code and its password eyes are spoken in the chosen language", async ({
