@@ -1,10 +1,10 @@
 /**
  * Layout a customer meets on a phone: the product dialog's action bar in view, quick-action labels in
- * their own cells in every language, very long words kept inside their boxes, and a date picker whose
- * month stays whole on a narrow screen.
+ * their own cells in every language, very long words kept inside their boxes, a date picker whose
+ * month stays whole on a narrow screen, and text fields in the app's font.
  */
 import { readFileSync } from "node:fs";
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Locator } from "@playwright/test";
 import { RECEIPT_ORDER_NO } from "../sandbox/order_seed.ts";
 import { expect, test } from "./fixtures.ts";
 import { writeAppPreferences } from "./support/app_storage.ts";
@@ -183,4 +183,12 @@ test("on a narrow phone the date range picker shows the month's whole name and a
   // Each day still takes the taps of its whole cell.
   const day = (await picker.locator("[data-day] button").first().boundingBox())!;
   expect(day.width).toBeGreaterThan(40);
+});
+
+test("text fields type in the app's own font, not the browser's form font", async ({ page, sandbox: _ }) => {
+  await page.goto("/");
+  const fontOf = (field: Locator) => field.evaluate((el) => getComputedStyle(el).fontFamily);
+  const appFont = await fontOf(page.locator("body"));
+  expect(await fontOf(page.getByLabel("Mobile number"))).toBe(appFont);
+  expect(await fontOf(page.getByRole("textbox", { name: "Password" }))).toBe(appFont);
 });
