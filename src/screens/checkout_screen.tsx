@@ -254,11 +254,12 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 
   async _fetchTaxRates(): Promise<void> {
     if (this._mid === 0) return;
-    const reply = await new StoreService(this.deps.http()).getTables(this._mid);
-    if (!this.mounted || reply?.success !== true) return;
+    const result = await new StoreService(this.deps.http()).getTables(this._mid);
+    if (!this.mounted || !result.ok || !result.value.success) return;
+    const tables = result.value;
     this.setState(() => {
-      this._sstRate = wholeRate(reply.sst);
-      this._serviceTaxRate = wholeRate(reply.service_tax);
+      this._sstRate = wholeRate(tables.sst);
+      this._serviceTaxRate = wholeRate(tables.serviceTax);
     });
   }
 
