@@ -6,6 +6,7 @@ import { settings } from "../config/settings.ts";
 import { joinMenuReply } from "../helpers/menu_join.ts";
 import { type MenuReply, readMenuReply } from "../models/menu.ts";
 import { readStoreTablesReply, type StoreTablesReply } from "../models/store_tables.ts";
+import { readWalletTransactionsReply, type WalletTransactionsReply } from "../models/wallet_transactions.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
@@ -72,13 +73,20 @@ export class StoreService {
     return sendForReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
   }
 
-  requestWalletTransactions(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
+  /** The store's wallet rows; a reply whatever its status, so its own words can be shown. */
+  async requestWalletTransactions(
+    token: string,
+    merchantId: number,
+  ): Promise<RequestResult<WalletTransactionsReply>> {
     const query = encodeURIComponent(String(merchantId));
-    return sendForReply(() =>
+    const result = await sendForReply(() =>
       this.http.get(posUrl(`/api/v1/user/get_wallet_transactions.php?mid=${query}`), {
         headers: bearerHeader(token),
       }),
     );
+    return result.ok
+      ? { ...result, value: readWalletTransactionsReply(result.value, result.status) }
+      : result;
   }
 
   requestPointExpiryHistory(
