@@ -7,7 +7,9 @@ import { settings } from "../config/settings.ts";
 import {
   type InvalidTokenRule,
   readShopReply,
+  readShopTokenReply,
   type ShopReply,
+  type ShopTokenReply,
   shopReplyReportsInvalidToken,
 } from "../models/shop_reply.ts";
 import { hmacSha256Hex } from "../platform/hmac.ts";
@@ -15,7 +17,7 @@ import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platfo
 import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
-import { failureOfError, type RequestResult, replyResult, statusFailure } from "./pos_request.ts";
+import { failureOfError, mapResult, type RequestResult, replyResult, statusFailure } from "./pos_request.ts";
 
 export type { ShopCredentials };
 
@@ -171,11 +173,14 @@ export abstract class ShopClient {
     return forceRefresh === true ? null : this.storage.getKelmarToken();
   }
 
-  /** The token request's reply as an object when it came with HTTP 200, and the signed timestamp. */
+  /**
+   * The token request's reply, read when it came with HTTP 200 and a JSON object (else a "status"
+   * or "unreadable" failure), and the signed timestamp. Throws what the send throws.
+   */
   protected async requestToken(
     userName: string,
     password: string,
-  ): Promise<{ reply: JsonMap | null; timestamp: number }> {
+  ): Promise<{ result: RequestResult<ShopTokenReply>; timestamp: number }> {
     const { response, timestamp } = await requestShopToken(
       this.http,
       this.credentials,
@@ -183,7 +188,7 @@ export abstract class ShopClient {
       password,
       this.now(),
     );
-    return { reply: response.status === 200 ? shopReplyMap(response) : null, timestamp };
+    return { result: mapResult(shopReplyResult(response), readShopTokenReply), timestamp };
   }
 }
 
