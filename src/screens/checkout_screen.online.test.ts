@@ -35,6 +35,11 @@ async function setup(options: Options = {}) {
       return { json: token === "" ? { status: "error" } : { status: "success", token } };
     }
     if (req.url.endsWith("/payment/init.php")) return { json: { success: true } };
+    if (req.url.endsWith("/add_order.php")) return { json: { success: true, sst: 0, service_tax: 0 } };
+    if (req.url.includes("fastCalculateCheckoutapi")) {
+      const total = JSON.parse(req.body ?? "{}").payload.total_price;
+      return { json: { status: "success", total_price: total, grand_total: total } };
+    }
     return { status: 404, body: "" };
   });
   const secure = new FakeSecureStore();

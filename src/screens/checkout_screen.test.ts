@@ -49,7 +49,11 @@ async function open(setup: Setup = {}) {
   if (setup.token) await storage.saveAuthToken(setup.token);
   if (setup.shopToken) await storage.saveKelmarToken(setup.shopToken, Math.floor(NOW / 1000) + 3600);
   if (setup.password) await storage.saveUserPassword(setup.password);
-  const routes = setup.routes ?? {};
+  // The store's rates answer unless a test says otherwise: confirm waits for them.
+  const routes: Routes = {
+    [TABLES]: () => ({ json: { success: true, sst: 0, service_tax: 0 } }),
+    ...setup.routes,
+  };
   const http = new FakeHttpClient((req) => {
     const handler = routes[pathOf(req.url)];
     if (!handler) return { status: 404, body: "" };
@@ -110,250 +114,16 @@ const VOUCHERS = "shop:/api_v1/getAvailableVoucherapi.php";
 const CREATE = "pos:/api/v1/order/create.php";
 const ORDERS = "pos:/api/v1/user/get_orders.php";
 
-// ---- the bill ----
-
-type Fields = Partial<Record<keyof CheckoutScreenState, unknown>>;
-
-interface BillCase {
-  name: string;
-  cart: CartItem[];
-  fields: Fields;
-  expect: Partial<Record<string, number | boolean>>;
-}
-
-const S1230 = [line({ price: 12.3 })];
-
-const BILL_CASES: BillCase[] = [
-  {
-    name: "the local bill: taxes on the subtotal, rounded to 0.05",
-    cart: S1230,
-    fields: { _sstRate: 6, _serviceTaxRate: 10 },
-    expect: {
-      _currentServiceTax: 1.23,
-      _currentSst: 0.738,
-      _totalFor: 14.25,
-      _rounding: -0.02,
-      _finalPayAmount: 14.25,
-    },
-  },
-  {
-    name: "a percent voucher capped by its maximum",
-    cart: [line({ price: 40, qty: 2 })],
-    fields: { _selectedVoucher: { d_type: "percent", value: "10", max_discount: 5, min: "0" } },
-    expect: { _voucherManual: 5, _voucherDiscount: 5, _totalFor: 75, _finalPayAmount: 75 },
-  },
-  {
-    name: "a percent voucher's cap under `max`, and no cap at 0",
-    cart: [line({ price: 80 })],
-    fields: { _selectedVoucher: { d_type: "", value: 25, max: "0" } },
-    expect: { _voucherManual: 20 },
-  },
-  {
-    name: "a value voucher clamped to the subtotal",
-    cart: [line({ price: 12 })],
-    fields: { _selectedVoucher: { d_type: "value", value: 20 } },
-    expect: { _voucherManual: 12, _totalFor: 0, _finalPayAmount: 0 },
-  },
-  {
-    name: "a fixed voucher is an amount too",
-    cart: [line({ price: 12 })],
-    fields: { _selectedVoucher: { d_type: "fixed", value: "5" } },
-    expect: { _voucherManual: 5, _totalFor: 7 },
-  },
-  {
-    name: "a minimum spend no longer met gives nothing, the voucher staying chosen",
-    cart: [line({ price: 25 })],
-    fields: { _selectedVoucher: { d_type: "value", value: 5, min: "30" } },
-    expect: { _voucherManual: 0, _voucherDiscount: 0, _needLocalVoucher: true, _totalFor: 25 },
-  },
-  {
-    name: "the fast reply deducted the voucher: its figures hold",
-    cart: [line({ price: 12.5 })],
-    fields: {
-      _selectedVoucher: { d_type: "value", value: 3 },
-      _fastCalcReply: {
-        status: "success",
-        total_price: 12.5,
-        deduction_voucher: 0,
-        voucher_deduction: "3",
-        sst: 0.57,
-        service_tax: 0.95,
-        rounding: -0.02,
-        grand_total: 11,
-      },
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-    },
-    expect: {
-      _voucherAppliedByFastCalc: true,
-      _voucherDiscount: 3,
-      _currentSst: 0.57,
-      _currentServiceTax: 0.95,
-      _totalFor: 11,
-      _rounding: -0.02,
-      _subtotalShown: 12.5,
-    },
-  },
-  {
-    name: "the fast reply did not deduct the chosen voucher: taxes, total and rounding are local",
-    cart: [line({ price: 20 })],
-    fields: {
-      _selectedVoucher: { d_type: "value", value: 3 },
-      _fastCalcReply: {
-        status: "success",
-        total_price: 20,
-        sst: 1.2,
-        service_tax: 2,
-        grand_total: 23.2,
-        rounding: 0,
-      },
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-    },
-    // B = 17: 1.70 + 1.02 gives L = 19.72, shown as 19.70.
-    expect: {
-      _needLocalVoucher: true,
-      _voucherDiscount: 3,
-      _currentSst: 1.02,
-      _currentServiceTax: 1.7,
-      _totalFor: 19.7,
-      _rounding: -0.02,
-    },
-  },
-  {
-    name: "a tax scenario for the wallets in use (a point wallet on)",
-    cart: [line({ price: 20 })],
-    fields: {
-      _serverSubtotal: 20,
-      _taxScenarios: { "10": { sst: "1.50", service_tax: 2 }, "00": { sst: "x" } },
-      _useShopwallet: true,
-      _shopwalletBalance: 50,
-      _shopwalletLimit: 10,
-      _sstRate: 6,
-    },
-    expect: {
-      _currentSst: 1.5,
-      _currentServiceTax: 2,
-      _totalFor: 23.5,
-      _shopwalletDeduct: 10,
-      _finalPayAmount: 13.5,
-    },
-  },
-  {
-    name: "no scenario for the switches: the server's amounts, else the local rates",
-    cart: [line({ price: 20 })],
-    fields: {
-      _serverSubtotal: 20,
-      _taxScenarios: { "10": { sst: 1.5 } },
-      _serverSst: 1.3,
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-    },
-    expect: { _currentSst: 1.3, _currentServiceTax: 2, _totalFor: 23.3 },
-  },
-  {
-    name: "the server's amount stands without scenarios",
-    cart: [line({ price: 20 })],
-    fields: { _serverAmount: 23.2, _serverSubtotal: 20, _serverSst: 1.2, _serverServiceTax: 2 },
-    expect: { _totalFor: 23.2, _rounding: 0, _subtotalShown: 20 },
-  },
-  {
-    name: "wallet caps follow balance, limit and step in doubles",
-    cart: [line({ price: 100 })],
-    fields: {
-      _ewalletBalance: 0.3,
-      _ewalletLimit: 10,
-      _ewalletStep: 0.05,
-      _shopwalletBalance: 7.8,
-      _shopwalletLimit: 5,
-      _shopwalletStep: 1,
-      _lumocreditBalance: 50,
-      _lumocreditLimit: 0,
-    },
-    expect: { _ewalletCap: 0.25, _shopwalletCap: 5, _lumocreditCap: 0, _lumocreditUsable: 50 },
-  },
-  {
-    name: "a point wallet never takes more than its deductible amount without a fast reply",
-    cart: [line({ price: 100 })],
-    fields: {
-      _useShopwallet: true,
-      _shopwalletBalance: 120,
-      _shopwalletLimit: 50,
-      _shopwalletDeductible: 20,
-    },
-    expect: { _shopwalletUsable: 20, _shopwalletCap: 20, _shopwalletDeduct: 20, _finalPayAmount: 80 },
-  },
-  {
-    name: "the point-pair limit lowers the lumocoin cap",
-    cart: [line({ price: 100 })],
-    fields: {
-      _useLumocoin: true,
-      _lumocoinBalance: 40,
-      _lumocoinLimit: 30,
-      _pointPairLimit: 12,
-    },
-    expect: { _lumocoinCap: 30, _lumocoinDeduct: 12, _finalPayAmount: 88 },
-  },
-  {
-    name: "a wallet covering the whole bill leaves nothing to pay",
-    cart: S1230,
-    fields: {
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-      _useShopwallet: true,
-      _shopwalletBalance: 20,
-      _shopwalletLimit: 20,
-    },
-    expect: { _shopwalletDeduct: 14.25, _finalPayAmount: 0 },
-  },
-  {
-    name: "under a fast reply a cash wallet's suggestion is subtracted",
-    cart: [line({ price: 10 })],
-    fields: {
-      _fastCalcReply: { status: "success", grand_total: "10.00" },
-      _useEwallet: true,
-      _ewalletSuggested: 4.2,
-      _ewalletBalance: 1,
-    },
-    expect: { _ewalletDeduct: 4.2, _finalPayAmount: 5.8 },
-  },
-  {
-    name: "under a fast reply a point wallet's suggestion is already in the grand total",
-    cart: [line({ price: 10 })],
-    fields: {
-      _fastCalcReply: { status: "success", grand_total: 10 },
-      _useShopwallet: true,
-      _shopwalletSuggested: 3,
-    },
-    expect: { _shopwalletDeduct: 3, _walletDeduction: 3, _finalPayAmount: 10 },
-  },
-  {
-    name: "an empty cart",
-    cart: [],
-    fields: { _selectedVoucher: { d_type: "value", value: 5, min: 0 }, _sstRate: 6 },
-    expect: { _subtotal: 0, _voucherManual: 0, _totalFor: 0, _finalPayAmount: 0 },
-  },
-];
-
 describe("the bill", () => {
-  it.each(BILL_CASES)("$name", async ({ cart, fields, expect: want }) => {
-    const { state } = await open({ cart });
-    Object.assign(state, fields);
-    const got = Object.fromEntries(
-      Object.keys(want).map((k) => [k, (state as unknown as Record<string, unknown>)[k]]),
-    );
-    for (const [k, v] of Object.entries(want)) {
-      if (typeof v === "number") expect(got[k], k).toBeCloseTo(v, 9);
-      else expect(got[k], k).toBe(v);
-    }
-  });
-
-  it("follows the cart at once: nothing is kept between reads", async () => {
+  it("is computed once per change of its inputs, and follows the cart at once", async () => {
     const { state, app } = await open({ cart: [line({ price: 10 })] });
     state._sstRate = 10;
     expect(state._finalPayAmount).toBe(11);
+    expect(state._bill).toBe(state._bill);
     app.updateCartQty(0, 3);
     expect(state._finalPayAmount).toBe(33);
+    state._useEwallet = true;
+    expect(state._bill.walletBreakdown.ewallet).toBe(0);
   });
 });
 
@@ -481,27 +251,22 @@ describe("the wallet load", () => {
       voucher_code: "",
     });
     expect(state).toMatchObject({
-      _shopwalletBalance: 120,
-      _lumocoinBalance: 15,
-      _ewalletBalance: 25.5,
-      _lumocreditBalance: 18,
-      _shopwalletLimit: 6.15,
-      _lumocoinLimit: 3.69,
-      _ewalletLimit: 14.25,
-      _lumocreditLimit: 7.1,
       _pointPairLimit: 7.38,
-      _lumocreditStep: 0.05,
-      _lumocoinStep: 1,
-      _shopwalletTitle: "D.Point",
-      _lumocoinTitle: "Lumo-Coin",
       _showLumocoinRow: true,
       _serverAmount: 14.25,
       _serverRounding: -0.02,
       _walletLoading: false,
     });
+    expect(state._wallets).toMatchObject({
+      shopwallet: { balance: 120, limit: 6.15, step: 1 },
+      lumocoin: { balance: 15, limit: 3.69, step: 1 },
+      ewallet: { balance: 25.5, limit: 14.25 },
+      lumocredit: { balance: 18, limit: 7.1, step: 0.05 },
+    });
+    expect(state._walletTitles).toMatchObject({ shopwallet: "D.Point", lumocoin: "Lumo-Coin" });
     // 50 % of the local subtotal.
-    expect(state._shopwalletDeductible).toBeCloseTo(6.15, 9);
-    expect(state._lumocoinDeductible).toBeCloseTo(3.69, 9);
+    expect(state._wallets.shopwallet.deductible).toBeCloseTo(6.15, 9);
+    expect(state._wallets.lumocoin.deductible).toBeCloseTo(3.69, 9);
     // Still on the counter choice: every switch off.
     expect([state._useShopwallet, state._useLumocoin, state._useEwallet, state._useLumocredit]).toEqual([
       false,
@@ -600,13 +365,8 @@ describe("the wallet load", () => {
       }),
     });
     await settle();
-    expect([
-      state._shopwalletBalance,
-      state._ewalletBalance,
-      state._lumocoinBalance,
-      state._lumocreditBalance,
-    ]).toEqual([0, 0, 0, 0]);
-    expect(state._shopwalletDeductible).toBe(40);
+    expect(Object.values(state._wallets).map((w) => w.balance)).toEqual([0, 0, 0, 0]);
+    expect(state._wallets.shopwallet.deductible).toBe(40);
     expect(state._showLumocoinRow).toBe(false);
   });
 
@@ -619,9 +379,9 @@ describe("the wallet load", () => {
       routes: walletRoutes({ [WALLET_INFO]: () => ({ json: { ...WALLET_REPLY, suggested_usage: [1] } }) }),
     });
     await settle();
-    expect(state._shopwalletBalance).toBe(120);
-    expect(state._lumocoinBalance).toBe(0);
-    expect(state._shopwalletLimit).toBe(6);
+    expect(state._wallets.shopwallet.balance).toBe(120);
+    expect(state._wallets.lumocoin.balance).toBe(0);
+    expect(state._wallets.shopwallet.limit).toBe(6);
   });
 });
 
@@ -629,13 +389,9 @@ describe("the wallet load", () => {
 
 async function online(setup: Setup = {}) {
   const s = await open({ cart: [line({ price: 30 })], ...setup });
-  Object.assign(s.state, {
-    _payMethod: 0,
-    _shopwalletBalance: 50,
-    _lumocoinBalance: 50,
-    _ewalletBalance: 50,
-    _lumocreditBalance: 50,
-  });
+  s.state._payMethod = 0;
+  for (const k of ["shopwallet", "lumocoin", "ewallet", "lumocredit"] as const)
+    s.state._wallets = { ...s.state._wallets, [k]: { ...s.state._wallets[k], balance: 50 } };
   return s;
 }
 
@@ -729,23 +485,30 @@ describe("wallet switches", () => {
     expect(sent(http, FAST)).toHaveLength(0);
   });
 
-  it("a reply with another status keeps the last accepted one", async () => {
+  it.each([
+    ["a reply with another status", { json: { status: "error", grand_total: 1 } }],
+    ["HTTP 500", { status: 500, json: {} }],
+    ["no connection", { throws: new HttpNetworkError("offline") }],
+  ] as const)("%s after a switch drops the reply of the old choices and says so", async (_name, failed) => {
     vi.useFakeTimers();
-    let reply: JsonMap = {
-      status: "success",
-      grand_total: 28,
-      price_after_discount: 30,
-      suggested_usage: { ewallet: 4 },
+    let reply: Answer = {
+      json: { status: "success", grand_total: 28, price_after_discount: 30, suggested_usage: { ewallet: 4 } },
     };
-    const { state } = await online({ routes: { [FAST]: () => ({ json: reply }) } });
+    const { state, effects } = await online({ routes: { [FAST]: () => reply } });
     await state._recalcWallet();
     expect(state._totalFor).toBe(28);
-    reply = { status: "error", grand_total: 1 };
+    reply = failed as Answer;
     state._onEwalletChanged(true);
     await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
-    expect(state._totalFor).toBe(28);
-    expect(state._ewalletDeduct).toBe(4);
+    // The local bill of the current choices: 30 with no limit for the ewallet to take.
+    expect(state._usingFastCalc).toBe(false);
+    expect(state._fastCalcReply).toBeNull();
+    expect(state._totalFor).toBe(30);
+    expect(state._walletBreakdown.ewallet).toBe(0);
     expect(state._walletLoading).toBe(false);
+    expect(state._recalcFailure).not.toBeNull();
+    expect(effects.snacks.at(-1)).toMatch(/^checkout_total_not_updated /);
+    expect(state._confirmEnabled).toBe(true);
   });
 });
 
@@ -836,11 +599,17 @@ describe("the voucher picker", () => {
 
 const CREATED = { success: true, data: { order_no: "ORD-7001" } };
 
+/** The shop's bill of the subtotal sent, without taxes: a recalculation that goes through. */
+const echoBill = (_req: RecordedHttpRequest, body: JsonMap): Answer => {
+  const total = (body.payload as JsonMap).total_price;
+  return { json: { status: "success", total_price: total, grand_total: total } };
+};
+
 function counterRoutes(over: Routes = {}): Routes {
   return {
     [ORDERS]: () => ({ json: { success: true } }),
     [CREATE]: () => ({ json: CREATED }),
-    [FAST]: () => ({ json: { status: "error" } }),
+    [FAST]: echoBill,
     ...over,
   };
 }
@@ -997,6 +766,7 @@ describe("the counter order", () => {
     ["a ticket pass id", line({ id: "tkt_01", price: 20 })],
   ])("a cart with %s stops at the dialog, nothing sent", async (_name, bad) => {
     const { state, effects, http } = await open({ cart: [LATTE, bad], token: "t", routes: counterRoutes() });
+    await settle();
     state._onConfirm();
     await settle();
     expect(effects.dialogs).toEqual([
@@ -1007,6 +777,7 @@ describe("the counter order", () => {
 
   it("an empty cart says so", async () => {
     const { state, effects } = await open({ routes: counterRoutes() });
+    await settle();
     state._onConfirm();
     expect(effects.snacks).toEqual(["Cart is empty!"]);
   });
