@@ -1,18 +1,29 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings.ts";
 import type { CartItem } from "../models/cart_item.ts";
-import { FakeHttpClient, HttpNetworkError, type RecordedHttpRequest } from "../platform/http.ts";
+import {
+  FakeHttpClient,
+  HttpNetworkError,
+  HttpTimeoutError,
+  type RecordedHttpRequest,
+} from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import type { PaymentInitValues } from "../services/payment_service.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { type CheckoutEffects, CheckoutScreenState, DEBOUNCE_MS } from "./checkout_screen.tsx";
+import {
+  type CheckoutEffects,
+  CheckoutScreenState,
+  DEBOUNCE_MS,
+  OPENING_LOAD_TIMEOUT_MS,
+} from "./checkout_screen.tsx";
 
 afterEach(() => vi.useRealTimers());
 
@@ -595,15 +606,195 @@ describe("the voucher picker", () => {
   });
 });
 
-// ---- counter orders ----
-
-const CREATED = { success: true, data: { order_no: "ORD-7001" } };
-
 /** The shop's bill of the subtotal sent, without taxes: a recalculation that goes through. */
 const echoBill = (_req: RecordedHttpRequest, body: JsonMap): Answer => {
   const total = (body.payload as JsonMap).total_price;
   return { json: { status: "success", total_price: total, grand_total: total } };
 };
+
+// ---- what a confirmation stands for ----
+
+/** Opens the payment page as the checkout would, keeping the values it was given. */
+function capturePayments(state: CheckoutScreenState): PaymentInitValues[] {
+  const opened: PaymentInitValues[] = [];
+  state.effects = {
+    ...state.effects,
+    openPayment: async (values) => {
+      opened.push(values);
+      return undefined;
+    },
+  };
+  return opened;
+}
+
+describe("a confirmation carries the figures of its own lines", () => {
+  it.each([
+    ["HTTP 500", { status: 500, json: {} }],
+    ["status error", { json: { status: "error" } }],
+  ] as const)("a recalculation failing (%s) after + never confirms the old amount", async (_n, failed) => {
+    vi.useFakeTimers();
+    let answer: Answer = { json: { status: "success", total_price: 20, grand_total: 21.2 } };
+    const { state, app, effects } = await online({
+      cart: [line({ price: 20 })],
+      user: true,
+      shopToken: "tok",
+      routes: {
+        [TABLES]: () => ({ json: { success: true, sst: 6, service_tax: 0 } }),
+        [FAST]: () => answer,
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await state._recalcWallet();
+    expect(state._finalPayAmount).toBe(21.2);
+    answer = failed as Answer;
+    state._changeQty(0, 1);
+    expect(state._confirmEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+    expect(app.cartItems[0].qty).toBe(2);
+    expect(effects.snacks.at(-1)).toMatch(/^checkout_total_not_updated /);
+    // The local bill of the two: 40.00 with 6 % SST.
+    expect(state._finalPayAmount).toBe(42.4);
+    expect(state._confirmEnabled).toBe(true);
+    const opened = capturePayments(state);
+    state._onConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ amount: 42.4, coSubtotal: 40, coTotal: 42.4, coSst: 2.4 });
+    expect(opened[0].items.map((l) => (l as Map<string, unknown>).get("qty"))).toEqual([2]);
+  });
+
+  it("the retry asks again and the next success stands for the new lines", async () => {
+    vi.useFakeTimers();
+    let answer: Answer = { status: 500, json: {} };
+    const { state, app } = await online({ routes: { [FAST]: () => answer } });
+    await vi.advanceTimersByTimeAsync(0);
+    await state._recalcWallet();
+    expect(state._recalcFailure?.kind).toBe("status");
+    app.updateCartQty(0, 2);
+    answer = { json: { status: "success", total_price: 60, grand_total: 57 } };
+    await state._recalcWallet();
+    expect(state._recalcFailure).toBeNull();
+    expect(state._finalPayAmount).toBe(57);
+  });
+
+  it.each([
+    ["a grand total beyond what the cart can cost", { grand_total: 1e308, total_price: 30 }],
+    ["a negative grand total", { grand_total: -4.05, total_price: 30 }],
+    ["a grand total that is no number", { grand_total: "4.05x", total_price: 30 }],
+    ["a negative tax", { grand_total: 20, sst: -10 }],
+  ])("%s never reaches the screen or the payment", async (_name, figures) => {
+    vi.useFakeTimers();
+    const { state } = await online({
+      user: true,
+      shopToken: "tok",
+      routes: { [FAST]: () => ({ json: { status: "success", ...figures } }) },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await state._recalcWallet();
+    expect(state._usingFastCalc).toBe(false);
+    expect(state._finalPayAmount).toBe(30);
+    const opened = capturePayments(state);
+    state._onConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened[0]).toMatchObject({ amount: 30, coTotal: 30 });
+  });
+
+  it("a quote with a negative amount ends the wallet load, says so, and the local bill stands", async () => {
+    const { state, http } = await open({
+      cart: [line({ price: 4.05 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [QUOTE]: () => ({ json: { success: true, data: { amount: -4.05, subtotal: 4.05 } } }),
+      }),
+    });
+    await settle();
+    expect(sent(http, WALLET_INFO)).toHaveLength(0);
+    expect(state._loadFailures.quote?.kind).toBe("unreadable");
+    expect(state._serverAmount).toBe(0);
+    expect(state._finalPayAmount).toBe(4.05);
+    expect(state._confirmEnabled).toBe(true);
+  });
+});
+
+describe("the opening loads", () => {
+  it("keep confirm disabled until they end; after a time-out it goes on and says what was not loaded", async () => {
+    vi.useFakeTimers();
+    const { state, http } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [QUOTE]: (req) =>
+          new Promise<Answer>((r) =>
+            setTimeout(
+              () => r({ throws: new HttpTimeoutError(req.url, req.timeoutMs ?? 0) }),
+              req.timeoutMs ?? 0,
+            ),
+          ),
+        [FAST]: echoBill,
+      }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._confirmEnabled).toBe(false);
+    expect(http.requests.find((r) => pathOf(r.url) === QUOTE)?.timeoutMs).toBe(OPENING_LOAD_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(OPENING_LOAD_TIMEOUT_MS - 1);
+    expect(state._confirmEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._loadFailures.quote?.kind).toBe("timeout");
+    // It went on: the shop's information was asked with its own time-out, then the bill.
+    expect(http.requests.find((r) => pathOf(r.url) === WALLET_INFO)?.timeoutMs).toBe(OPENING_LOAD_TIMEOUT_MS);
+    expect(sent(http, FAST)).toHaveLength(1);
+    expect(state._confirmEnabled).toBe(true);
+  });
+
+  it.each([
+    ["answered 500", () => ({ status: 500, json: {} })],
+    ["unreachable", () => ({ throws: new HttpNetworkError("offline") })],
+    ["unreadable", () => ({ body: "<html>" })],
+    ["with a rate of the wrong type", () => ({ json: { success: true, sst: [6] } })],
+  ] as const)(
+    "tax rates %s are not 0 %%: confirm stays disabled until a retry reads them",
+    async (_n, fail) => {
+      let answer: () => Answer = fail as () => Answer;
+      const { state } = await open({ cart: [line({ price: 3.5 })], routes: { [TABLES]: () => answer() } });
+      await settle();
+      expect(state._loadFailures.rates).toBeTruthy();
+      expect(state._confirmEnabled).toBe(false);
+      answer = () => ({ json: { success: true, sst: 6, service_tax: 10 } });
+      await state._fetchTaxRates();
+      expect(state._loadFailures.rates).toBeUndefined();
+      expect([state._sstRate, state._serviceTaxRate]).toEqual([6, 10]);
+      expect(state._finalPayAmount).toBe(4.05);
+      expect(state._confirmEnabled).toBe(true);
+    },
+  );
+
+  it("a voucher or wallet information load that fails is told, each in its own line", async () => {
+    const { state } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [VOUCHERS]: () => ({ status: 500, json: {} }),
+        [WALLET_INFO]: () => ({ throws: new HttpNetworkError("offline") }),
+        [FAST]: echoBill,
+      }),
+    });
+    await settle();
+    expect(state._loadFailures.vouchers?.kind).toBe("status");
+    expect(state._loadFailures.wallets?.kind).toBe("network");
+    expect(state._vouchersLoading).toBe(false);
+    expect(state._confirmEnabled).toBe(true);
+  });
+});
+
+// ---- counter orders ----
+
+const CREATED = { success: true, data: { order_no: "ORD-7001" } };
 
 function counterRoutes(over: Routes = {}): Routes {
   return {
