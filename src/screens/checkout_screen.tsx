@@ -3,7 +3,7 @@
  * choices, the recalculations and the counter order, with the bill of `helpers/checkout_bill`
  * computed once per change of its inputs; and the screen that draws it.
  */
-import { type ReactNode, useEffect, useMemo } from "react";
+import { memo, type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
 import { AuthHelper } from "../helpers/auth_helper.ts";
 import {
@@ -1207,7 +1207,7 @@ export function CheckoutScreen({ mid }: CheckoutScreenProps) {
         <div className="checkout__column">
           <div className="checkout__lines">
             {app.cartItems.map((line, i) => (
-              <CheckoutLine key={i} line={line} index={i} state={state} tr={tr} />
+              <CheckoutLine key={i} line={line} qty={cartLineQty(line)} index={i} state={state} tr={tr} />
             ))}
           </div>
           <Summary state={state} tr={tr} />
@@ -1219,18 +1219,23 @@ export function CheckoutScreen({ mid }: CheckoutScreenProps) {
   );
 }
 
-function CheckoutLine({
+/**
+ * One cart line. A line is changed in place, so its quantity comes as a prop of its own: a tap
+ * redraws the line it changed and leaves a long cart's other lines as they were drawn.
+ */
+const CheckoutLine = memo(function CheckoutLine({
   line,
+  qty,
   index,
   state,
   tr,
 }: {
   line: CartItem;
+  qty: number;
   index: number;
   state: CheckoutScreenState;
   tr: Tr;
 }) {
-  const qty = cartLineQty(line);
   const price = readRealOrNull(line.price) ?? 0;
   const img = readText(line.img);
   const attrLabel = readText(line.attrLabel);
@@ -1258,7 +1263,7 @@ function CheckoutLine({
       </div>
     </div>
   );
-}
+});
 
 function SummaryRow({
   label,
