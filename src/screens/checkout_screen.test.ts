@@ -286,7 +286,7 @@ describe("the wallet load", () => {
       false,
     ]);
     expect(sent(http, FAST)).toHaveLength(1);
-    // The tax-rate load failed here, so the recalculation sends the rates as 0.0.
+    // The store charges no tax here: the recalculation sends the rates as 0.0.
     expect(http.requests.find((r) => pathOf(r.url) === FAST)!.body).toContain(
       '"sst_percent":0.0,"service_tax_percent":0.0',
     );
@@ -398,8 +398,15 @@ describe("the wallet load", () => {
 
 // ---- choices ----
 
+/** Lets the replies that answer at once be handled, with real or fake timers alike. */
+async function answered() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
 async function online(setup: Setup = {}) {
   const s = await open({ cart: [line({ price: 30 })], ...setup });
+  // The store's rates first: a recalculation waits for them.
+  await answered();
   s.state._payMethod = 0;
   for (const k of ["shopwallet", "lumocoin", "ewallet", "lumocredit"] as const)
     s.state._wallets = { ...s.state._wallets, [k]: { ...s.state._wallets[k], balance: 50 } };
@@ -550,6 +557,7 @@ describe("pay method", () => {
       dineInTable: 5,
       routes: { [FAST]: () => ({ json: { status: "error" } }) },
     });
+    await answered();
     state._setPayMethod(0);
     expect(state._payMethod).toBe(1);
     Object.assign(state, { _payMethod: 0, _useEwallet: true, _selectedVoucher: { value: 1 } });
@@ -771,6 +779,32 @@ describe("the opening loads", () => {
       expect(state._confirmEnabled).toBe(true);
     },
   );
+
+  it("the wallet load's recalculation waits for the store's rates and sends them, not 0 %", async () => {
+    let release: () => void = () => {};
+    const { state, http } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [TABLES]: () =>
+          new Promise<Answer>((r) => {
+            release = () => r({ json: { success: true, sst: 6, service_tax: 10 } });
+          }),
+        [FAST]: echoBill,
+      }),
+    });
+    await settle();
+    expect(sent(http, WALLET_INFO)).toHaveLength(1);
+    expect(sent(http, FAST)).toHaveLength(0);
+    expect(state._confirmEnabled).toBe(false);
+    release();
+    await settle();
+    const [body] = sent(http, FAST);
+    expect(body.payload).toMatchObject({ sst_percent: 6, service_tax_percent: 10 });
+    expect(state._confirmEnabled).toBe(true);
+  });
 
   it("a voucher or wallet information load that fails is told, each in its own line", async () => {
     const { state } = await open({

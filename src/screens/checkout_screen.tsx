@@ -214,6 +214,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   _loadFailures: Partial<Record<CheckoutLoad, LoadFailure>> = {};
   /** The last recalculation failed; the bill is the local one until the next succeeds. */
   _recalcFailure: RequestFailure | null = null;
+  /** A recalculation was asked before the rates were read: it goes once they are. */
+  _recalcAwaitsRates = false;
 
   /** Recalculations sent and not yet answered; the bill on show is not final while any runs. */
   _recalcsInFlight = 0;
@@ -345,9 +347,13 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         this._loadFailures = { ...this._loadFailures, rates: undefined };
       } else this._loadFailures = { ...this._loadFailures, rates: result.failure };
     });
-    // A calculation asked with the rates of before no longer stands: ask again with these.
-    if (result.ok && this._fastCalc !== null && before !== ratesKey(this._sstRate, this._serviceTaxRate))
+    // A calculation waiting for the rates goes now, and one asked with the rates of before no
+    // longer stands: ask again with these.
+    const changed = before !== ratesKey(this._sstRate, this._serviceTaxRate);
+    if (result.ok && (this._recalcAwaitsRates || (this._fastCalc !== null && changed))) {
+      this._recalcAwaitsRates = false;
       void this._recalcWallet();
+    }
   }
 
   async _fetchAvailableVouchers(): Promise<void> {
@@ -373,7 +379,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       if (result.ok) this.setState(() => (this._vouchers = result.value));
       else this._loadFailed("vouchers", result.failure);
     } catch {
-      // The shop token could not be had: the box says the store has no vouchers, nothing else is lost.
+      // The shop token could not be had: told like any other failed load; nothing else is lost.
+      if (this.mounted) this._loadFailed("vouchers", null);
     }
     if (this.mounted) this.setState(() => (this._vouchersLoading = false));
   }
@@ -633,6 +640,11 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   // ---- recalculation ----
 
   async _recalcWallet(): Promise<void> {
+    // The shop computes the taxes from the rates sent: without the store's rates it would bill 0 %.
+    if (!this._ratesRead) {
+      this._recalcAwaitsRates = true;
+      return;
+    }
     if (this.mounted) this.setState(() => (this._walletLoading = true));
     const v = this._selectedVoucher;
     const type = v === null ? "" : readText(v.d_type);
@@ -1425,6 +1437,7 @@ function VoucherSection({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   else if (state._vouchers.length > 0)
     text = `${tr("select_store_voucher")} (${state._vouchers.length} ${tr("available")})`;
   else if (state._vouchersLoading) text = tr("loading_vouchers");
+  else if (state._loadFailures.vouchers !== undefined) text = tr(LOAD_FAILED_KEYS.vouchers);
   else text = tr("no_store_vouchers_available");
   return (
     <section className="checkout__voucher">
