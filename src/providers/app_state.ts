@@ -509,7 +509,11 @@ export class AppState extends ChangeNotifier {
     this._activeDineInTimer = this._startNotifyTimer(this._activeDineInExpiry);
   }
 
-  /** Expiry ends nothing by itself: listeners re-read the getters and decide. */
+  /**
+   * Expiry ends nothing by itself: listeners re-read the getters and decide. The timer fires 1 ms
+   * past the expiry: at the expiry's own millisecond a session is no longer live but not yet
+   * expired, and a timer that fires right on time would leave an expired session on screen.
+   */
   private _startNotifyTimer(expiry: Date | null): TimerHandle | null {
     if (expiry === null) return null;
     const delay = expiry.getTime() - this._now();
@@ -517,7 +521,7 @@ export class AppState extends ChangeNotifier {
       this.notifyListeners();
       return null;
     }
-    return this._timers.setTimeout(() => this.notifyListeners(), delay);
+    return this._timers.setTimeout(() => this.notifyListeners(), delay + 1);
   }
 
   private _cancelSessionTimer(): void {
