@@ -11,6 +11,7 @@ import {
   currentChoices,
   DEFAULT_WALLETS,
   linesKey,
+  pointDeductible,
   type ServerFigures,
   type WalletTerms,
 } from "./checkout_bill.ts";
@@ -361,5 +362,18 @@ describe("the bill", () => {
       if (typeof want === "number") expect(got, path).toBeCloseTo(want, 9);
       else expect(got, path).toBe(want);
     }
+  });
+});
+
+describe("pointDeductible", () => {
+  it.each([
+    ["the shop's own amount first", [5, 50, 8, 20], 5],
+    ["a share in percent of the subtotal", [0, 50, 8, 20], 20],
+    ["the same share as a fraction", [0, 0.5, 8, 20], 20],
+    ["a share of 1 is the whole subtotal", [0, 1, 8, 20], 40],
+    ["else the limit", [0, 0, 8, 20], 8],
+    ["else the balance", [0, 0, 0, 20], 20],
+  ] as const)("%s", (_name, [d, m, limit, balance], want) => {
+    expect(pointDeductible(d, m, limit, balance, 40)).toBe(want);
   });
 });

@@ -153,6 +153,22 @@ export function cartSubtotal(lines: readonly CartItem[]): number {
   return s;
 }
 
+/**
+ * The deductible amount of a point wallet, fixed when the shop's terms arrive: the shop's amount,
+ * else a share of the subtotal (50 and 0.5 both mean half), else its limit, else its balance.
+ */
+export function pointDeductible(
+  d: number,
+  m: number,
+  limit: number,
+  balance: number,
+  subtotal: number,
+): number {
+  if (d > 0) return d;
+  if (m > 0) return subtotal * (m > 1 ? m / 100 : m);
+  return limit > 0 ? limit : balance;
+}
+
 export function voucherMin(voucher: VoucherRecord): number {
   return readReal(voucher.min, 0);
 }

@@ -16,6 +16,7 @@ import {
   DEFAULT_WALLETS,
   type KeptFastCalc,
   linesKey,
+  pointDeductible,
   ratesKey,
   type ServerFigures,
   sameBillInputs as sameInputs,
@@ -177,13 +178,6 @@ const DEFAULT_TITLES: Readonly<Record<WalletKey, string>> = {
 };
 
 const NO_AMOUNTS: Readonly<WalletAmounts> = { shopwallet: 0, lumocoin: 0, ewallet: 0, lumocredit: 0 };
-
-/** The deductible amount of a point wallet: the shop's amount, else a share of the subtotal, else its cap. */
-function pointDeductible(d: number, m: number, limit: number, balance: number, subtotal: number): number {
-  if (d > 0) return d;
-  if (m > 0) return subtotal * (m > 1 ? m / 100 : m);
-  return limit > 0 ? limit : balance;
-}
 
 export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   _payMethod: PayMethod = 1;
