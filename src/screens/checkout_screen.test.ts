@@ -693,6 +693,34 @@ describe("a confirmation carries the figures of its own lines", () => {
     expect(opened[0].items.map((l) => (l as Map<string, unknown>).get("qty"))).toEqual([2]);
   });
 
+  it.each([
+    ["a success", { json: { status: "success", total_price: 30, grand_total: 30 } }],
+    ["a failure", { status: 500, json: {} }],
+  ] as const)(
+    "%s for choices since changed, arriving last, leaves the current reply and says nothing",
+    async (_n, late) => {
+      vi.useFakeTimers();
+      const pending: Array<(a: Answer) => void> = [];
+      const { state, effects } = await online({
+        routes: { [FAST]: () => new Promise<Answer>((r) => pending.push(r)) },
+      });
+      void state._recalcWallet();
+      state._onEwalletChanged(true);
+      await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+      expect(pending).toHaveLength(2);
+      pending[1]({
+        json: { status: "success", total_price: 30, grand_total: 30, suggested_usage: { ewallet: 20 } },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      pending[0](late as Answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._usingFastCalc).toBe(true);
+      expect(state._finalPayAmount).toBe(10);
+      expect(state._recalcFailure).toBeNull();
+      expect(effects.snacks).toEqual([]);
+    },
+  );
+
   it("the retry asks again and the next success stands for the new lines", async () => {
     vi.useFakeTimers();
     let answer: Answer = { status: 500, json: {} };

@@ -403,6 +403,9 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         this._openingLoad = false;
       });
       await this._recalcWallet();
+    } catch {
+      // The stored sign-in could not be read: no wallets are offered, and the checkout says so.
+      if (this.mounted && this._loadFailures.quote === undefined) this._loadFailed("quote", null);
     } finally {
       if (this.mounted)
         this.setState(() => {
@@ -681,10 +684,16 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       this._recalcsInFlight--;
     }
     if (!this.mounted) return;
+    // Replies come in any order: one for choices since changed neither replaces the reply of the
+    // current ones nor is told as this bill's failure (the change asks again).
+    const current = currentChoices(this._billInputs);
+    const forNow = standsFor(asked, current);
+    const kept = this._fastCalc;
     if (result.ok) {
       const value = result.value;
       this.setState(() => {
         this._walletLoading = false;
+        if (!forNow && kept !== null && standsFor(kept.askedFor, current)) return;
         this._recalcFailure = null;
         this._applyFastCalc(value, asked);
       });
@@ -693,12 +702,12 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     const failure = result.failure;
     this.setState(() => {
       this._walletLoading = false;
-      this._recalcFailure = failure;
       // The reply of other choices is dropped: the bill is the local one for these.
-      const kept = this._fastCalc;
-      if (kept !== null && !standsFor(kept.askedFor, currentChoices(this._billInputs))) this._fastCalc = null;
+      if (kept !== null && !standsFor(kept.askedFor, current)) this._fastCalc = null;
+      if (forNow) this._recalcFailure = failure;
     });
-    this.effects.snackBar(`${tr(this.context.holders, TOTAL_NOT_UPDATED_KEY)} ${failureText(failure)}`);
+    if (forNow)
+      this.effects.snackBar(`${tr(this.context.holders, TOTAL_NOT_UPDATED_KEY)} ${failureText(failure)}`);
   }
 
   _applyFastCalc(result: FastCalcResult, askedFor: AskedFor): void {
