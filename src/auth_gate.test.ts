@@ -44,7 +44,7 @@ function gate(
     user: () => user as unknown as UserProvider,
     app: () => {
       appCreated = true;
-      return { clearOrderSession: () => cleared++ } as unknown as AppState;
+      return { clearForLogout: () => cleared++ } as unknown as AppState;
     },
   };
   const state = new AuthGateState({

@@ -124,7 +124,9 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
         await profile;
         await stores;
       } else if (this.mounted) {
-        session.app().clearOrderSession();
+        // Nobody is signed in (or the stored sign-in expired and was logged out): nothing of the
+        // last customer's order session or order stays.
+        session.app().clearForLogout();
       }
     } catch (e) {
       // A store that cannot be read must not hold the app on the spinner: nobody is signed in, so

@@ -252,6 +252,27 @@ describe("AppState order session", () => {
     expect(calls.count).toBe(0);
   });
 
+  it("clearForLogout also forgets the last order, in memory and on the device, for the next start too", async () => {
+    await app.setLastVisitedStore(OTHER_STORE);
+    app.setLastOrderNo("A-17", 27);
+    app.setOrderSession(12, "take_away", null, STORE, null);
+    app.addToCart({ id: 1, mid: 12, paid: 0, qty: 1 });
+    app.clearForLogout();
+    await app.flushWrites();
+    expect([app.lastOrderNo, app.lastMid, app.lastQueueDisplay, app.orderType, app.cartCount]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      0,
+    ]);
+    expect(Object.keys(stored(backend)).sort()).toEqual(["last_visited_mid", "last_visited_store_data"]);
+    const next = startApp(backend);
+    await next.loadPersistedQueue();
+    expect([next.lastOrderNo, next.lastMid]).toEqual([null, null]);
+    next.dispose();
+  });
+
   it("clearSessionKeepQueue keeps the cart, the store and the kept copy", async () => {
     app.setOrderSession(12, "dine_in", null, STORE, 5);
     app.addToCart({ id: 1, mid: 12, paid: 0, qty: 2 });

@@ -251,6 +251,19 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * At logout: the order session as {@link clearOrderSession} ends it, and the last order with it,
+   * so the next customer on this device finds nothing of the one before in the device's storage.
+   */
+  clearForLogout(): void {
+    this._lastOrderChangedBeforeRestore = true;
+    this._lastOrderNo = null;
+    this._lastMid = null;
+    this._lastQueueDisplay = null;
+    this._saveQueueToPrefs();
+    this.clearOrderSession();
+  }
+
   /** Ends the order session but keeps the cart, the store and the kept dine-in copy. */
   clearSessionKeepQueue(): void {
     this._endSession();
