@@ -39,7 +39,7 @@ test("a recalculation that fails after + says so, and the payment carries the ne
   await fault(sandbox, { path: FAST, status: 500, body: { status: "error" } });
   await screen.getByTestId("checkout-line").first().getByRole("button", { name: "Increase" }).click();
   await expect(page.locator("[data-sonner-toast]").last()).toHaveText(
-    "The total could not be updated. Server error 500",
+    "The total could not be updated. The server ran into a problem. Please try again later.",
   );
   await expect(screen.getByTestId("checkout-notice-total")).toContainText("The total could not be updated.");
   // Three Kopi O and a Teh Tarik: 15.00 with 1.50 and 0.90 of taxes.

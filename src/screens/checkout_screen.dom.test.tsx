@@ -170,7 +170,7 @@ describe("CheckoutScreen", () => {
     );
     await open([line({ nameEn: "Kopi", price: 3.5 })]);
     const notice = await screen.findByTestId("checkout-notice-rates");
-    expect(notice.textContent).toContain("checkout_rates_failed Server error 500");
+    expect(notice.textContent).toContain("checkout_rates_failed failure_server");
     expect(screen.getByTestId("checkout-notice-quote").textContent).toContain("checkout_balances_failed");
     expect(screen.getByTestId("checkout-notice-vouchers").textContent).toContain("checkout_vouchers_failed");
     expect(screen.getByRole("button", { name: "confirm_order" }).hasAttribute("disabled")).toBe(true);

@@ -12,7 +12,6 @@ import {
   bearerHeader,
   JSON_HEADERS,
   jsonBearerHeaders,
-  posReply,
   posUrl,
   type RequestResult,
   readReply,
@@ -31,10 +30,6 @@ export class StoreService {
     this.http = http;
   }
 
-  getSubscribedStores(token: string): Promise<JsonMap | null> {
-    return this.requestSubscribedStores(token).then(valueOrNull);
-  }
-
   requestSubscribedStores(token: string): Promise<RequestResult<JsonMap>> {
     return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
@@ -46,10 +41,6 @@ export class StoreService {
   }
 
   /** Follows a store; `already` in the reply tells an existing subscription apart. */
-  subscribeStore(token: string, merchantId: number): Promise<JsonMap | null> {
-    return this.requestSubscription(token, merchantId).then(valueOrNull);
-  }
-
   requestSubscription(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
     return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
@@ -85,16 +76,8 @@ export class StoreService {
     );
   }
 
-  getMerchants(): Promise<JsonMap | null> {
-    return this.requestMerchants().then(valueOrNull);
-  }
-
   requestMerchants(): Promise<RequestResult<JsonMap>> {
     return sendForReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
-  }
-
-  getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
-    return this.requestWalletTransactions(token, merchantId).then(valueOrNull);
   }
 
   requestWalletTransactions(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
@@ -106,8 +89,12 @@ export class StoreService {
     );
   }
 
-  getPointExpiryHistory(merchantId: number, pointType: string, token: string): Promise<JsonMap | null> {
-    return posReply(() =>
+  requestPointExpiryHistory(
+    merchantId: number,
+    pointType: string,
+    token: string,
+  ): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
       this.http.post(posUrl("/api/v1/user/get_point_expiry_history.php"), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ mid: merchantId, point_type: pointType }),
@@ -147,10 +134,5 @@ export class StoreService {
         body: writeJson({ mid }),
       }),
     );
-  }
-
-  /** {@link fetchCategories}, null on any failure. */
-  async getCategories(mid: number): Promise<JsonMap | null> {
-    return valueOrNull(await this.fetchCategories(mid));
   }
 }
