@@ -4,6 +4,7 @@
  */
 import { settings } from "../config/settings.ts";
 import { joinMenuReply } from "../helpers/menu_join.ts";
+import { readTaxRates, type TaxRates } from "../models/checkout_reply.ts";
 import { type MenuReply, readMenuReply } from "../models/menu.ts";
 import { readStoreTablesReply, type StoreTablesReply } from "../models/store_tables.ts";
 import { readWalletTransactionsReply, type WalletTransactionsReply } from "../models/wallet_transactions.ts";
@@ -17,6 +18,7 @@ import {
   mapResult,
   posUrl,
   type RequestResult,
+  readReply,
   sendForReply,
   unreadableFailure,
 } from "./pos_request.ts";
@@ -57,7 +59,16 @@ export class StoreService {
    * "status" failure.
    */
   async getTables(merchantId: number, timeoutMs?: number): Promise<RequestResult<StoreTablesReply>> {
-    const result = await sendForReply(
+    return mapResult(await this._tables(merchantId, timeoutMs), readStoreTablesReply);
+  }
+
+  /** The store's tax rates from "get_tables", read; a rate that cannot be read is a failure, never 0 %. */
+  async taxRates(merchantId: number, timeoutMs?: number): Promise<RequestResult<TaxRates>> {
+    return readReply(await this._tables(merchantId, timeoutMs), readTaxRates);
+  }
+
+  private _tables(merchantId: number, timeoutMs: number | undefined): Promise<RequestResult<JsonMap>> {
+    return sendForReply(
       () =>
         this.http.post(posUrl("/api/v1/user/add_order.php"), {
           headers: { ...JSON_HEADERS },
@@ -66,7 +77,6 @@ export class StoreService {
         }),
       { require200: true },
     );
-    return mapResult(result, readStoreTablesReply);
   }
 
   requestMerchants(): Promise<RequestResult<JsonMap>> {
