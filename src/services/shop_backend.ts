@@ -96,11 +96,6 @@ export function shopEnvelopeBody(envelope: ShopRequestEnvelope): string {
   );
 }
 
-/** The reply body as an object, or null (see {@link readShopReply}). */
-export function shopReplyMap(res: HttpResponse): JsonMap | null {
-  return readShopReply(res).reply;
-}
-
 /** One signed request, its reply read once; a send that throws is its time-out or network failure. */
 export async function sendShopRequest(
   http: HttpClient,
