@@ -1517,15 +1517,15 @@ function VoucherCard({
   const name = readText(voucher.name) || tr("voucher_discount");
   const button = chosen ? "is-remove" : eligible ? "is-eligible" : "is-ineligible";
   return (
-    <div className={`voucher-card${chosen ? " is-chosen" : ""}`} data-testid="voucher-card">
-      <Icon name="gift" size={24} className="voucher-card__icon" />
-      <div className="voucher-card__text">
-        <div className="voucher-card__name">{name}</div>
-        <div className="voucher-card__terms">{voucherTerms(voucher, tr)}</div>
+    <div className={`voucher-picker-card${chosen ? " is-chosen" : ""}`} data-testid="voucher-card">
+      <Icon name="gift" size={24} className="voucher-picker-card__icon" />
+      <div className="voucher-picker-card__text">
+        <div className="voucher-picker-card__name">{name}</div>
+        <div className="voucher-picker-card__terms">{voucherTerms(voucher, tr)}</div>
       </div>
       <button
         type="button"
-        className={`voucher-card__button ${button}`}
+        className={`voucher-picker-card__button ${button}`}
         aria-label={`${chosen ? tr("remove") : tr("use")} ${name}`}
         onClick={() => state._onVoucherButton(voucher, close, tr)}
       >
