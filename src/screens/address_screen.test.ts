@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { labelChipText } from "../helpers/address_label.ts";
 import type { AddressRecord } from "../models/address_record.ts";
 import {
   ACCOUNT_PREFIX,
@@ -20,7 +21,6 @@ import {
   AddressFormState,
   AddressScreenState,
   DELETE_FAILED,
-  labelChipText,
   SAVE_FAILED,
   SET_DEFAULT_FAILED,
 } from "./address_screen.tsx";

@@ -2,8 +2,10 @@
  * The address book: the device's copy first, then the shop backend's list; adding and editing in a
  * bottom-sheet form, choosing the default and deleting.
  */
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { settings } from "../config/settings.ts";
+import { labelChipText } from "../helpers/address_label.ts";
 import { type AddressRecord, addressIdOf, newAddressIds } from "../models/address_record.ts";
 import { type KeyboardInsets, keyboardInsets } from "../platform/keyboard.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -63,14 +65,6 @@ export class AddressFormState {
   get isEdit(): boolean {
     return this.address !== null;
   }
-}
-
-/** The label chip: the translated word for the two position labels, else the label itself. */
-export function labelChipText(label: string, tr: Tr): string {
-  const lower = label.toLowerCase();
-  if (lower === "home") return tr("home");
-  if (lower === "office") return tr("office");
-  return label;
 }
 
 export interface AddressScreenDeps {

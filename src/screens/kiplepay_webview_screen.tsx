@@ -16,7 +16,7 @@ import {
 } from "../platform/payment_web_view.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { errorText, failureText, statusFailure } from "../services/pos_request.ts";
+import { errorText, failureText, statusFailure } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";

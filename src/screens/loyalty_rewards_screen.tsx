@@ -29,7 +29,7 @@ import {
   failureText,
   type RequestFailure,
   unreadableFailure,
-} from "../services/pos_request.ts";
+} from "../services/reply_failures.ts";
 import { StampService } from "../services/stamp_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";

@@ -29,8 +29,7 @@ import {
   type StoreRecord,
 } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { failureOfError, type RequestFailure } from "../services/pos_request.ts";
-import { failureMessageKey } from "../services/reply_failures.ts";
+import { failureMessageKey, failureOfError, type RequestFailure } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import type { Holders } from "../ui/holders.tsx";

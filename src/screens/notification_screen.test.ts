@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { _campaignFromJson, _formatTimestamp } from "../models/inbox_entry.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { InboxPage } from "../services/notification_inbox_service.ts";
@@ -7,12 +8,7 @@ import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import {
-  _campaignFromJson,
-  _formatTimestamp,
-  LOAD_FAILED,
-  NotificationScreenState,
-} from "./notification_screen.tsx";
+import { LOAD_FAILED, NotificationScreenState } from "./notification_screen.tsx";
 
 beforeEach(() => usePreferencesBackendForTests());
 

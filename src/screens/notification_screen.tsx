@@ -5,10 +5,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import logoUrl from "../../assets/kelmar_logo.svg";
+import { _campaignFromJson, _formatTimestamp, type InboxEntry } from "../models/inbox_entry.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import {
   INBOX_PAGE_SIZE,
-  type InboxCampaign,
   type InboxPage,
   NotificationInboxService,
 } from "../services/notification_inbox_service.ts";
@@ -18,8 +18,6 @@ import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } f
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
-import { formatHourMinute, formatLocalDate, parseLocalDateTime } from "../utils/date_time.ts";
-import { parseIntStrict, readText } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
 import { BellIcon, DeleteIcon, DeleteSweepIcon, StoreIcon } from "../widgets/icons.tsx";
@@ -29,44 +27,10 @@ import "./notification_screen.css";
 export type NotificationScreenProps = Record<string, never>;
 type Tr = (key: string) => string;
 
-/** One parsed inbox message; only `isRead` changes after parsing. */
-export interface InboxEntry {
-  campId: number;
-  merchantName: string;
-  merchantLogo: string;
-  title: string;
-  body: string;
-  imageUrl: string;
-  /** Local time; the Unix epoch when the server sent none that reads. */
-  createdAt: Date;
-  isRead: boolean;
-}
-
 const PAGE_SIZE = Number(INBOX_PAGE_SIZE);
 /** Further pages load this close to the end of the list. */
 const LOAD_MORE_DISTANCE = 300;
 export const LOAD_FAILED = "Could not load notifications";
-
-const httpOnly = (value: unknown) => {
-  const text = readText(value);
-  return text.startsWith("http") ? text : "";
-};
-
-/** A campaign as an entry; null when its id is no integer. */
-export function _campaignFromJson(json: InboxCampaign): InboxEntry | null {
-  const campId = parseIntStrict(readText(json.camp_id));
-  if (campId === null) return null;
-  return {
-    campId,
-    merchantName: readText(json.merchant_name),
-    merchantLogo: httpOnly(json.merchant_logo),
-    title: readText(json.title),
-    body: readText(json.body),
-    imageUrl: httpOnly(json.image_url),
-    createdAt: parseLocalDateTime(readText(json.created_at)) ?? new Date(0),
-    isRead: parseIntStrict(readText(json.is_read)) === 1,
-  };
-}
 
 /** The page's entries, each id once (the first kept) and none of `known`. */
 function parsePage(page: InboxPage, known: ReadonlySet<number> = new Set()): InboxEntry[] {
@@ -79,18 +43,6 @@ function parsePage(page: InboxPage, known: ReadonlySet<number> = new Set()): Inb
     entries.push(entry);
   }
   return entries;
-}
-
-/** "just now", minutes, hours, then the local date and time; nothing for an unknown time. */
-export function _formatTimestamp(createdAt: Date, now: Date, tr: Tr): string {
-  if (createdAt.getTime() === 0) return "";
-  const minutes = Math.floor((now.getTime() - createdAt.getTime()) / 60_000);
-  if (minutes < 1) return tr("just_now");
-  if (minutes < 60) return `${minutes}${tr("mins_ago")}`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}${tr("hours_ago")}`;
-  const d = createdAt;
-  return `${formatLocalDate(d)} ${formatHourMinute(d)}`;
 }
 
 export interface NotificationScreenDeps {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
+import { memberQrPayload, referralLink } from "../helpers/member_codes.ts";
 import {
   ACCOUNT_PREFIX,
   AsyncPreferences,
@@ -24,7 +25,7 @@ import { FakeSnackBars } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import type { JsonValue } from "../utils/json_write.ts";
-import { memberQrPayload, NOT_AUTHENTICATED, ProfileScreenState, referralLink } from "./profile_screen.tsx";
+import { NOT_AUTHENTICATED, ProfileScreenState } from "./profile_screen.tsx";
 
 beforeEach(() => usePreferencesBackendForTests());
 afterEach(() => restoreSettings());

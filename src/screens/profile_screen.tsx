@@ -2,9 +2,11 @@
  * The profile: the member QR code and four tabs (details with the referral link and the default
  * address, profile editing, the password change, settings with the language and the inbox).
  */
+
 import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { settings } from "../config/settings.ts";
+import { memberQrPayload, referralLink } from "../helpers/member_codes.ts";
 import { addressLine, defaultAddressOf } from "../models/address_record.ts";
 import { type SystemServices, systemServices } from "../platform/system.ts";
 import { type LanguageCode, LanguageProvider } from "../providers/language_provider.ts";
@@ -12,7 +14,7 @@ import { UserProvider } from "../providers/user_provider.ts";
 import { AddressService, toAddressRecords } from "../services/address_service.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { errorText, failureText } from "../services/pos_request.ts";
+import { errorText, failureText } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";
@@ -44,26 +46,6 @@ type Tr = (key: string) => string;
 const SUCCESS_GREEN = "#2e7d32";
 const FAILURE_RED = "#d32f2f";
 export const NOT_AUTHENTICATED = "Error: Not authenticated";
-
-/** The scanner splits a member code at ":", so a ":" inside a part would shift the parts after it. */
-const part = (text: string) => text.replaceAll(":", " ");
-
-/** "KELMAR_MEMBER:" + member id + ":" + name + ":" + the mobile number's digits. */
-export function memberQrPayload(
-  user: Pick<UserProvider, "pellowQrScan" | "name" | "mobileno">,
-  tr: Tr,
-): string {
-  const memberId = user.pellowQrScan ? user.pellowQrScan : tr("na");
-  const name = user.name ? user.name : tr("user");
-  const digits = (user.mobileno ?? "").replace(/[^0-9]/g, "");
-  return `KELMAR_MEMBER:${part(memberId)}:${part(name)}:${digits}`;
-}
-
-/** The registration page with the customer's user name (else id) as the referrer. */
-export function referralLink(user: Pick<UserProvider, "username" | "userId">): string {
-  const who = user.username ? user.username : user.userId !== null ? String(user.userId) : "";
-  return `${settings.registrationPage}?u=${encodeURIComponent(who)}`;
-}
 
 export class TextController {
   text: string;

@@ -6,12 +6,12 @@
 import { merchantIdElseMid } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import {
+  failureMessageKey,
   failureOfError,
   type RequestFailure,
   type RequestResult,
   unreadableFailure,
-} from "../services/pos_request.ts";
-import { failureMessageKey } from "../services/reply_failures.ts";
+} from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";

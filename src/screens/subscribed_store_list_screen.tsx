@@ -11,12 +11,13 @@ import { merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import {
+  failureMessageKey,
   failureOfError,
   RequestError,
   type RequestFailure,
+  serverFailureOf,
   unreadableFailure,
-} from "../services/pos_request.ts";
-import { failureMessageKey, serverFailureOf } from "../services/reply_failures.ts";
+} from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";

@@ -7,6 +7,19 @@
 import { isMap, type JsonMap } from "../utils/json_read.ts";
 import { type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
 
+export type { RequestFailure, RequestFailureKind, RequestResult } from "./pos_request.ts";
+// What screens and widgets know of a failed request, without reaching the request layer itself.
+export {
+  CONNECTION_ERROR_TEXT,
+  errorText,
+  failureOfError,
+  failureText,
+  RequestError,
+  statusFailure,
+  UNREADABLE_REPLY_TEXT,
+  unreadableFailure,
+} from "./pos_request.ts";
+
 export function failureMessageKey(failure: RequestFailure): string {
   switch (failure.kind) {
     case "network":

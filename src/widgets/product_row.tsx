@@ -3,13 +3,15 @@
  * recycles its rows while flinging (`widgets/recycled_row_list`), so a row is made once and filled
  * again for each product it shows, changing only the texts and attributes that differ.
  */
+
+import { iconImage } from "../helpers/icon_image.ts";
 import { fillPlaceholders } from "../helpers/language_helper.ts";
 import { getPointsText, isStruck, productPrice } from "../helpers/variant_rules.ts";
 import type { MenuProduct, ProductVariant } from "../models/menu.ts";
 import { isHttpAddress } from "../utils/addresses.ts";
 import { readReal, readText } from "../utils/json_read.ts";
 import { toFixed2 } from "../utils/money.ts";
-import { AddIcon, ImageIcon, iconImage, TuneIcon } from "./icons.tsx";
+import { AddIcon, ImageIcon, TuneIcon } from "./icons.tsx";
 import type { RowBinder } from "./recycled_row_list.tsx";
 import "./product_row.css";
 
