@@ -1,7 +1,7 @@
 /** What a followed store's card on the account tab writes: its title, balances and link captions. */
 import { companyElseNickname } from "../models/store_record.ts";
 import { type JsonMap, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRMJoined, toFixed2 } from "../utils/money.ts";
 
 /** A store card's title: `company`, else `nickname`, else "N/A" (an empty `company` stays empty). */
 export function accountStoreTitle(store: JsonMap): string {
@@ -10,9 +10,9 @@ export function accountStoreTitle(store: JsonMap): string {
 
 /** The four balance lines of a store card, separators as the card has always shown them. */
 export function storeBalanceText(store: JsonMap, tr: (key: string) => string): string {
-  const e = toFixed2(readReal(readText(store.ewallet), 0));
+  const e = formatRMJoined(readReal(readText(store.ewallet), 0));
   const p = toFixed2(readReal(readText(store.shopwallet), 0));
-  return `${tr("credit_label")}   : RM${e}\n${tr("d_point_label")} : ${p}\n${tr("voucher_label")}: -\n${tr("others_label")}: -`;
+  return `${tr("credit_label")}   : ${e}\n${tr("d_point_label")} : ${p}\n${tr("voucher_label")}: -\n${tr("others_label")}: -`;
 }
 
 /** A link caption without its ">" marks and outer blanks. */

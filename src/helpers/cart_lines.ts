@@ -1,6 +1,6 @@
 /** How the cart summary reads and writes its lines' numbers. */
 import type { CartItem } from "../models/cart_item.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 
 /** A number the cart stores, or the fallback for anything else. */
 export function num(value: unknown, fallback: number): number {
@@ -14,5 +14,5 @@ export function lineQuantity(line: CartItem): number {
 /** The amount beside a variant: signed, and none for 0. */
 export function signedAmount(amount: number): string {
   if (amount === 0) return "";
-  return amount > 0 ? `+RM ${toFixed2(amount)}` : `-RM ${toFixed2(Math.abs(amount))}`;
+  return amount > 0 ? `+${formatRM(amount)}` : `-${formatRM(Math.abs(amount))}`;
 }

@@ -10,7 +10,7 @@ import { getPointsText, isStruck, productPrice } from "../helpers/variant_rules.
 import type { MenuProduct, ProductVariant } from "../models/menu.ts";
 import { isHttpAddress } from "../utils/addresses.ts";
 import { readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 import { AddIcon, ImageIcon, TuneIcon } from "./icons.tsx";
 import type { RowBinder } from "./recycled_row_list.tsx";
 import "./product_row.css";
@@ -183,9 +183,9 @@ function rowTexts({ product, info }: ProductRowData, labels: ProductRowLabels): 
     title,
     imageLabel: fillPlaceholders(labels.details, { name: title }),
     src: isHttpAddress(product.image_url) ? product.image_url : null,
-    price: `RM ${toFixed2(productPrice(product))}`,
+    price: formatRM(productPrice(product)),
     // Parts a product lacks are left empty rather than taken out: an empty line takes no room.
-    struck: isStruck(product) ? `RM ${toFixed2(readReal(product.price_d, 0))}` : "",
+    struck: isStruck(product) ? formatRM(readReal(product.price_d, 0)) : "",
     points: getPointsText(info.variantRows[0]),
     custom: info.customisable ? labels.customisable : "",
     addLabel: fillPlaceholders(info.customisable ? labels.customise : labels.add, { name: title }),
