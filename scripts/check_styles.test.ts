@@ -1,6 +1,12 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkStylesheets, checkStyleTree, selectorsOf } from "./check_styles.ts";
+import {
+  checkStyleImports,
+  checkStylesheets,
+  checkStyleTree,
+  drawnClasses,
+  selectorsOf,
+} from "./check_styles.ts";
 
 const found = (sheets: Record<string, string>) =>
   checkStylesheets(sheets).map((v) => `${v.file}: .${v.className}`);
@@ -16,6 +22,8 @@ describe("the style collision check", () => {
       "src/screens/checkout_screen.css: .voucher-card__title: a class of src/screens/voucher_screen.css: name this component's own class",
       'src/screens/store_screen.css: .is-selected: ".is-selected" styles a state class on its own',
       "src/screens/voucher_screen.css: .voucher-card: also defined by src/screens/checkout_screen.css",
+      "src/screens/scan_screen.tsx: .store-page: drawn without importing src/screens/store_screen.css, which styles it",
+      "src/widgets/waiting_dialog.tsx: .spinner: drawn without importing src/widgets/spinner.css, which styles it",
     ]);
   });
 
@@ -64,6 +72,27 @@ describe("the style collision check", () => {
     ],
   ])("%s", (_, sheets, expected) => {
     expect(found(sheets)).toEqual(expected);
+  });
+
+  it("reads the class names a component writes, in strings, templates and conditions", () => {
+    const source = [
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is a component's source
+      '<div className="a b"><i className={`c ${on ? "d" : \'e\'}`} />',
+      '<p className={state.x} /><p className={cls("f", { g: true })} /></div>',
+    ].join("\n");
+    expect(drawnClasses(source)).toEqual(["a", "b", "c", "d", "e", "f"]);
+  });
+
+  it("takes a stylesheet as loaded only through static imports, not type-only or lazy ones", () => {
+    const files = {
+      "src/main.tsx": "",
+      "src/widgets/row.css": ".row {}",
+      "src/widgets/row.tsx": 'import "./row.css";',
+      "src/screens/a.tsx": 'import type { Row } from "../widgets/row.tsx";\n<div className="row" />',
+      "src/screens/b.tsx": 'const m = import("../widgets/row.tsx");\n<div className="row" />',
+      "src/screens/c.tsx": 'import { Row } from "../widgets/row.tsx";\n<div className="row" />',
+    };
+    expect(checkStyleImports(files).map((v) => v.file)).toEqual(["src/screens/a.tsx", "src/screens/b.tsx"]);
   });
 
   it("reads selector lists, nested at-rules and :is() whole", () => {
