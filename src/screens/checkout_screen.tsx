@@ -55,12 +55,12 @@ import {
 import { type JsonValue, real } from "../utils/json_write.ts";
 import {
   formatRM,
+  formatRMJoined,
   fromCents,
   floorToStep as fs,
   r2,
   roundTo005 as r05,
   toCents,
-  toFixed2,
 } from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -537,7 +537,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     const chosen = voucher === this._selectedVoucher;
     if (!chosen && !this._isVoucherEligible(voucher)) {
       const min = this._voucherMin(voucher);
-      this.effects.snackBar(`${tr("min_spend")} RM ${min.toFixed(2)}`, { backgroundColor: MIN_SPEND_COLOUR });
+      this.effects.snackBar(`${tr("min_spend")} ${formatRM(min)}`, { backgroundColor: MIN_SPEND_COLOUR });
       return;
     }
     this.setState(() => {
@@ -1222,8 +1222,6 @@ function CheckoutFailedDialog({ message }: { message: string }) {
 
 type Tr = (key: string) => string;
 
-const money = (x: number) => toFixed2(x);
-
 export function CheckoutScreen({ mid }: CheckoutScreenProps) {
   const state = useScreenState(
     () => {
@@ -1401,7 +1399,7 @@ function RedeemRow({ row, tr }: { row: WalletRowView; tr: Tr }) {
           </span>
         </button>
       )}
-      <span className="checkout-wallet__amount">{row.used > 0 ? `(RM${money(row.used)})` : "(RM0.00)"}</span>
+      <span className="checkout-wallet__amount">{row.used > 0 ? `(${formatRMJoined(row.used)})` : `(${formatRMJoined(0)})`}</span>
     </div>
   );
 }
@@ -1412,32 +1410,49 @@ function Summary({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   const sst = state._currentSst;
   return (
     <section className="checkout__summary">
-      <SummaryRow label={tr("subtotal")} amount={`RM${money(state._subtotalShown)}`} testId="bill-subtotal" />
+      <SummaryRow
+        label={tr("subtotal")}
+        amount={formatRMJoined(state._subtotalShown)}
+        testId="bill-subtotal"
+      />
       {state._walletLoading && (
         <div className="checkout__progress" role="progressbar" aria-label={tr("a11y_loading")} />
       )}
-      <SummaryRow label={tr("shipping_fee")} amount="RM0.00" />
+      <SummaryRow label={tr("shipping_fee")} amount={formatRMJoined(0)} />
       {voucher > 0 && (
-        <SummaryRow label={tr("voucher_discount")} amount={`- RM${money(voucher)}`} testId="bill-voucher" />
+        <SummaryRow
+          label={tr("voucher_discount")}
+          amount={`- ${formatRMJoined(voucher)}`}
+          testId="bill-voucher"
+        />
       )}
       {(state._serviceTaxRate > 0 || st > 0) && (
         <SummaryRow
           label={`${tr("service_tax")} (${state._serviceTaxRate}%)`}
-          amount={`RM${money(st)}`}
+          amount={formatRMJoined(st)}
           testId="bill-service-tax"
         />
       )}
       {(state._sstRate > 0 || sst > 0) && (
         <SummaryRow
           label={`${tr("sst")} (${state._sstRate}%)`}
-          amount={`RM${money(sst)}`}
+          amount={formatRMJoined(sst)}
           testId="bill-sst"
         />
       )}
       {state._payMethod === 0 &&
         walletRows(state).map((row) => <RedeemRow key={row.key} row={row} tr={tr} />)}
-      <SummaryRow label={tr("rounding_adj")} amount={`RM${money(state._rounding)}`} testId="bill-rounding" />
-      <SummaryRow label={tr("total")} amount={`RM${money(state._finalPayAmount)}`} bold testId="bill-total" />
+      <SummaryRow
+        label={tr("rounding_adj")}
+        amount={formatRMJoined(state._rounding)}
+        testId="bill-rounding"
+      />
+      <SummaryRow
+        label={tr("total")}
+        amount={formatRMJoined(state._finalPayAmount)}
+        bold
+        testId="bill-total"
+      />
     </section>
   );
 }
