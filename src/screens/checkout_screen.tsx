@@ -1399,7 +1399,9 @@ function RedeemRow({ row, tr }: { row: WalletRowView; tr: Tr }) {
           </span>
         </button>
       )}
-      <span className="checkout-wallet__amount">{row.used > 0 ? `(${formatRMJoined(row.used)})` : `(${formatRMJoined(0)})`}</span>
+      <span className="checkout-wallet__amount">
+        {row.used > 0 ? `(${formatRMJoined(row.used)})` : `(${formatRMJoined(0)})`}
+      </span>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import {
   exceedsBalance,
   formatRM,
   formatRMAsSent,
+  formatRMCompact,
   formatRMJoined,
   roundHalfAwayFromZero,
   roundTo005,
@@ -45,6 +46,15 @@ describe("formatRM and formatRMJoined", () => {
   ])("%d -> %s, %s", (x, spaced, joined) => {
     expect(formatRM(x)).toBe(spaced);
     expect(formatRMJoined(x)).toBe(joined);
+  });
+
+  it.each([
+    [5, "RM5"],
+    [7.5, "RM7.50"],
+    [0, "RM0"],
+    [1.005, "RM1.00"],
+  ])("a badge's amount %d reads %s", (x, text) => {
+    expect(formatRMCompact(x)).toBe(text);
   });
 
   it("writes a server's amount text as it came", () => {

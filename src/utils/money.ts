@@ -26,6 +26,16 @@ export function formatRMAsSent(text: string): string {
   return `RM ${text}`;
 }
 
+/** "RM5", "RM7.50": a voucher badge's amount, whole ringgit without decimals. */
+export function formatRMCompact(x: number): string {
+  return `RM${compactAmount(x)}`;
+}
+
+/** "5", "7.50": whole numbers without decimals, others with two. */
+export function compactAmount(x: number): string {
+  return Number.isInteger(x) ? String(x) : toFixed2(x);
+}
+
 /** "RM12.50": the same amount without the space, where a screen has always written it so. */
 export function formatRMJoined(x: number): string {
   return `RM${toFixed2(x)}`;
