@@ -24,7 +24,7 @@ import {
 import { orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
-import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
+import type { HttpClient } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { CheckoutOrderService } from "../services/checkout_order_service.ts";
@@ -32,7 +32,7 @@ import { KelmarWalletService } from "../services/kelmar_wallet_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { errorText, RequestError } from "../services/pos_request.ts";
+import { errorText, RequestError } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
@@ -89,13 +89,14 @@ export interface CheckoutEffects {
 }
 
 export interface CheckoutDeps {
-  http: () => HttpClient;
+  /** The client the services send with; none gives each service its own default. */
+  http: () => HttpClient | undefined;
   storage: () => LocalStorage;
   now: () => number;
 }
 
 const defaultDeps: CheckoutDeps = {
-  http: () => defaultHttpClient(),
+  http: () => undefined,
   storage: () => new LocalStorage(),
   now: Date.now,
 };
