@@ -54,7 +54,7 @@ test("the coin history pages through every store's rows and filters them by a da
   const label = `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`;
   await expect(history(page).getByTestId("wallet-date-label")).toHaveText(`${label} - ${label}`);
   await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page)).toContainText("Orvane Cafe • cashback+ 4.00 pts");
+  await expect(rows(page)).toContainText("Orvane Cafe • Cashback+ 4.00 pts");
   await expect(pages).toHaveValue("0");
 
   await history(page).getByRole("button", { name: "Clear" }).click();

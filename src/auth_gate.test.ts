@@ -1,7 +1,10 @@
+import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AuthGateState } from "./main.tsx";
 import type { AppState } from "./providers/app_state.ts";
 import type { UserProvider } from "./providers/user_provider.ts";
+import { lazyScreens } from "./screens/lazy_screens.ts";
+import { LoginScreen } from "./screens/login_screen.tsx";
 import { Holders } from "./ui/holders.tsx";
 import { NavigatorState } from "./ui/navigator.ts";
 import { mountForTest } from "./ui/screen_state.ts";
@@ -41,7 +44,7 @@ function gate(
     user: () => user as unknown as UserProvider,
     app: () => {
       appCreated = true;
-      return { clearOrderSession: () => cleared++ } as unknown as AppState;
+      return { clearForLogout: () => cleared++ } as unknown as AppState;
     },
   };
   const state = new AuthGateState({
@@ -136,5 +139,13 @@ describe("AuthGateState", () => {
       await settle();
       expect(g.cleared()).toBe(0);
     }
+  });
+});
+
+describe("the login in the screen table", () => {
+  it("is the entry's own login screen, drawn without a fetch of its own", async () => {
+    const drawn = lazyScreens.LoginScreen({}) as ReactElement;
+    expect(drawn.type).toBe(LoginScreen);
+    await expect(lazyScreens.LoginScreen.preload()).resolves.toBeUndefined();
   });
 });

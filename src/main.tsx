@@ -18,11 +18,15 @@ import { Holders, HoldersProvider, useListenable, useWatch } from "./ui/holders.
 import { LanguageInheritedWidget } from "./ui/language_inherited.tsx";
 import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { afterNextPaint } from "./ui/paint.ts";
+import { ROOT_ERROR_OPTIONS } from "./ui/route_error_boundary.tsx";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
 import { showTabIcon } from "./ui/tab_icon.ts";
 import { logger, silenceConsole } from "./utils/app_logger.ts";
 import { PageLoading } from "./widgets/page_loading.tsx";
 import "./ui/theme.css";
+
+// The login is part of the entry; the screens that open it again (a logout) take it from the table.
+lazyScreens.LoginScreen.provide(LoginScreen);
 
 const { BottomNavBar, HomeScreen } = lazyScreens;
 
@@ -120,7 +124,9 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
         await profile;
         await stores;
       } else if (this.mounted) {
-        session.app().clearOrderSession();
+        // Nobody is signed in (or the stored sign-in expired and was logged out): nothing of the
+        // last customer's order session or order stays.
+        session.app().clearForLogout();
       }
     } catch (e) {
       // A store that cannot be read must not hold the app on the spinner: nobody is signed in, so
@@ -219,7 +225,7 @@ async function _bootstrap(): Promise<void> {
     if (stored) void defaultGateDeps.preloadSignedIn().catch(() => {});
   });
   // React's root (its event wiring) needs nothing that is read: made while the reads are under way.
-  const reactRoot = createRoot(document.getElementById("root")!);
+  const reactRoot = createRoot(document.getElementById("root")!, ROOT_ERROR_OPTIONS);
   const [, , stored] = await Promise.all([
     systemServices()
       .allowAllOrientations()

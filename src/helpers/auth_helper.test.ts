@@ -10,8 +10,8 @@ class RecordingAppState extends AppState {
     super();
     this.log = log;
   }
-  override clearOrderSession(): void {
-    this.log.push("clearOrderSession");
+  override clearForLogout(): void {
+    this.log.push("clearForLogout");
   }
 }
 
@@ -52,6 +52,6 @@ describe("AuthHelper.handleUnauthorized", () => {
     const log: string[] = [];
     expect(await AuthHelper.handleUnauthorized(context(log), reply)).toBe(unauthorised);
     // The order session goes first, and the caller resumes only once the logout is complete.
-    expect(log).toEqual(unauthorised ? ["clearOrderSession", "logout"] : []);
+    expect(log).toEqual(unauthorised ? ["clearForLogout", "logout"] : []);
   });
 });

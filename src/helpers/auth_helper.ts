@@ -23,7 +23,7 @@ export class AuthHelper {
   /** True when the reply was unauthorised and the customer has been logged out. */
   static async handleUnauthorized(context: HoldersContext, reply: unknown): Promise<boolean> {
     if (!isUnauthorizedReply(reply)) return false;
-    context.holders.get(AppState).clearOrderSession();
+    context.holders.get(AppState).clearForLogout();
     await context.holders.get(UserProvider).logout();
     return true;
   }

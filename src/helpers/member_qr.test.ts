@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memberQrValues } from "./member_qr.ts";
+import { memberQrPayload, memberQrValues, profileReferralLink } from "./member_qr.ts";
 
 const tr = (key: string) => `<${key}>`;
 const profile = {
@@ -42,5 +42,25 @@ describe("memberQrValues", () => {
     [0, "<blue_rank>"],
   ])("nrank %d gives %s", (nrank, word) => {
     expect(memberQrValues({ ...profile, nrank }, tr).rankWord).toBe(word);
+  });
+});
+
+describe("the profile's member code and referral link", () => {
+  it.each([
+    [{ pellowQrScan: "KM1", name: "Ali", mobileno: "+60 12-345 678" }, "KELMAR_MEMBER:KM1:Ali:6012345678"],
+    [{ pellowQrScan: null, name: null, mobileno: null }, "KELMAR_MEMBER:<na>:<user>:"],
+    [{ pellowQrScan: "", name: "", mobileno: "" }, "KELMAR_MEMBER:<na>:<user>:"],
+    [{ pellowQrScan: "K:1", name: "Ali: the 2nd", mobileno: "6012" }, "KELMAR_MEMBER:K 1:Ali  the 2nd:6012"],
+  ])("%j gives %s", (user, payload) => {
+    expect(memberQrPayload(user, tr)).toBe(payload);
+  });
+
+  it.each([
+    [{ username: "6012 34&u=x", userId: 7 }, "https://reg.example/lumo-register?u=6012%2034%26u%3Dx"],
+    [{ username: null, userId: 1001 }, "https://reg.example/lumo-register?u=1001"],
+    [{ username: "", userId: 0 }, "https://reg.example/lumo-register?u=0"],
+    [{ username: null, userId: null }, "https://reg.example/lumo-register?u="],
+  ])("referral for %j is %s", (user, link) => {
+    expect(profileReferralLink("https://reg.example/lumo-register", user)).toBe(link);
   });
 });

@@ -28,3 +28,26 @@ export function memberQrValues(user: Profile, tr: Tr): MemberQrValues {
     rankWord: user.nrank !== 0 ? tr("gold_rank") : tr("blue_rank"),
   };
 }
+
+/** The scanner splits a member code at ":", so a ":" inside a part would shift the parts after it. */
+const part = (text: string) => text.replaceAll(":", " ");
+
+/** "KELMAR_MEMBER:" + member id + ":" + name + ":" + the mobile number's digits. */
+export function memberQrPayload(
+  user: Pick<UserProvider, "pellowQrScan" | "name" | "mobileno">,
+  tr: Tr,
+): string {
+  const memberId = user.pellowQrScan ? user.pellowQrScan : tr("na");
+  const name = user.name ? user.name : tr("user");
+  const digits = (user.mobileno ?? "").replace(/[^0-9]/g, "");
+  return `KELMAR_MEMBER:${part(memberId)}:${part(name)}:${digits}`;
+}
+
+/** The profile's referral link: the registration page with the user name (else id) as the referrer. */
+export function profileReferralLink(
+  registrationPage: string,
+  user: Pick<UserProvider, "username" | "userId">,
+): string {
+  const who = user.username ? user.username : user.userId !== null ? String(user.userId) : "";
+  return `${registrationPage}?u=${encodeURIComponent(who)}`;
+}

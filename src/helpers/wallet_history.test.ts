@@ -1,4 +1,9 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import bm from "../../assets/lang/bm.json";
+import cn from "../../assets/lang/cn.json";
+import en from "../../assets/lang/en.json";
+import mm from "../../assets/lang/mm.json";
 import {
   amountText,
   amountTone,
@@ -51,6 +56,28 @@ describe("descriptions", () => {
   ])("%j reads %j", (text, shown) => {
     expect(translateDescription(text, tr)).toBe(shown);
   });
+
+  // The codes the POS writes as descriptions, as the sandbox's wallet rows carry them.
+  const sentCodes = [
+    ...new Set(
+      [...readFileSync("sandbox/seed_account.ts", "utf8").matchAll(/descr: "([a-z_]+)"/g)].map((m) => m[1]),
+    ),
+  ];
+
+  it.each(Object.entries({ en, cn, bm, mm }))(
+    "every code sent as a description reads as words in %s",
+    (_, table: Record<string, string>) => {
+      const words = (key: string) => table[key] ?? table[key.toLowerCase()] ?? key;
+      expect(sentCodes).toEqual(
+        expect.arrayContaining(["order_payment", "top_up", "cashback", "welcome_bonus"]),
+      );
+      const raw = sentCodes.filter((code) => {
+        const shown = translateDescription(code, words);
+        return shown === code || shown.trim() === "";
+      });
+      expect(raw).toEqual([]);
+    },
+  );
 });
 
 describe("dates", () => {

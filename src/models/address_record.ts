@@ -72,8 +72,48 @@ export function addressLine(address: JsonMap | null): string | null {
   return `${addr1}${second}, ${readText(address.postcode)} ${readText(address.city)}, ${readText(address.state)}, ${readText(address.country)}`;
 }
 
+/** The label chip: the translated word for the two position labels, else the label itself. */
+export function labelChipText(label: string, tr: (key: string) => string): string {
+  const lower = label.toLowerCase();
+  if (lower === "home") return tr("home");
+  if (lower === "office") return tr("office");
+  return label;
+}
+
 /** Ids of `after` that were not in `before`. */
 export function newAddressIds(before: readonly number[], after: readonly number[]): number[] {
   const known = new Set(before);
   return [...new Set(after)].filter((id) => id > 0 && !known.has(id));
+}
+
+/** A readable answer to the address list request: its rows, the reply's other keys kept. */
+export interface AddressListReply {
+  readonly [key: string]: unknown;
+  readonly address_list: JsonMap[];
+}
+
+/**
+ * The list reply, or null when it holds no list of address rows: a reply without `address_list`
+ * says nothing about the book, so it must never read as an empty one.
+ */
+export function readAddressListReply(reply: JsonMap): AddressListReply | null {
+  const list = reply.address_list;
+  if (!Array.isArray(list) || !list.every(isMap)) return null;
+  return { ...reply, address_list: list.map((row) => ({ ...row })) };
+}
+
+/** The answer to an address edit: whether the shop took it, and the reply as it came. */
+export interface AddressEditReply {
+  readonly accepted: boolean;
+  readonly reply: JsonMap;
+}
+
+/** Taken when `code` is the number 200 or `status` is "success"; a code sent as text is not. */
+export function readAddressEditReply(reply: JsonMap): AddressEditReply {
+  return { accepted: reply.code === 200 || reply.status === "success", reply };
+}
+
+/** A `status` "error" reply: the shop refused the request (its token, its uid). */
+export function isShopRefusal(reply: JsonMap): boolean {
+  return reply.status === "error";
 }

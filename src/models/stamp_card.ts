@@ -143,6 +143,14 @@ export interface StampCardView {
   claimedPositions: ReadonlySet<number>;
 }
 
+/**
+ * How many cards back the customer may page: the completed cards, but never past the first card,
+ * whatever the server counts (a count above the card number would reach "Card #0").
+ */
+export function earlierCardCount(completedCardsCount: number, cardCycle: number): number {
+  return Math.max(0, Math.min(completedCardsCount, cardCycle - 1));
+}
+
 /** The card shown `viewOffset` cards back from the current one. */
 export function viewedCard(card: StampCardView, viewOffset: number): ViewedCard {
   const rows = Math.floor(card.stampsPerCard / STAMPS_PER_MILESTONE);

@@ -99,18 +99,20 @@ describe("AppState order session", () => {
     expect(backend.ops).toEqual([...SESSION_KEYS, ...KEPT_KEYS].map((k) => `set ${k}`));
   });
 
-  it("the session timer only notifies, exactly at the expiry, and the getters turn then", () => {
+  it("the session timer only notifies, once the expiry is past, and the getters have turned by then", () => {
     app.setOrderSession(12, "dine_in", new Date(START.getTime() + 10 * MIN), STORE, 5);
     const calls = counting(app);
     vi.advanceTimersByTime(10 * MIN - 1);
     expect(calls.count).toBe(0);
     expect(app.hasActiveDineInSession).toBe(true);
     vi.advanceTimersByTime(1);
-    // Both timers fire; at the very expiry the session is no longer live but not yet past.
-    expect(calls.count).toBe(2);
+    // At the very expiry the session is no longer live but not yet past: no notice yet.
+    expect(calls.count).toBe(0);
     expect(app.hasActiveDineInSession).toBe(false);
     expect(app.isSessionExpired).toBe(false);
     vi.advanceTimersByTime(1);
+    // Both timers fire, and what the listeners read then is the expired session.
+    expect(calls.count).toBe(2);
     expect(app.isSessionExpired).toBe(true);
     expect([app.orderType, app.tableNo, app.currentMid]).toEqual(["dine_in", 5, 12]);
   });
@@ -250,6 +252,27 @@ describe("AppState order session", () => {
     expect(calls.count).toBe(0);
   });
 
+  it("clearForLogout also forgets the last order, in memory and on the device, for the next start too", async () => {
+    await app.setLastVisitedStore(OTHER_STORE);
+    app.setLastOrderNo("A-17", 27);
+    app.setOrderSession(12, "take_away", null, STORE, null);
+    app.addToCart({ id: 1, mid: 12, paid: 0, qty: 1 });
+    app.clearForLogout();
+    await app.flushWrites();
+    expect([app.lastOrderNo, app.lastMid, app.lastQueueDisplay, app.orderType, app.cartCount]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      0,
+    ]);
+    expect(Object.keys(stored(backend)).sort()).toEqual(["last_visited_mid", "last_visited_store_data"]);
+    const next = startApp(backend);
+    await next.loadPersistedQueue();
+    expect([next.lastOrderNo, next.lastMid]).toEqual([null, null]);
+    next.dispose();
+  });
+
   it("clearSessionKeepQueue keeps the cart, the store and the kept copy", async () => {
     app.setOrderSession(12, "dine_in", null, STORE, 5);
     app.addToCart({ id: 1, mid: 12, paid: 0, qty: 2 });
@@ -371,7 +394,7 @@ describe("AppState restore", () => {
     expect([app.qrExpireTime?.getTime(), app.activeDineInExpiry?.getTime()]).toEqual([expiry, expiry]);
     expect([app.activeDineInMid, app.activeDineInTableNo, app.activeDineInStore]).toEqual([12, 5, STORE]);
     const calls = counting(app);
-    vi.advanceTimersByTime(20 * MIN - 1);
+    vi.advanceTimersByTime(20 * MIN);
     expect(calls.count).toBe(0);
     vi.advanceTimersByTime(1);
     expect(calls.count).toBe(2);
@@ -787,7 +810,7 @@ describe("AppState cart", () => {
     expect(session.hasActiveDineInSession).toBe(true);
     expect(stored(backend)).toMatchObject({ qr_order_type: "dine_in", qr_table_no: 5 });
     const calls = counting(session);
-    vi.advanceTimersByTime(HOUR);
+    vi.advanceTimersByTime(HOUR + 1);
     expect(calls.count).toBe(2);
     session.dispose();
     vi.useRealTimers();

@@ -251,6 +251,19 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * At logout: the order session as {@link clearOrderSession} ends it, and the last order with it,
+   * so the next customer on this device finds nothing of the one before in the device's storage.
+   */
+  clearForLogout(): void {
+    this._lastOrderChangedBeforeRestore = true;
+    this._lastOrderNo = null;
+    this._lastMid = null;
+    this._lastQueueDisplay = null;
+    this._saveQueueToPrefs();
+    this.clearOrderSession();
+  }
+
   /** Ends the order session but keeps the cart, the store and the kept dine-in copy. */
   clearSessionKeepQueue(): void {
     this._endSession();
@@ -509,7 +522,11 @@ export class AppState extends ChangeNotifier {
     this._activeDineInTimer = this._startNotifyTimer(this._activeDineInExpiry);
   }
 
-  /** Expiry ends nothing by itself: listeners re-read the getters and decide. */
+  /**
+   * Expiry ends nothing by itself: listeners re-read the getters and decide. The timer fires 1 ms
+   * past the expiry: at the expiry's own millisecond a session is no longer live but not yet
+   * expired, and a timer that fires right on time would leave an expired session on screen.
+   */
   private _startNotifyTimer(expiry: Date | null): TimerHandle | null {
     if (expiry === null) return null;
     const delay = expiry.getTime() - this._now();
@@ -517,7 +534,7 @@ export class AppState extends ChangeNotifier {
       this.notifyListeners();
       return null;
     }
-    return this._timers.setTimeout(() => this.notifyListeners(), delay);
+    return this._timers.setTimeout(() => this.notifyListeners(), delay + 1);
   }
 
   private _cancelSessionTimer(): void {

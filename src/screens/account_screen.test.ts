@@ -56,7 +56,7 @@ function mount() {
   vi.spyOn(user, "fetchSubscribedStores").mockImplementation(async () => {
     calls.push("stores");
   });
-  vi.spyOn(app, "clearOrderSession").mockImplementation(() => calls.push("clear session"));
+  vi.spyOn(app, "clearForLogout").mockImplementation(() => calls.push("clear session and last order"));
   vi.spyOn(user, "logout").mockImplementation(async () => {
     calls.push("logout");
   });
@@ -107,14 +107,14 @@ describe("logout", () => {
     expect(calls).toEqual([]);
   });
 
-  it("confirmed, clears the order session before the logout, then shows the login screen alone", async () => {
+  it("confirmed, clears the order session and the last order before the logout, then shows the login screen alone", async () => {
     const { state, calls, root, tab } = mount();
     calls.length = 0;
     tab.push({ name: "profile", builder: () => null });
     const run = state._handleLogout();
     root.pop(true);
     await run;
-    expect(calls).toEqual(["clear session", "logout"]);
+    expect(calls).toEqual(["clear session and last order", "logout"]);
     expect(tab.routes.map((r) => r.name)).toEqual(["login"]);
   });
 

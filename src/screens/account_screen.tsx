@@ -94,7 +94,7 @@ export class AccountScreenState extends ScreenState<AccountScreenProps> {
       { name: "logout_dialog", navigator: this.context.rootNavigator },
     );
     if (confirmed !== true || !this.mounted) return;
-    this.context.holders.get(AppState).clearOrderSession();
+    this.context.holders.get(AppState).clearForLogout();
     // A logout the server is slow to hear of shows that it is working.
     const waiting = showWaitingDialog(this.context.rootNavigator);
     try {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { labelChipText } from "../helpers/address_label.ts";
 import type { AddressRecord } from "../models/address_record.ts";
 import {
   ACCOUNT_PREFIX,
@@ -12,6 +11,7 @@ import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import type { AddressFields } from "../services/address_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { type RequestFailure, statusFailure, unreadableFailure } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
@@ -57,11 +57,21 @@ const record = (id: number, label: string, is_default = false): AddressRecord =>
   is_default,
 });
 
+const offline: RequestFailure = { kind: "network", status: null, detail: "Failed to fetch" };
+const isFailure = (v: unknown): v is RequestFailure => typeof v === "object" && v !== null && "kind" in v;
+
 interface Server {
   /** Successive list answers; the last one repeats. */
-  lists: Array<JsonMap[] | null | Error>;
-  edits?: boolean[];
+  lists: Array<JsonMap[] | RequestFailure>;
+  /** Successive edit answers: taken, refused, or the request's failure; taken when none is left. */
+  edits?: Array<boolean | RequestFailure>;
 }
+
+const listResult = (rows: JsonMap[]) => ({
+  ok: true as const,
+  value: { address_list: rows.map((r) => ({ ...r })) },
+  status: 200,
+});
 
 function setup(server: Server, stored: AddressRecord[] = [], userId: number | null = 1001) {
   const storage = new LocalStorage(
@@ -73,12 +83,13 @@ function setup(server: Server, stored: AddressRecord[] = [], userId: number | nu
   const service = {
     fetchAddresses: vi.fn(async () => {
       const answer = server.lists[Math.min(listCalls++, server.lists.length - 1)];
-      if (answer instanceof Error) throw answer;
-      return answer === null ? null : answer.map((r) => ({ ...r }));
+      return isFailure(answer) ? { ok: false as const, failure: answer } : listResult(answer);
     }),
     editAddress: vi.fn(async (id: number, _uid: number, _user: string | null, fields: AddressFields = {}) => {
       edits.push([id, fields]);
-      return server.edits?.shift() ?? true;
+      const answer = server.edits?.shift() ?? true;
+      if (isFailure(answer)) return { ok: false as const, failure: answer };
+      return { ok: true as const, value: { accepted: answer, reply: {} }, status: 200 };
     }),
   };
   const user = new UserProvider();
@@ -114,7 +125,9 @@ describe("loading", () => {
   it("shows the stored list at once, then the server's, and stores what the server sent", async () => {
     let answer!: (rows: JsonMap[]) => void;
     const s = setup({ lists: [] }, [record(1, "Home")]);
-    s.service.fetchAddresses.mockImplementation(() => new Promise((r) => (answer = r)));
+    s.service.fetchAddresses.mockImplementation(
+      () => new Promise((r) => (answer = (rows) => r(listResult(rows)))),
+    );
     await s.start();
     expect([s.ids(), s.state._isLoading]).toEqual([[1], false]);
     answer([row("5", "A", "1"), row(6, "B")]);
@@ -125,8 +138,9 @@ describe("loading", () => {
   });
 
   it.each([
-    ["refused", null],
-    ["unreachable", new TypeError("Failed to fetch")],
+    ["refused", statusFailure(200)],
+    ["unreachable", offline],
+    ["answered without a list", unreadableFailure("reply holds no address list", 200)],
   ])("a list request %s keeps the list and the stored copy, and says so", async (_name, answer) => {
     const s = setup({ lists: [answer] }, [record(1, "Home")]);
     await s.start();
@@ -136,10 +150,17 @@ describe("loading", () => {
     expect(s.state._loadFailed).toBe(false);
   });
 
-  it("with nothing stored and no answer, the failure is shown, not an empty book", async () => {
-    const s = setup({ lists: [null] });
+  it("with nothing stored and no answer, the failure is shown with its kind, not an empty book", async () => {
+    const s = setup({ lists: [offline, [row(3, "C")]] });
     await s.start();
-    expect([s.state._isLoading, s.state._loadFailed]).toEqual([false, true]);
+    expect([s.state._isLoading, s.state._loadFailed, s.state._loadFailure?.kind]).toEqual([
+      false,
+      true,
+      "network",
+    ]);
+    // Retry
+    await s.state._loadAddresses();
+    expect([s.ids(), s.state._loadFailed]).toEqual([[3], false]);
   });
 
   it("an empty answer empties the book and the stored copy", async () => {
@@ -164,7 +185,9 @@ describe("loading", () => {
   it("of two overlapping loads the later one's list stands", async () => {
     const s = setup({ lists: [] });
     const answers: Array<(rows: JsonMap[]) => void> = [];
-    s.service.fetchAddresses.mockImplementation(() => new Promise((r) => answers.push(r)));
+    s.service.fetchAddresses.mockImplementation(
+      () => new Promise((r) => answers.push((rows) => r(listResult(rows)))),
+    );
     await s.start();
     void s.state._loadAddresses();
     await flush();
@@ -199,6 +222,16 @@ describe("actions", () => {
     expect(s.state._addresses[0].is_default).toBe(true);
   });
 
+  it("a default or delete whose request failed says why, not only that it failed", async () => {
+    const s = setup({ lists: [[row(1, "A", "1"), row(2, "B")]], edits: [offline, statusFailure(500)] });
+    await s.start();
+    await s.state._setDefault(2);
+    expect(s.snacks.last).toBe(`${SET_DEFAULT_FAILED}. failure_no_connection`);
+    expect(await s.state._confirmDelete(2)).toBe(false);
+    expect(s.snacks.last).toBe(`${DELETE_FAILED}. failure_server`);
+    expect(s.ids()).toEqual([1, 2]);
+  });
+
   it("a delete removes the card and the stored row, and keeps the stored label", async () => {
     const s = setup({ lists: [[row(1, "A"), row(2, "B")]] });
     await s.storage.saveAddressLabel(2, "Gym");
@@ -210,17 +243,35 @@ describe("actions", () => {
     expect(await s.storage.getAddressLabel(2)).toBe("Gym");
   });
 
-  it("a second action while one runs does nothing", async () => {
+  it("a save tapped while a set-default runs waits for it, then is sent and saved", async () => {
     const s = setup({ lists: [[row(1, "A"), row(2, "B")]] });
     await s.start();
-    let finish!: (ok: boolean) => void;
-    s.service.editAddress.mockImplementation(() => new Promise((r) => (finish = r)));
-    const first = s.state._setDefault(2);
+    let finish!: () => void;
+    const taken = { ok: true as const, value: { accepted: true, reply: {} }, status: 200 };
+    s.service.editAddress.mockImplementationOnce(
+      (id: number, _uid: number, _user: string | null, fields: AddressFields = {}) => {
+        s.edits.push([id, fields]);
+        return new Promise((r) => (finish = () => r(taken)));
+      },
+    );
+    const setDefault = s.state._setDefault(2);
     await flush();
-    expect(await s.state._confirmDelete(1)).toBe(false);
-    finish(true);
-    await first;
-    expect(s.service.editAddress).toHaveBeenCalledTimes(1);
+    expect(s.state._saveMustWait).toBe(true);
+    const form = new AddressFormState(s.state._addresses[0]);
+    let started = false;
+    const save = s.state._save(form, () => (started = true));
+    await flush();
+    // Nothing of the save is sent before the set-default has answered.
+    expect([started, s.edits.map(([id, f]) => [id, f.action])]).toEqual([false, [[2, "set_default"]]]);
+    finish();
+    await setDefault;
+    expect(await save).toBe(true);
+    expect(started).toBe(true);
+    expect(s.edits.map(([id, f]) => [id, f.action])).toEqual([
+      [2, "set_default"],
+      [1, ""],
+    ]);
+    expect([s.state._busy, s.state._saveMustWait]).toEqual([false, false]);
   });
 });
 
@@ -257,7 +308,7 @@ describe("saving the form", () => {
     const s = setup({ lists: [before, [...before, row(10, "X"), row(11, "Y")]] });
     await s.start();
     const form = new AddressFormState();
-    Object.assign(form, { label: "Gym", isDefault: true });
+    Object.assign(form, { label: "Gym", addr1: "8 Jln", isDefault: true });
     expect(await s.state._save(form)).toBe(true);
     expect(s.edits).toHaveLength(1);
     expect(await s.storage.getAddressLabel(10)).toBeNull();
@@ -282,23 +333,32 @@ describe("saving the form", () => {
     expect(await s.storage.getAddressLabel(2)).toBe("Office");
   });
 
-  it("a refused save keeps the sheet open and says so; a saved one closes even when the reload fails", async () => {
-    const s = setup({ lists: [[row(1, "A")], new TypeError("Failed to fetch")], edits: [false, true] });
+  it("a refused save keeps the sheet open and says so; a saved one closes and says it saved when the reload fails", async () => {
+    const s = setup({ lists: [[row(1, "A")], offline], edits: [false, true] });
     await s.start();
     const form = new AddressFormState(s.state._addresses[0]);
     expect(await s.state._save(form)).toBe(false);
     expect(s.snacks.last).toBe(SAVE_FAILED);
     expect(await s.state._save(form)).toBe(true);
     expect(s.ids()).toEqual([1]);
+    expect(s.snacks.last).toBe("address_saved_list_not_loaded");
   });
-});
 
-describe("label chip", () => {
   it.each([
-    ["HOME", "home"],
-    ["Office", "office"],
-    ["Gym", "Gym"],
-  ])("%s reads %s", (label, text) => {
-    expect(labelChipText(label, (k) => k)).toBe(text);
+    ["empty", ""],
+    ["only blanks", "   "],
+  ])("a first line that is %s is refused by its field and nothing is sent", async (_name, addr1) => {
+    const s = setup({ lists: [[]] });
+    await s.start();
+    const form = new AddressFormState();
+    Object.assign(form, { name: "Ali", addr1 });
+    expect(await s.state._save(form)).toBe(false);
+    expect(form.addr1Error).toBe("address_line_1_required");
+    expect(s.service.editAddress).not.toHaveBeenCalled();
+    // Every other field may stay empty.
+    form.addr1 = "5 Jln";
+    expect(await s.state._save(form)).toBe(true);
+    expect(form.addr1Error).toBeNull();
+    expect(s.edits).toHaveLength(1);
   });
 });

@@ -2,21 +2,22 @@
  * The address book: the device's copy first, then the shop backend's list; adding and editing in a
  * bottom-sheet form, choosing the default and deleting.
  */
-
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { settings } from "../config/settings.ts";
-import { labelChipText } from "../helpers/address_label.ts";
-import { type AddressRecord, addressIdOf, newAddressIds } from "../models/address_record.ts";
+import { type AddressRecord, addressIdOf, labelChipText, newAddressIds } from "../models/address_record.ts";
 import { type KeyboardInsets, keyboardInsets } from "../platform/keyboard.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import { AddressService, toAddressRecords } from "../services/address_service.ts";
+import { type AddressFields, AddressService, toAddressRecords } from "../services/address_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import type { RequestFailure } from "../services/pos_request.ts";
+import { failureMessageKey } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
 import {
   AddIcon,
   CloseIcon,
@@ -48,6 +49,8 @@ export class AddressFormState {
   postcode: string;
   state: string;
   isDefault: boolean;
+  /** The language key of what the first line lacks, shown by the field; null while it is fine. */
+  addr1Error: string | null = null;
 
   constructor(address: AddressRecord | null = null) {
     this.address = address;
@@ -64,6 +67,15 @@ export class AddressFormState {
 
   get isEdit(): boolean {
     return this.address !== null;
+  }
+
+  /**
+   * An address without its first line cannot be delivered to: it is refused by the field, before
+   * anything is sent. Every other field may stay empty.
+   */
+  validate(): boolean {
+    this.addr1Error = this.addr1.trim() === "" ? "address_line_1_required" : null;
+    return this.addr1Error === null;
   }
 }
 
@@ -82,10 +94,14 @@ const defaultDeps: AddressScreenDeps = {
 export class AddressScreenState extends ScreenState<AddressScreenProps> {
   _addresses: AddressRecord[] = [];
   _isLoading = true;
-  /** No list could be had and none is shown: the body says so and offers a retry. */
-  _loadFailed = false;
-  /** An address action is running: its buttons do nothing until it ends. */
+  /** Why the last load got no list, or null after one that came. */
+  _loadFailure: RequestFailure | null = null;
+  /** An address action is running: its buttons wait until it ends, a save waits its turn. */
   _busy = false;
+  // Address actions run one after another: a save tapped during a set-default or a delete waits
+  // for it rather than being dropped.
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _queued = 0;
   // The last started load writes the list and the copy; an older one ending later is dropped.
   private _loadSeq = 0;
   private readonly deps: AddressScreenDeps;
@@ -111,7 +127,16 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
     void this._loadAddresses();
   }
 
-  async _loadAddresses(): Promise<void> {
+  /** No list could be had and none is shown: the body says so and offers a retry. */
+  get _loadFailed(): boolean {
+    return this._loadFailure !== null && this._addresses.length === 0;
+  }
+
+  /**
+   * Shows the device's copy, then the shop's list. Gives the failure when no list came (what is shown
+   * and stored then stays); `afterSave` tells the customer that the save itself went through.
+   */
+  async _loadAddresses({ afterSave = false }: { afterSave?: boolean } = {}): Promise<RequestFailure | null> {
     const seq = ++this._loadSeq;
     const storage = this.deps.storage();
     const stored = (await storage.getAddresses()) as AddressRecord[];
@@ -125,67 +150,84 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
     const uid = user.userId;
     if (uid === null) {
       if (this.mounted) this.setState(() => (this._isLoading = false));
-      return;
+      return null;
     }
-    let records: AddressRecord[] | null = null;
-    try {
-      const rows = await this.deps.service().fetchAddresses(uid, user.username);
-      if (rows !== null) records = await toAddressRecords(rows, storage);
-    } catch {
-      // No connection: handled as no answer below.
-    }
-    if (!this.mounted || seq !== this._loadSeq) return;
-    if (records === null) {
+    const result = await this.deps.service().fetchAddresses(uid, user.username);
+    if (!result.ok) {
+      const { failure } = result;
+      if (!this.mounted || seq !== this._loadSeq) return failure;
       // No answer is not "no addresses": the list and the device's copy stay.
-      const empty = this._addresses.length === 0;
       this.setState(() => {
         this._isLoading = false;
-        this._loadFailed = empty;
+        this._loadFailure = failure;
       });
-      if (!empty) this._snack(this.tr("addresses_load_failed"));
-      return;
+      if (afterSave) this._snack(this.tr("address_saved_list_not_loaded"));
+      else if (this._addresses.length > 0) this._snack(this.tr("addresses_load_failed"));
+      return failure;
     }
-    const list = records;
+    const records = await toAddressRecords(result.value.address_list, storage);
+    if (!this.mounted || seq !== this._loadSeq) return null;
     this.setState(() => {
-      this._addresses = list;
+      this._addresses = records;
       this._isLoading = false;
-      this._loadFailed = false;
+      this._loadFailure = null;
     });
     this._saveAll();
+    return null;
   }
 
   _saveAll(): void {
     void this.deps.storage().saveAddresses(this._addresses);
   }
 
-  private async _run<T>(work: () => Promise<T>): Promise<T | undefined> {
-    if (this._busy) return undefined;
-    this.setState(() => (this._busy = true));
+  /** Runs `work` after every action started before it; `onStart` when its turn comes. */
+  private async _run<T>(work: () => Promise<T>, onStart?: () => void): Promise<T> {
+    const before = this._queue;
+    let done!: () => void;
+    this._queue = new Promise<void>((resolve) => (done = resolve));
+    this._queued++;
+    this._setBusy(true);
     try {
+      await before;
+      onStart?.();
       return await work();
     } finally {
-      if (this.mounted) this.setState(() => (this._busy = false));
-      else this._busy = false;
+      done();
+      if (--this._queued === 0) this._setBusy(false);
     }
   }
 
-  private async _edit(id: number, fields: Parameters<AddressService["editAddress"]>[3]): Promise<boolean> {
+  private _setBusy(busy: boolean): void {
+    if (this.mounted) this.setState(() => (this._busy = busy));
+    else this._busy = busy;
+  }
+
+  /** Whether a save tapped now waits for another action to end first. */
+  get _saveMustWait(): boolean {
+    return this._queued > 0;
+  }
+
+  /** The edit's outcome: taken, refused by the shop (`false`), or the request's failure. */
+  private async _edit(id: number, fields: AddressFields): Promise<true | false | RequestFailure> {
     const user = this.user;
     if (user.userId === null) return false;
-    try {
-      return await this.deps.service().editAddress(id, user.userId, user.username, fields);
-    } catch {
-      return false;
-    }
+    const result = await this.deps.service().editAddress(id, user.userId, user.username, fields);
+    if (!result.ok) return result.failure;
+    return result.value.accepted;
+  }
+
+  /** A fixed failure text, with why when the request itself failed (not a refusal). */
+  private _snackFailed(text: string, outcome: false | RequestFailure): void {
+    this._snack(outcome === false ? text : `${text}. ${this.tr(failureMessageKey(outcome))}`);
   }
 
   async _setDefault(id: number): Promise<void> {
     if (this.user.userId === null) return;
     await this._run(async () => {
-      const ok = await this._edit(id, { action: "set_default" });
+      const outcome = await this._edit(id, { action: "set_default" });
       if (!this.mounted) return;
-      if (!ok) {
-        this._snack(SET_DEFAULT_FAILED);
+      if (outcome !== true) {
+        this._snackFailed(SET_DEFAULT_FAILED, outcome);
         return;
       }
       this.setState(() => {
@@ -199,10 +241,10 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
   async _confirmDelete(id: number): Promise<boolean> {
     if (this.user.userId === null) return false;
     const done = await this._run(async () => {
-      const ok = await this._edit(id, { action: "delete" });
-      if (!this.mounted) return ok;
-      if (!ok) {
-        this._snack(DELETE_FAILED);
+      const outcome = await this._edit(id, { action: "delete" });
+      if (!this.mounted) return outcome === true;
+      if (outcome !== true) {
+        this._snackFailed(DELETE_FAILED, outcome);
         return false;
       }
       this.setState(() => {
@@ -229,14 +271,18 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
     });
   }
 
-  /** The form's button: true when saved (the sheet then closes), false to keep the sheet open. */
-  async _save(form: AddressFormState): Promise<boolean> {
+  /**
+   * The form's button: true when saved (the sheet then closes), false to keep the sheet open. A form
+   * that does not validate sends nothing; a save behind another action calls `onStart` once it runs.
+   */
+  async _save(form: AddressFormState, onStart?: () => void): Promise<boolean> {
     const user = this.user;
     if (user.userId === null) return false;
-    const before = this._addresses.map((a) => a.id);
+    if (!form.validate()) return false;
     const done = await this._run(async () => {
+      const before = this._addresses.map((a) => a.id);
       const id = form.address?.id ?? 0;
-      const ok = await this._edit(id, {
+      const outcome = await this._edit(id, {
         action: "",
         name: form.name,
         phone: form.phone,
@@ -246,8 +292,8 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
         postcode: form.postcode,
         state: form.state,
       });
-      if (!ok) {
-        if (this.mounted) this._snack(SAVE_FAILED);
+      if (outcome !== true) {
+        if (this.mounted) this._snackFailed(SAVE_FAILED, outcome);
         return false;
       }
       const label = form.label.trim();
@@ -258,9 +304,9 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
         if (form.isDefault) await this._edit(savedId, { action: "set_default" });
       }
       return true;
-    });
-    if (done !== true) return false;
-    await this._loadAddresses();
+    }, onStart);
+    if (!done) return false;
+    await this._loadAddresses({ afterSave: true });
     return true;
   }
 
@@ -268,14 +314,10 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
   private async _addedId(before: readonly number[]): Promise<number | null> {
     const user = this.user;
     if (user.userId === null) return null;
-    try {
-      const rows = await this.deps.service().fetchAddresses(user.userId, user.username);
-      if (rows === null) return null;
-      const added = newAddressIds(before, rows.map(addressIdOf));
-      return added.length === 1 ? added[0] : null;
-    } catch {
-      return null;
-    }
+    const result = await this.deps.service().fetchAddresses(user.userId, user.username);
+    if (!result.ok) return null;
+    const added = newAddressIds(before, result.value.address_list.map(addressIdOf));
+    return added.length === 1 ? added[0] : null;
   }
 }
 
@@ -288,19 +330,13 @@ export function AddressScreen(_props: AddressScreenProps) {
   let body: ReactNode;
   if (state._isLoading && list.length === 0) {
     body = <div className="address-progress" role="progressbar" aria-label={tr("my_addresses")} />;
-  } else if (list.length === 0 && state._loadFailed) {
+  } else if (state._loadFailed && state._loadFailure !== null) {
     body = (
-      <div className="address-empty">
-        <LocationOffIcon size={64} color="#bdbdbd" />
-        <p>{tr("addresses_load_failed")}</p>
-        <button
-          type="button"
-          className="primary-button address-button"
-          onClick={() => void state._loadAddresses()}
-        >
-          {tr("retry")}
-        </button>
-      </div>
+      <FailureView
+        title={tr("addresses_load_failed")}
+        message={tr(failureMessageKey(state._loadFailure))}
+        onRetry={() => void state._loadAddresses()}
+      />
     );
   } else if (list.length === 0) {
     body = (
@@ -451,7 +487,8 @@ function AddressFormSheet({ state, form }: { state: AddressScreenState; form: Ad
   const { tr } = useLanguage();
   const route = useRoute();
   const [, redraw] = useState(0);
-  const [saving, setSaving] = useState(false);
+  // "waiting": tapped while another address action runs, and queued behind it.
+  const [phase, setPhase] = useState<"idle" | "waiting" | "saving">("idle");
   const keyboard = useKeyboardInset();
   const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -463,25 +500,37 @@ function AddressFormSheet({ state, form }: { state: AddressScreenState; form: Ad
   }, [keyboard]);
   const close = () => route?.close();
   type Key = "label" | "name" | "phone" | "addr1" | "addr2" | "city" | "postcode" | "state";
-  const field = (key: Key, labelKey: string, inputMode?: "tel" | "numeric") => (
-    <label className="address-field">
-      <span className="address-field__label">{tr(labelKey)}</span>
-      <input
-        className="address-field__input"
-        value={form[key]}
-        inputMode={inputMode}
-        type={inputMode === "tel" ? "tel" : "text"}
-        onFocus={(e) => {
-          const target = e.currentTarget;
-          setTimeout(() => target.scrollIntoView({ block: "nearest" }), 300);
-        }}
-        onChange={(e) => {
-          form[key] = e.target.value;
-          redraw((n) => n + 1);
-        }}
-      />
-    </label>
-  );
+  const field = (key: Key, labelKey: string, inputMode?: "tel" | "numeric") => {
+    const error = key === "addr1" ? form.addr1Error : null;
+    const errorId = `address-field-error-${key}`;
+    return (
+      <label className="address-field">
+        <span className="address-field__label">{tr(labelKey)}</span>
+        <input
+          className="address-field__input"
+          value={form[key]}
+          inputMode={inputMode}
+          type={inputMode === "tel" ? "tel" : "text"}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? errorId : undefined}
+          onFocus={(e) => {
+            const target = e.currentTarget;
+            setTimeout(() => target.scrollIntoView({ block: "nearest" }), 300);
+          }}
+          onChange={(e) => {
+            form[key] = e.target.value;
+            if (key === "addr1") form.addr1Error = null;
+            redraw((n) => n + 1);
+          }}
+        />
+        {error !== null && (
+          <span className="address-field__error" id={errorId} role="alert">
+            {tr(error)}
+          </span>
+        )}
+      </label>
+    );
+  };
   return (
     <div className="address-form" ref={bodyRef} style={{ paddingBottom: 16 + keyboard }}>
       <div className="address-form__head">
@@ -513,16 +562,21 @@ function AddressFormSheet({ state, form }: { state: AddressScreenState; form: Ad
           }}
         />
       </label>
+      {phase === "waiting" && (
+        <p className="address-form__waiting" role="status">
+          {tr("address_save_waiting")}
+        </p>
+      )}
       <button
         type="button"
         className="primary-button address-button address-button--wide"
-        disabled={saving}
-        aria-busy={saving}
+        disabled={phase !== "idle"}
+        aria-busy={phase !== "idle"}
         onClick={async () => {
-          setSaving(true);
-          const saved = await state._save(form);
+          setPhase(state._saveMustWait ? "waiting" : "saving");
+          const saved = await state._save(form, () => setPhase("saving"));
           if (saved) close();
-          else setSaving(false);
+          else setPhase("idle");
         }}
       >
         {form.isEdit ? tr("save_changes") : tr("add_address")}

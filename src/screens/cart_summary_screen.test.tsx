@@ -7,7 +7,8 @@ import { spokenLanguageProvider } from "../test_support/spoken_language.ts";
 import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
-import { CartSummaryScreen } from "./cart_summary_screen.tsx";
+import { mountForTest } from "../ui/screen_state.ts";
+import { CartSummaryScreen, CartSummaryScreenState } from "./cart_summary_screen.tsx";
 
 afterEach(cleanup);
 
@@ -106,5 +107,76 @@ describe("CartSummaryScreen", () => {
     open(app);
     expect(screen.getByTestId("qr-expired-view")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "MY_CART" })).toBeTruthy();
+  });
+});
+
+describe("CartSummaryScreen's total and Confirm", () => {
+  function mount(app: AppState) {
+    const holders = new Holders().value(AppState, app).value(LanguageProvider, spoken);
+    const nav = new NavigatorState({ name: "cart_summary", builder: () => null });
+    const state = new CartSummaryScreenState();
+    mountForTest(state, {}, { holders, navigator: nav, rootNavigator: nav, route: nav.currentRoute! });
+    return { state, nav };
+  }
+
+  it("shows the sum of the line totals above Confirm, to the cent", () => {
+    const app = new AppState();
+    app.addToCart(line({ nameEn: "Latte", price: 12.5, qty: 2 }));
+    app.addToCart(line({ id: 2, nameEn: "Kopi", price: 0.1, qty: 3 }));
+    app.addToCart({ id: 9, mid: 12, title: "Pass", price: 20, qty: 1 });
+    open(app);
+    const total = screen.getByTestId("cart-total");
+    expect(total.textContent).toBe("totalRM 45.30");
+    const confirm = screen.getByRole("button", { name: "confirm" });
+    expect(total.compareDocumentPosition(confirm) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each<[string, (app: AppState) => void, (state: CartSummaryScreenState) => void, number, 0 | 1]>([
+    ["take-away, online as it starts", () => {}, () => {}, 12, 0],
+    ["take-away, the counter chosen", () => {}, (s) => s._choosePayment("counter"), 12, 1],
+    [
+      "dine-in at a table, online chosen before the session started",
+      (app) => app.setOrderSession(12, "dine_in", new Date(Date.now() + 60_000), { mid: 12 }, 5),
+      (s) => s._choosePayment("online"),
+      12,
+      1,
+    ],
+    [
+      "a cart whose lines name the store as text, the order session another store",
+      (app) => {
+        app.clearCart();
+        app.setOrderSession(40, "take_away", null, { mid: 40 }, null);
+        app.addToCart(line({ mid: "27", nameEn: "Teh", price: 3 }));
+      },
+      () => {},
+      27,
+      0,
+    ],
+  ])(
+    "%s: Confirm opens the checkout of the cart's store with that pay method",
+    (_, arrange, choose, mid, pay) => {
+      const app = new AppState();
+      app.addToCart(line({ nameEn: "Latte", price: 4 }));
+      arrange(app);
+      const { state, nav } = mount(app);
+      choose(state);
+      state._confirm();
+      expect(nav.routes.map((r) => r.name)).toEqual(["cart_summary", "checkout"]);
+      expect(nav.currentRoute?.options.arguments).toEqual({ mid, payMethod: pay });
+    },
+  );
+
+  it("a second tap opens no second checkout; once the checkout is closed, Confirm opens it again", async () => {
+    const app = new AppState();
+    app.addToCart(line({ nameEn: "Latte", price: 4 }));
+    const { state, nav } = mount(app);
+    state._confirm();
+    state._confirm();
+    expect(nav.routes.map((r) => r.name)).toEqual(["cart_summary", "checkout"]);
+    nav.pop();
+    await Promise.resolve();
+    await Promise.resolve();
+    state._confirm();
+    expect(nav.routes.map((r) => r.name)).toEqual(["cart_summary", "checkout"]);
   });
 });

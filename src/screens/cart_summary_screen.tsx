@@ -1,4 +1,7 @@
-/** Review of the cart: its lines with steppers, and the choice between paying online and at the counter. */
+/**
+ * Review of the cart: its lines with steppers, its total, and the choice between paying online and at
+ * the counter, which Confirm takes on to the checkout.
+ */
 
 import type { ReactNode } from "react";
 import type { CartItem } from "../models/cart_item.ts";
@@ -15,7 +18,8 @@ import { CartOutlineIcon, FoodIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import "./cart_summary_screen.css";
-import { lineQuantity, num, signedAmount } from "../helpers/cart_lines.ts";
+import { cartMid, cartTotal, lineQuantity, lineTotal, num, signedAmount } from "../helpers/cart_lines.ts";
+import { openCheckout } from "../widgets/open_checkout.tsx";
 
 export type PaymentChoice = "online" | "counter";
 
@@ -31,6 +35,21 @@ export class CartSummaryScreenState extends ScreenState<Record<string, never>> {
     if (this._appState.orderType === OrderType.dineIn && this._paymentChoice === "online")
       this._paymentChoice = "counter";
     return this._paymentChoice;
+  }
+
+  /** A checkout opened from here is still on the stack: a second tap opens no second one. */
+  _checkoutOpen = false;
+
+  /** Goes on to the checkout of the cart's store, as the menu's checkout bar does, paying as chosen here. */
+  _confirm(): void {
+    if (this._checkoutOpen) return;
+    const app = this._appState;
+    const mid = cartMid(app.cartItems) ?? app.currentMid ?? 0;
+    const payMethod = this._paymentChoiceForBuild() === "online" ? 0 : 1;
+    this._checkoutOpen = true;
+    void openCheckout(this.context.navigator, mid, payMethod).finally(() => {
+      this._checkoutOpen = false;
+    });
   }
 
   _choosePayment(value: PaymentChoice): void {
@@ -104,7 +123,11 @@ function MainContent({
         </div>
       </div>
       <div className="cart-summary__footer">
-        <button type="button" className="cart-summary__confirm">
+        <div className="cart-summary__total" data-testid="cart-total">
+          <span>{tr("total")}</span>
+          <strong>{formatRM(cartTotal(app.cartItems))}</strong>
+        </div>
+        <button type="button" className="cart-summary__confirm" onClick={() => state._confirm()}>
           {tr("confirm")}
         </button>
       </div>
@@ -149,7 +172,6 @@ function CartLine({
   tr: (key: string) => string;
 }) {
   const qty = lineQuantity(line);
-  const price = num(line.price, 0);
   const nameValue = line.nameEn ?? line.name;
   const name = nameValue === undefined || nameValue === null ? tr("item") : readText(nameValue);
   const attrLabel = readText(line.attrLabel);
@@ -183,7 +205,7 @@ function CartLine({
             </div>
           );
         })}
-        <div className="cart-line__total">{formatRM(price * qty)}</div>
+        <div className="cart-line__total">{formatRM(lineTotal(line))}</div>
       </div>
       <div className="cart-line__stepper">
         <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._decrement(index)}>

@@ -12,7 +12,12 @@ import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { type CheckoutEffects, CheckoutScreenState, DEBOUNCE_MS } from "./checkout_screen.tsx";
+import {
+  type CheckoutEffects,
+  type CheckoutScreenProps,
+  CheckoutScreenState,
+  DEBOUNCE_MS,
+} from "./checkout_screen.tsx";
 
 afterEach(() => vi.useRealTimers());
 
@@ -31,6 +36,8 @@ interface Setup {
   shopToken?: string | null;
   password?: string | null;
   routes?: Routes;
+  /** The pay method the checkout is opened with (the cart summary's choice). */
+  payMethod?: 0 | 1;
 }
 
 const line = (fields: CartItem): CartItem => ({ id: 101, mid: 12, paid: 0, qty: 1, options: [], ...fields });
@@ -86,11 +93,13 @@ async function open(setup: Setup = {}) {
     showOrderSuccess: (...a) => effects.success.push(a),
     openPayment: async () => undefined,
   } satisfies CheckoutEffects;
-  const mounted = mountForTest(
-    state,
-    { mid: setup.mid ?? 12 },
-    { holders, navigator: nav, rootNavigator: nav, route: nav.currentRoute! },
-  );
+  const widget: CheckoutScreenProps = { mid: setup.mid ?? 12, payMethod: setup.payMethod };
+  const mounted = mountForTest(state, widget, {
+    holders,
+    navigator: nav,
+    rootNavigator: nav,
+    route: nav.currentRoute!,
+  });
   return { state, app, user, http, effects, storage, ...mounted };
 }
 
@@ -527,6 +536,23 @@ describe("the wallet load", () => {
     state._payMethod = 0;
     await settle();
     expect([state._useShopwallet, state._useLumocoin]).toEqual([true, false]);
+  });
+
+  it("opened to pay online, it starts online with the suggested wallet on; at a table it falls back to the counter", async () => {
+    const wallets = {
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      payMethod: 0 as const,
+    };
+    const online = await open({ ...wallets, routes: walletRoutes() });
+    await settle();
+    expect([online.state._payMethod, online.state._useShopwallet]).toEqual([0, true]);
+    const table = await open({ ...wallets, routes: walletRoutes(), dineInTable: 3 });
+    table.state._afterBuild();
+    await settle();
+    expect([table.state._payMethod, table.state._useShopwallet]).toEqual([1, false]);
   });
 
   it("online with a cash wallet already on turns no point wallet on", async () => {

@@ -73,6 +73,8 @@ import { lazyScreens } from "./lazy_screens.ts";
 export interface CheckoutScreenProps {
   /** The merchant id of the store whose cart is checked out. */
   mid: number;
+  /** The pay method chosen before the checkout opened (the cart summary's); else the counter. */
+  payMethod?: PayMethod;
 }
 
 /** 1 pay at the counter, 0 pay online. */
@@ -211,6 +213,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   }
 
   override initState(): void {
+    this._payMethod = this.widget.payMethod ?? 1;
     void this._fetchTaxRates();
     void this._fetchAvailableVouchers();
     void this._fetchWalletBalance();
@@ -1223,14 +1226,14 @@ function CheckoutFailedDialog({ message }: { message: string }) {
 
 type Tr = (key: string) => string;
 
-export function CheckoutScreen({ mid }: CheckoutScreenProps) {
+export function CheckoutScreen({ mid, payMethod }: CheckoutScreenProps) {
   const state = useScreenState(
     () => {
       const s = new CheckoutScreenState();
       s.effects = screenEffects(s);
       return s;
     },
-    useMemo(() => ({ mid }), [mid]),
+    useMemo((): CheckoutScreenProps => ({ mid, payMethod }), [mid, payMethod]),
   );
   const app = useWatch(AppState);
   const { tr } = useLanguage();

@@ -6,6 +6,7 @@
  */
 import { type ComponentProps, type ComponentType, createElement, type ReactElement, useState } from "react";
 import { retryableLazy } from "../ui/retryable_lazy.ts";
+import type { LoginScreen as LoginScreenComponent } from "./login_screen.tsx";
 
 // biome-ignore lint/suspicious/noExplicitAny: a screen's props are checked where it is drawn
 type AnyComponent = ComponentType<any>;
@@ -47,6 +48,24 @@ function screen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
   return Object.assign(Screen, { preload });
 }
 
+/**
+ * A screen the entry holds itself (the login, drawn first): importing it on demand would load nothing
+ * the entry has not loaded already, so the entry hands the component over as it starts.
+ */
+function entryScreen<C extends AnyComponent>(name: string): LazyScreen<C> & { provide(component: C): void } {
+  let provided: C | null = null;
+  function Screen(props: ComponentProps<C>): ReactElement {
+    if (provided === null) throw new Error(`${name} is drawn before the entry handed it over`);
+    return createElement(provided, props);
+  }
+  Screen.displayName = name;
+  const preload = (): Promise<void> => Promise.resolve();
+  const provide = (component: C): void => {
+    provided = component;
+  };
+  return Object.assign(Screen, { preload, provide });
+}
+
 export const lazyScreens = {
   AddressScreen: screen(() => import("./address_screen.tsx"), "AddressScreen"),
   AccountScreen: screen(() => import("./account_screen.tsx"), "AccountScreen"),
@@ -55,7 +74,7 @@ export const lazyScreens = {
   CheckoutScreen: screen(() => import("./checkout_screen.tsx"), "CheckoutScreen"),
   HomeScreen: screen(() => import("./home_screen.tsx"), "HomeScreen"),
   KiplepayWebviewScreen: screen(() => import("./kiplepay_webview_screen.tsx"), "KiplepayWebviewScreen"),
-  LoginScreen: screen(() => import("./login_screen.tsx"), "LoginScreen"),
+  LoginScreen: entryScreen<typeof LoginScreenComponent>("LoginScreen"),
   LoyaltyRewardsScreen: screen(() => import("./loyalty_rewards_screen.tsx"), "LoyaltyRewardsScreen"),
   LoyaltyStoreListScreen: screen(() => import("./loyalty_store_list_screen.tsx"), "LoyaltyStoreListScreen"),
   LumoCoinTransactionScreen: screen(

@@ -233,4 +233,23 @@ describe("the reward names and the card arrows", () => {
     state._nextCard();
     expect(seen()).toEqual(["current_active_card", true, false]);
   });
+
+  it.each([
+    ["more completed cards than cards before the current one", 5, 2, ["card_label1"]],
+    ["completed cards on the first card", 2, 1, []],
+    ["a card number of 0", 3, 0, []],
+  ])("with %s, the back arrow stops at the first card", async (_, completed, cycle, labels) => {
+    const { state, service, mount } = setUp();
+    (service.card as { data: JsonMap }).data.completed_cards_count = completed;
+    (service.card as { data: JsonMap }).data.card_cycle = cycle;
+    mount();
+    await settle();
+    const shown: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      state._previousCard();
+      if (state.viewOffset > 0) shown.push(state._cardLabel());
+    }
+    expect([...new Set(shown)]).toEqual(labels);
+    expect(state.canGoBack).toBe(false);
+  });
 });

@@ -8,6 +8,7 @@ import { stampSlotSize } from "../helpers/stamp_card_geometry.ts";
 import {
   DEFAULT_STAMPS_PER_CARD,
   defaultRewardKey,
+  earlierCardCount,
   isMilestoneClaimed,
   isMilestoneReady,
   isSlotStamped,
@@ -175,7 +176,7 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
   }
 
   get canGoBack(): boolean {
-    return this.viewOffset < this.completedCardsCount;
+    return this.viewOffset < earlierCardCount(this.completedCardsCount, this.cardCycle);
   }
 
   get canGoForward(): boolean {

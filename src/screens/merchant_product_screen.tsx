@@ -1,6 +1,6 @@
 /** One store's menu: category rail, searchable product list, product dialog and checkout bar. */
 
-import { Suspense, useEffect } from "react";
+import { useEffect } from "react";
 import { lang as languageOf, tr as translate } from "../helpers/language_helper.ts";
 import { productCartLine } from "../helpers/product_cart_line.ts";
 import type { ProductChoiceResult, VariantTables } from "../helpers/product_choice.ts";
@@ -45,17 +45,15 @@ import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
 import { CartIcon, CheckIcon, ClearIcon, RestaurantIcon, SearchIcon, StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
+import { openCheckout } from "../widgets/open_checkout.tsx";
 import { ProductDetailDialog } from "../widgets/product_detail_dialog.tsx";
 import { PRODUCT_ROW_HEIGHT, type ProductRowInfo, productRowBinder } from "../widgets/product_row.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import { RecycledRowList } from "../widgets/recycled_row_list.tsx";
 import { askReplaceCart } from "../widgets/replace_cart_dialog.tsx";
-import { lazyScreens } from "./lazy_screens.ts";
 import "./merchant_product_screen.css";
 import { resolveLogo } from "../helpers/store_item.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-
-const { CheckoutScreen } = lazyScreens;
 
 /** What the menu reads of the signed-in customer. */
 export interface MenuUserInfo {
@@ -479,16 +477,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   }
 
   _openCheckout(): void {
-    const mid = this._mid;
-    void this.context.navigator.push({
-      name: "checkout",
-      arguments: { mid },
-      builder: () => (
-        <Suspense fallback={null}>
-          <CheckoutScreen mid={mid} />
-        </Suspense>
-      ),
-    });
+    void openCheckout(this.context.navigator, this._mid);
   }
 
   _variantRowsOf(product: MenuProduct): ProductVariant[] {

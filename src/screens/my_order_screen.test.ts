@@ -37,6 +37,7 @@ interface FakeApp {
   activeDineInTableNo: number | null;
   clearSessionKeepQueue: ReturnType<typeof vi.fn>;
   clearOrderSession: ReturnType<typeof vi.fn>;
+  clearForLogout: ReturnType<typeof vi.fn>;
 }
 
 function fakeApp(fields: Partial<FakeApp> = {}): FakeApp {
@@ -51,6 +52,7 @@ function fakeApp(fields: Partial<FakeApp> = {}): FakeApp {
     activeDineInTableNo: null,
     clearSessionKeepQueue: vi.fn(),
     clearOrderSession: vi.fn(),
+    clearForLogout: vi.fn(),
     ...fields,
   };
 }
@@ -199,7 +201,7 @@ describe("loading", () => {
     const { state, app, logout, ordersRequests } = setup({ handler: () => reply });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ordersRequests()).toHaveLength(1);
-    expect(app.clearOrderSession).toHaveBeenCalledOnce();
+    expect(app.clearForLogout).toHaveBeenCalledOnce();
     expect(logout).toHaveBeenCalledOnce();
     expect(state._error).toBeNull();
   });

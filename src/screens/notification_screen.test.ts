@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { _campaignFromJson, _formatTimestamp } from "../models/inbox_entry.ts";
+import { InboxPage } from "../models/inbox_campaign.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
-import { InboxPage } from "../services/notification_inbox_service.ts";
+import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { LOAD_FAILED, NotificationScreenState } from "./notification_screen.tsx";
+import { NotificationScreenState } from "./notification_screen.tsx";
 
 beforeEach(() => usePreferencesBackendForTests());
 
@@ -31,65 +31,16 @@ const camp = (id: unknown, fields: JsonMap = {}): JsonMap => ({
 });
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => camp(from + i));
 
-describe("parsing", () => {
-  it("reads a campaign, keeping only http addresses", () => {
-    const e = _campaignFromJson({
-      camp_id: "12",
-      merchant_name: "Kopi",
-      merchant_logo: "ftp://x/logo.png",
-      image_url: "https://x/p.png",
-      title: 5,
-      created_at: "2025-03-07 09:05:00",
-      is_read: "1",
-    });
-    expect(e).toEqual({
-      campId: 12,
-      merchantName: "Kopi",
-      merchantLogo: "",
-      title: "5",
-      body: "",
-      imageUrl: "https://x/p.png",
-      createdAt: new Date(2025, 2, 7, 9, 5, 0),
-      isRead: true,
-    });
-  });
-
-  it.each([
-    [1, true],
-    ["1", true],
-    [0, false],
-    [true, false],
-    [undefined, false],
-  ])("is_read %j reads as read: %s", (isRead, expected) => {
-    expect(_campaignFromJson({ camp_id: 1, is_read: isRead })?.isRead).toBe(expected);
-  });
-
-  it("an id that is no integer leaves the campaign out; an unreadable time is the epoch", () => {
-    expect(_campaignFromJson({ camp_id: "x" })).toBeNull();
-    expect(_campaignFromJson({ camp_id: 1.5 })).toBeNull();
-    expect(_campaignFromJson({})).toBeNull();
-    expect(_campaignFromJson({ camp_id: 3, created_at: "yesterday" })?.createdAt.getTime()).toBe(0);
-  });
-});
-
-describe("time labels", () => {
-  const tr = (k: string) => `<${k}>`;
-  it.each([
-    [30_000, "<just_now>"],
-    [-60_000, "<just_now>"],
-    [5 * 60_000, "5<mins_ago>"],
-    [59 * 60_000 + 59_000, "59<mins_ago>"],
-    [3 * 3_600_000, "3<hours_ago>"],
-    [2 * 86_400_000, "2025-03-08 12:00"],
-  ])("%d ms old reads %s", (ago, label) => {
-    expect(_formatTimestamp(new Date(NOW.getTime() - ago), NOW, tr)).toBe(label);
-  });
-  it("an unknown time has no label", () => {
-    expect(_formatTimestamp(new Date(0), NOW, tr)).toBe("");
-  });
-});
-
-type PageAnswer = InboxPage | Promise<InboxPage>;
+type PageResult = RequestResult<InboxPage>;
+type PageAnswer = PageResult | Promise<PageResult>;
+const okPage = (items: JsonMap[]): PageResult => ({ ok: true, value: new InboxPage(items), status: 200 });
+const offline: RequestFailure = { kind: "network", status: null, detail: "Failed to fetch" };
+const failedPage = (failure: RequestFailure = offline): PageResult => ({ ok: false, failure });
+/** An inbox action's result: taken, or refused by the server. */
+const acted = (ok: boolean): RequestResult<JsonMap> =>
+  ok
+    ? { ok: true, value: { success: true }, status: 200 }
+    : { ok: false, failure: { kind: "status", status: 200, detail: "refused" } };
 
 function setup(pages: Record<number, PageAnswer[]>, deletes: Record<number, boolean> = {}) {
   const calls: string[] = [];
@@ -97,15 +48,15 @@ function setup(pages: Record<number, PageAnswer[]>, deletes: Record<number, bool
     fetchPage: vi.fn(async (page: number) => {
       calls.push(`page ${page}`);
       const list = pages[page] ?? [];
-      return (list.length > 1 ? list.shift() : list[0]) ?? new InboxPage([], true);
+      return (list.length > 1 ? list.shift() : list[0]) ?? okPage([]);
     }),
     markRead: vi.fn(async (id: number) => {
       calls.push(`read ${id}`);
-      return false;
+      return acted(false);
     }),
     delete: vi.fn(async (id: number) => {
       calls.push(`delete ${id}`);
-      return deletes[id] ?? true;
+      return acted(deletes[id] ?? true);
     }),
     refreshUnread: vi.fn(async () => {}),
   };
@@ -144,7 +95,7 @@ function setup(pages: Record<number, PageAnswer[]>, deletes: Record<number, bool
 describe("paging", () => {
   it("a full raw page loads the next one near the end, even when some items are left out", async () => {
     const first = [...ids(17), camp("x"), camp(null), camp("7.5")];
-    const s = setup({ 1: [new InboxPage(first, true)], 2: [new InboxPage([camp(3), ...ids(5, 30)], true)] });
+    const s = setup({ 1: [okPage(first)], 2: [okPage([camp(3), ...ids(5, 30)])] });
     await s.mount();
     expect(s.shown()).toHaveLength(17);
     await s.scrollTo(600);
@@ -160,14 +111,14 @@ describe("paging", () => {
   });
 
   it("a page of 19 asks for no more; a failed further page is asked for again", async () => {
-    const short = setup({ 1: [new InboxPage(ids(19), true)] });
+    const short = setup({ 1: [okPage(ids(19))] });
     await short.mount();
     await short.scrollTo(1000);
     expect(short.service.fetchPage).toHaveBeenCalledTimes(1);
 
     const s = setup({
-      1: [new InboxPage(ids(20), true)],
-      2: [new InboxPage([], false), new InboxPage(ids(1, 50), true)],
+      1: [okPage(ids(20))],
+      2: [failedPage(), okPage(ids(1, 50))],
     });
     await s.mount();
     await s.scrollTo(1000);
@@ -180,15 +131,12 @@ describe("paging", () => {
     const same = at(60_000);
     const s = setup({
       1: [
-        new InboxPage(
-          [
-            camp(5, { created_at: undefined }),
-            camp(2, { created_at: same }),
-            camp(9, { created_at: same }),
-            camp(1, { created_at: at(0) }),
-          ],
-          true,
-        ),
+        okPage([
+          camp(5, { created_at: undefined }),
+          camp(2, { created_at: same }),
+          camp(9, { created_at: same }),
+          camp(1, { created_at: at(0) }),
+        ]),
       ],
     });
     await s.mount();
@@ -196,29 +144,38 @@ describe("paging", () => {
   });
 
   it("a failed first page empties the list with the retry; a failed refresh keeps the list and says so", async () => {
-    const failed = setup({ 1: [new InboxPage([], false)] });
+    const failed = setup({
+      1: [failedPage({ kind: "timeout", status: null, detail: "15 s" }), okPage(ids(1))],
+    });
     await failed.mount();
-    expect([failed.shown(), failed.state._hasError]).toEqual([[], true]);
+    expect([failed.shown(), failed.state._hasError, failed.state._loadFailure?.kind]).toEqual([
+      [],
+      true,
+      "timeout",
+    ]);
+    // Retry
+    await failed.state._load();
+    expect([failed.shown(), failed.state._hasError]).toEqual([[1], false]);
 
-    const s = setup({ 1: [new InboxPage(ids(3), true), new InboxPage([], false)] });
+    const s = setup({ 1: [okPage(ids(3)), failedPage()] });
     await s.mount();
     await s.state._load({ showSpinner: false });
     expect(s.shown()).toEqual([1, 2, 3]);
-    expect(s.snacks.last).toBe(LOAD_FAILED);
+    expect(s.snacks.last).toBe("notifications_load_failed");
     expect(s.state._hasError).toBe(false);
   });
 
   it("a refresh drops a further page still on its way", async () => {
-    let late!: (p: InboxPage) => void;
+    let late!: (p: PageResult) => void;
     const s = setup({
-      1: [new InboxPage(ids(20), true), new InboxPage(ids(2, 100), true)],
-      2: [new Promise<InboxPage>((r) => (late = r))],
+      1: [okPage(ids(20)), okPage(ids(2, 100))],
+      2: [new Promise<PageResult>((r) => (late = r))],
     });
     await s.mount();
     await s.scrollTo(1000);
     expect(s.state._isLoadingMore).toBe(true);
     await s.state._load({ showSpinner: false });
-    late(new InboxPage(ids(5, 200), true));
+    late(okPage(ids(5, 200)));
     await flush();
     expect(s.shown()).toEqual([100, 101]);
     expect(s.state._isLoadingMore).toBe(false);
@@ -227,7 +184,7 @@ describe("paging", () => {
 
 describe("reading and deleting", () => {
   it("opening an unread entry marks it read at once, whatever the server says; a read one sends nothing", async () => {
-    const s = setup({ 1: [new InboxPage([camp(1), camp(2, { is_read: 1 })], true)] });
+    const s = setup({ 1: [okPage([camp(1), camp(2, { is_read: 1 })])] });
     await s.mount();
     const [unread, read] = s.state._entries;
     void s.state._openCampaign(unread);
@@ -243,7 +200,7 @@ describe("reading and deleting", () => {
   });
 
   it("a swipe whose delete fails brings the entry back in its place, once", async () => {
-    const s = setup({ 1: [new InboxPage(ids(3), true)] }, { 2: false });
+    const s = setup({ 1: [okPage(ids(3))] }, { 2: false });
     await s.mount();
     await s.state._deleteCampaign(s.state._entries[1]);
     expect(s.shown()).toEqual([1, 2, 3]);
@@ -253,9 +210,9 @@ describe("reading and deleting", () => {
 
   it("a failed delete that a refresh already brought back is not added twice", async () => {
     let answer!: (ok: boolean) => void;
-    const s = setup({ 1: [new InboxPage(ids(2), true)] });
+    const s = setup({ 1: [okPage(ids(2))] });
     await s.mount();
-    s.service.delete.mockImplementation(() => new Promise((r) => (answer = r)));
+    s.service.delete.mockImplementation(() => new Promise((r) => (answer = (ok) => r(acted(ok)))));
     const run = s.state._deleteCampaign(s.state._entries[0]);
     await s.state._load({ showSpinner: false });
     answer(false);
@@ -264,7 +221,7 @@ describe("reading and deleting", () => {
   });
 
   it("clear all deletes every entry at once and keeps those that failed; cancel deletes nothing", async () => {
-    const s = setup({ 1: [new InboxPage(ids(3), true)] }, { 2: false });
+    const s = setup({ 1: [okPage(ids(3))] }, { 2: false });
     await s.mount();
     const cancel = s.state._clearAllNotifications();
     s.root.pop(false);
@@ -276,5 +233,20 @@ describe("reading and deleting", () => {
     await clear;
     expect(s.service.delete.mock.calls.map(([id]) => id).sort()).toEqual([1, 2, 3]);
     expect(s.shown()).toEqual([2]);
+  });
+
+  it("a double or triple tap on clear all asks once and deletes each entry once", async () => {
+    const s = setup({ 1: [okPage(ids(2))] });
+    await s.mount();
+    const taps = [1, 2, 3].map(() => s.state._clearAllNotifications());
+    expect(s.root.routes.map((r) => r.name)).toEqual(["root", "clear_notifications"]);
+    s.root.pop(true);
+    await Promise.all(taps);
+    expect(s.service.delete.mock.calls.map(([id]) => id).sort()).toEqual([1, 2]);
+    // The next tap asks again.
+    const again = s.state._clearAllNotifications();
+    expect(s.root.currentRoute?.name).toBe("clear_notifications");
+    s.root.pop(false);
+    await again;
   });
 });

@@ -5,21 +5,27 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import logoUrl from "../../assets/kelmar_logo.svg";
-import { _campaignFromJson, _formatTimestamp, type InboxEntry } from "../models/inbox_entry.ts";
-import { LanguageProvider } from "../providers/language_provider.ts";
 import {
-  INBOX_PAGE_SIZE,
-  type InboxPage,
-  NotificationInboxService,
-} from "../services/notification_inbox_service.ts";
+  type InboxCampaign,
+  type InboxEntry,
+  inboxEntries,
+  inboxEntryOf,
+  inboxTimeLabel,
+} from "../models/inbox_campaign.ts";
+import { LanguageProvider } from "../providers/language_provider.ts";
+import { INBOX_PAGE_SIZE, NotificationInboxService } from "../services/notification_inbox_service.ts";
+import type { RequestFailure } from "../services/pos_request.ts";
+import { failureMessageKey } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
+import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { BackArrowIcon } from "../widgets/custom_app_bar.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
 import { BellIcon, DeleteIcon, DeleteSweepIcon, StoreIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import "./notification_screen.css";
@@ -30,20 +36,6 @@ type Tr = (key: string) => string;
 const PAGE_SIZE = Number(INBOX_PAGE_SIZE);
 /** Further pages load this close to the end of the list. */
 const LOAD_MORE_DISTANCE = 300;
-export const LOAD_FAILED = "Could not load notifications";
-
-/** The page's entries, each id once (the first kept) and none of `known`. */
-function parsePage(page: InboxPage, known: ReadonlySet<number> = new Set()): InboxEntry[] {
-  const seen = new Set(known);
-  const entries: InboxEntry[] = [];
-  for (const item of page.items) {
-    const entry = _campaignFromJson(item);
-    if (entry === null || seen.has(entry.campId)) continue;
-    seen.add(entry.campId);
-    entries.push(entry);
-  }
-  return entries;
-}
 
 export interface NotificationScreenDeps {
   service: () => Pick<NotificationInboxService, "fetchPage" | "markRead" | "delete" | "refreshUnread">;
@@ -62,7 +54,8 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
   readonly _scrollController = new ScrollController();
   _notifications: InboxEntry[] = [];
   _isLoading = true;
-  _hasError = false;
+  /** Why the last first-page load failed, or null after one that came. */
+  _loadFailure: RequestFailure | null = null;
   _isLoadingMore = false;
   _hasMore = false;
   _page = 1;
@@ -70,6 +63,8 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
   private _generation = 0;
   private readonly deps: NotificationScreenDeps;
   private readonly _listener = () => this._onScroll();
+  /** One confirmation per tap sequence: taps while it is open (or its deletes run) do nothing. */
+  private readonly _clearAll = new OneAtATime();
 
   constructor(deps: Partial<NotificationScreenDeps> = {}) {
     super();
@@ -91,13 +86,23 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     this._scrollController.dispose();
   }
 
+  /** The last first-page load failed. */
+  get _hasError(): boolean {
+    return this._loadFailure !== null;
+  }
+
   /** Newest first; equal times keep the order they arrived in. */
   get _entries(): InboxEntry[] {
     return [...this._notifications].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 
-  _timeLabel(entry: InboxEntry): string {
-    return _formatTimestamp(entry.createdAt, this.deps.now(), (k) => this.tr(k));
+  /** A campaign as an entry; null when its id is no integer. */
+  _campaignFromJson(json: InboxCampaign): InboxEntry | null {
+    return inboxEntryOf(json);
+  }
+
+  _formatTimestamp(entry: InboxEntry): string {
+    return inboxTimeLabel(entry.createdAt, this.deps.now(), (k) => this.tr(k));
   }
 
   async _load({ showSpinner = true }: { showSpinner?: boolean } = {}): Promise<void> {
@@ -105,18 +110,18 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     const generation = ++this._generation;
     if (showSpinner) this.setState(() => (this._isLoading = true));
     try {
-      const page = await this._service.fetchPage(1);
+      const result = await this._service.fetchPage(1);
       if (!this.mounted || generation !== this._generation) return;
-      if (!page.ok && !showSpinner && this._notifications.length > 0) {
+      if (!result.ok && !showSpinner && this._notifications.length > 0) {
         // A failed refresh must not read as an empty inbox: what is shown stays.
         this.setState(() => (this._isLoadingMore = false));
-        this.deps.snackBars().show(LOAD_FAILED, { floating: true });
+        this.deps.snackBars().show(this.tr("notifications_load_failed"), { floating: true });
       } else {
         this.setState(() => {
-          this._notifications = page.ok ? parsePage(page) : [];
+          this._notifications = result.ok ? inboxEntries(result.value) : [];
           this._page = 1;
-          this._hasMore = page.ok && page.items.length >= PAGE_SIZE;
-          this._hasError = !page.ok;
+          this._hasMore = result.ok && result.value.items.length >= PAGE_SIZE;
+          this._loadFailure = result.ok ? null : result.failure;
           this._isLoadingMore = false;
         });
       }
@@ -136,14 +141,14 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     const generation = this._generation;
     const next = this._page + 1;
     this.setState(() => (this._isLoadingMore = true));
-    const page = await this._service.fetchPage(next);
+    const result = await this._service.fetchPage(next);
     if (!this.mounted || generation !== this._generation) return;
     this.setState(() => {
-      if (page.ok) {
+      if (result.ok) {
         const known = new Set(this._notifications.map((e) => e.campId));
-        this._notifications = [...this._notifications, ...parsePage(page, known)];
+        this._notifications = [...this._notifications, ...inboxEntries(result.value, known)];
         this._page = next;
-        this._hasMore = page.items.length >= PAGE_SIZE;
+        this._hasMore = result.value.items.length >= PAGE_SIZE;
       }
       this._isLoadingMore = false;
     });
@@ -169,7 +174,7 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     this.setState(() => {
       this._notifications = this._notifications.filter((e) => e.campId !== entry.campId);
     });
-    const deleted = await this._service.delete(entry.campId);
+    const deleted = (await this._service.delete(entry.campId)).ok;
     if (deleted || !this.mounted) return;
     // A refresh may have brought it back meanwhile: never twice.
     if (this._notifications.some((e) => e.campId === entry.campId)) return;
@@ -179,6 +184,10 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
   }
 
   async _clearAllNotifications(): Promise<void> {
+    await this._clearAll.run(() => this._confirmAndClearAll());
+  }
+
+  private async _confirmAndClearAll(): Promise<void> {
     const confirmed = await showDialog<boolean>(
       () => (
         <AlertDialogView
@@ -194,7 +203,7 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     );
     if (confirmed !== true) return;
     const entries = [...this._notifications];
-    const results = await Promise.all(entries.map((e) => this._service.delete(e.campId)));
+    const results = await Promise.all(entries.map(async (e) => (await this._service.delete(e.campId)).ok));
     if (!this.mounted) return;
     const kept = new Set(entries.filter((_, i) => !results[i]).map((e) => e.campId));
     const gone = new Set(entries.filter((_, i) => results[i]).map((e) => e.campId));
@@ -309,15 +318,20 @@ function InboxList({
 }
 
 function EmptyState({ state, tr }: { state: NotificationScreenState; tr: Tr }) {
+  // A failed load is no empty inbox: it says what went wrong, and Retry.
+  if (state._loadFailure !== null) {
+    return (
+      <FailureView
+        title={tr("notifications_load_failed")}
+        message={tr(failureMessageKey(state._loadFailure))}
+        onRetry={() => void state._load()}
+      />
+    );
+  }
   return (
     <div className="inbox-empty">
       <BellIcon size={64} color="#bdbdbd" />
       <p>{tr("no_notifications_yet")}</p>
-      {state._hasError && (
-        <button type="button" className="primary-button" onClick={() => void state._load()}>
-          {tr("retry")}
-        </button>
-      )}
     </div>
   );
 }
@@ -408,7 +422,7 @@ function InboxCard({ entry, state }: { entry: InboxEntry; state: NotificationScr
       aria-label={entry.title}
       onClick={() => void state._openCampaign(entry)}
     >
-      <span className="inbox-card__time">{state._timeLabel(entry)}</span>
+      <span className="inbox-card__time">{state._formatTimestamp(entry)}</span>
       <span className="inbox-card__store">
         <span className="inbox-logo">
           <MerchantLogo src={entry.merchantLogo} />

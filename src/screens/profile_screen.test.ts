@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettings, restoreSettings } from "../config/settings.ts";
-import { memberQrPayload, referralLink } from "../helpers/member_codes.ts";
+import type { AddressListReply } from "../models/address_record.ts";
+import type { ProfileActionReply } from "../models/profile_reply.ts";
 import {
   ACCOUNT_PREFIX,
   AsyncPreferences,
@@ -11,6 +12,7 @@ import { FakeSecureStore } from "../platform/secure_store.ts";
 import { FakeSystemServices } from "../platform/system.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import type { ProfileFields } from "../services/auth_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import {
   CONNECTION_ERROR_TEXT,
@@ -24,63 +26,46 @@ import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import type { JsonValue } from "../utils/json_write.ts";
 import { NOT_AUTHENTICATED, ProfileScreenState } from "./profile_screen.tsx";
 
 beforeEach(() => usePreferencesBackendForTests());
 afterEach(() => restoreSettings());
 
-const tr = (k: string) => `<${k}>`;
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-describe("member QR payload and referral link", () => {
-  it.each([
-    [{ pellowQrScan: "KM1", name: "Ali", mobileno: "+60 12-345 678" }, "KELMAR_MEMBER:KM1:Ali:6012345678"],
-    [{ pellowQrScan: null, name: null, mobileno: null }, "KELMAR_MEMBER:<na>:<user>:"],
-    [{ pellowQrScan: "", name: "", mobileno: "" }, "KELMAR_MEMBER:<na>:<user>:"],
-    [{ pellowQrScan: "K:1", name: "Ali: the 2nd", mobileno: "6012" }, "KELMAR_MEMBER:K 1:Ali  the 2nd:6012"],
-  ])("%j gives %s", (user, payload) => {
-    expect(memberQrPayload(user, tr)).toBe(payload);
-  });
-
-  it.each([
-    [{ username: "6012 34&u=x", userId: 7 }, "https://reg.example/lumo-register?u=6012%2034%26u%3Dx"],
-    [{ username: null, userId: 1001 }, "https://reg.example/lumo-register?u=1001"],
-    [{ username: "", userId: 0 }, "https://reg.example/lumo-register?u=0"],
-    [{ username: null, userId: null }, "https://reg.example/lumo-register?u="],
-  ])("referral for %j is %s", (user, link) => {
-    overrideSettings({ registrationPage: "https://reg.example/lumo-register" });
-    expect(referralLink(user)).toBe(link);
-  });
-});
-
 interface Setup {
   token?: string | null;
-  reply?: JsonMap | RequestFailure;
+  reply?: Partial<ProfileActionReply> | RequestFailure;
   stored?: JsonMap[];
-  rows?: JsonMap[] | null | Error;
+  rows?: JsonMap[] | RequestFailure;
   profile?: Partial<UserProvider>;
 }
 
 function mount(setup: Setup = {}) {
   const secure = new FakeSecureStore();
   const storage = new LocalStorage(secure, new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX));
-  const sent: Array<Record<string, JsonValue>> = [];
-  const auth = {
-    postProfileAction: vi.fn(
-      async (_token: string, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> => {
-        sent.push(Object.fromEntries(body));
-        const reply = setup.reply ?? { code: 200 };
-        if ("kind" in reply) return { ok: false, failure: reply as RequestFailure };
-        return { ok: true, value: reply, status: 200 };
-      },
-    ),
+  const sent: Array<Record<string, unknown>> = [];
+  const answer = (): RequestResult<ProfileActionReply> => {
+    const reply = setup.reply ?? { code: 200 };
+    if ("kind" in reply) return { ok: false, failure: reply as RequestFailure };
+    return { ok: true, value: { code: null, message: null, ...reply }, status: 200 };
   };
-  const fetchAddresses = vi.fn(async () => {
-    if (setup.rows instanceof Error) throw setup.rows;
-    return setup.rows === undefined ? [] : setup.rows;
+  const auth = {
+    updateProfile: vi.fn(async (_token: string, fields: ProfileFields) => {
+      sent.push({ ...fields });
+      return answer();
+    }),
+    changePassword: vi.fn(async (_token: string, current: string, next: string) => {
+      sent.push({ current, next });
+      return answer();
+    }),
+  };
+  const fetchAddresses = vi.fn(async (): Promise<RequestResult<AddressListReply>> => {
+    const rows = setup.rows ?? [];
+    if ("kind" in rows) return { ok: false, failure: rows };
+    return { ok: true, value: { address_list: rows.map((r) => ({ ...r })) }, status: 200 };
   });
   const user = new UserProvider();
   Object.assign(
@@ -160,22 +145,14 @@ const A = {
 const B = { ...A, id: 2, addr1: "B", addr2: "B2", is_default: true };
 
 describe("profile update", () => {
-  it("sends the trimmed fields in order, texts only, and refreshes the profile before the message", async () => {
+  it("sends the fields as typed and picked, and refreshes the profile before the message", async () => {
     const { state, sent, refreshProfile, snacks } = await mounted();
     state._nameController.text = "  Aisyah Tan ";
     state._setDob(new Date(1990, 5, 15));
     await state._handleSaveProfile();
     expect(sent).toEqual([
-      {
-        action: "update_profile",
-        name: "Aisyah Tan",
-        gender: "female",
-        dob: "1990-06-15",
-        city: "KL",
-        country: "Malaysia",
-      },
+      { name: "  Aisyah Tan ", gender: "female", dob: "1990-06-15", city: " KL ", country: "Malaysia" },
     ]);
-    expect(Object.keys(sent[0])).toEqual(["action", "name", "gender", "dob", "city", "country"]);
     expect(refreshProfile).toHaveBeenCalledTimes(1);
     expect(snacks.shown).toMatchObject([
       { message: "profile_updated_success", backgroundColor: "#2e7d32", floating: false },
@@ -183,15 +160,24 @@ describe("profile update", () => {
     expect(state._isSaving).toBe(false);
   });
 
-  it("an empty name, a missing gender and date of birth are sent as empty texts", async () => {
-    const { state, sent } = await mounted({ profile: { gender: null, dob: null } });
-    state._nameController.text = "   ";
+  it.each([
+    ["empty", ""],
+    ["only blanks", "   "],
+  ])("a name that is %s is refused by its field and nothing is sent", async (_name, name) => {
+    const { state, sent, snacks, auth } = await mounted({ profile: { gender: null, dob: null } });
+    state._nameController.text = name;
     await state._handleSaveProfile();
-    expect(sent[0]).toMatchObject({ name: "", gender: "", dob: "" });
+    expect(auth.updateProfile).not.toHaveBeenCalled();
+    expect([state._nameError, state._isSaving, snacks.shown]).toEqual(["full_name_required", false, []]);
+    // Typing clears the message; a name is all the form asks for.
+    state._nameController.text = "Ali";
+    state._onNameEdited();
+    expect(state._nameError).toBeNull();
+    await state._handleSaveProfile();
+    expect(sent).toEqual([{ name: "Ali", gender: null, dob: null, city: " KL ", country: "Malaysia" }]);
   });
 
   it.each([
-    ["a code given as text", { code: "200", message: "Saved" }, "Saved"],
     ["a refusal with a message", { code: 400, message: "Invalid date of birth" }, "Invalid date of birth"],
     ["a refusal without one", { code: 400 }, "profile_update_failed"],
     [
@@ -218,14 +204,14 @@ describe("profile update", () => {
   it("an update accepted after the screen closed still refreshes the profile, silently", async () => {
     const m = mount();
     await m.ready;
-    let answer!: (reply: RequestResult<JsonMap>) => void;
-    m.auth.postProfileAction.mockImplementation(() => new Promise((r) => (answer = r)));
+    let answer!: (reply: RequestResult<ProfileActionReply>) => void;
+    m.auth.updateProfile.mockImplementation(() => new Promise((r) => (answer = r)));
     const { unmount } = m.mountIt();
     await flush();
     const run = m.state._handleSaveProfile();
     await flush();
     unmount();
-    answer({ ok: true, value: { code: 200 }, status: 200 });
+    answer({ ok: true, value: { code: 200, message: null }, status: 200 });
     await run;
     expect(m.refreshProfile).toHaveBeenCalledTimes(1);
     expect(m.snacks.shown).toEqual([]);
@@ -257,7 +243,7 @@ describe("password change", () => {
     await storage.saveKelmarToken("shop-tok", Math.floor(Date.now() / 1000) + 86400);
     fill(state, " old ", " new1 ", "new1");
     await state._handleChangePassword();
-    expect(sent).toEqual([{ action: "change_password", current_password: "old", new_password: "new1" }]);
+    expect(sent).toEqual([{ current: "old", next: "new1" }]);
     expect(snacks.last).toBe("password_changed_success");
     expect(await secure.read("user_password")).toBe("new1");
     expect(user.loginPassword).toBe("new1");
@@ -293,10 +279,14 @@ describe("default address", () => {
       },
       "X, 1 c, s, Malaysia",
     ],
-    ["the stored default when the server has no answer", { stored: [A, B], rows: null }, "B, B2, P C, S, K"],
+    [
+      "the stored default when the server has no answer",
+      { stored: [A, B], rows: unreadableFailure("reply holds no address list", 200) },
+      "B, B2, P C, S, K",
+    ],
     [
       "the stored default when the server cannot be reached",
-      { stored: [A, B], rows: new TypeError("Failed to fetch") },
+      { stored: [A, B], rows: { kind: "network", status: null, detail: "Failed to fetch" } },
       "B, B2, P C, S, K",
     ],
     [
@@ -307,7 +297,7 @@ describe("default address", () => {
     ["a dash with nothing stored and nothing on the server", { stored: [], rows: [] }, "-"],
     [
       "what stood before when the default has no first line",
-      { stored: [{ ...B, addr1: "" }], rows: null },
+      { stored: [{ ...B, addr1: "" }], rows: unreadableFailure("no shop token") },
       "-",
     ],
   ])("%s", async (_name, setup, text) => {
@@ -329,7 +319,12 @@ describe("default address", () => {
     const m = mount({ rows: [] });
     await m.ready;
     const answers: Array<(rows: JsonMap[]) => void> = [];
-    m.fetchAddresses.mockImplementation(() => new Promise((r) => answers.push(r)));
+    m.fetchAddresses.mockImplementation(
+      () =>
+        new Promise((r) =>
+          answers.push((rows) => r({ ok: true, value: { address_list: rows }, status: 200 })),
+        ),
+    );
     m.mountIt();
     await flush();
     void m.state._loadDefaultAddress();

@@ -2,26 +2,24 @@
  * The profile: the member QR code and four tabs (details with the referral link and the default
  * address, profile editing, the password change, settings with the language and the inbox).
  */
-
 import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { settings } from "../config/settings.ts";
-import { memberQrPayload, referralLink } from "../helpers/member_codes.ts";
+import { memberQrPayload, profileReferralLink } from "../helpers/member_qr.ts";
 import { addressLine, defaultAddressOf } from "../models/address_record.ts";
+import { isProfileActionDone, type ProfileActionReply } from "../models/profile_reply.ts";
 import { type SystemServices, systemServices } from "../platform/system.ts";
 import { type LanguageCode, LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { AddressService, toAddressRecords } from "../services/address_service.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { errorText, failureText } from "../services/reply_failures.ts";
+import { errorText, failureText, type RequestResult } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { formatLocalDate } from "../utils/date_time.ts";
-import { type JsonMap, readText } from "../utils/json_read.ts";
-import type { JsonValue } from "../utils/json_write.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import {
   BellIcon,
@@ -55,7 +53,7 @@ export class TextController {
 }
 
 export interface ProfileScreenDeps {
-  auth: () => Pick<AuthService, "postProfileAction">;
+  auth: () => Pick<AuthService, "updateProfile" | "changePassword">;
   storage: () => LocalStorage;
   addresses: () => Pick<AddressService, "fetchAddresses">;
   system: () => Pick<SystemServices, "copyText">;
@@ -86,6 +84,8 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
   _selectedGender: string | null = null;
   _dob: string | null = null;
   _defaultAddressText = "-";
+  /** The language key of what the name field lacks, shown by it; null while it is fine. */
+  _nameError: string | null = null;
   // Two loads can overlap (start, and the return from the address book): the last started wins.
   private _addressLoad = 0;
   private readonly deps: ProfileScreenDeps;
@@ -147,57 +147,65 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
     const user = this.user;
     const uid = user.userId;
     if (uid === null) return;
-    try {
-      const rows = await this.deps.addresses().fetchAddresses(uid, user.username);
-      // No answer (refused, unreadable): what is shown and stored stays.
-      if (rows === null || seq !== this._addressLoad) return;
-      if (rows.length > 0) {
-        const mapped = await toAddressRecords(rows, storage);
-        await storage.saveAddresses(mapped);
-        this._setAddressText(seq, addressLine(defaultAddressOf(mapped)));
-      } else if (stored.length === 0) {
-        this._setAddressText(seq, "-");
-      }
-    } catch {
-      // No connection: the text keeps its value.
+    const result = await this.deps.addresses().fetchAddresses(uid, user.username);
+    // No answer (no connection, refused, unreadable): what is shown and stored stays.
+    if (!result.ok || seq !== this._addressLoad) return;
+    const rows = result.value.address_list;
+    if (rows.length > 0) {
+      const mapped = await toAddressRecords(rows, storage);
+      await storage.saveAddresses(mapped);
+      this._setAddressText(seq, addressLine(defaultAddressOf(mapped)));
+    } else if (stored.length === 0) {
+      this._setAddressText(seq, "-");
     }
   }
 
-  /** The reply, or null after a message was shown (no token, a failed request). */
-  private async _send(body: Map<string, JsonValue>): Promise<JsonMap | null> {
+  /** The reply, or null after a message was shown (no token, a failed or unreadable request). */
+  private async _send(
+    request: (token: string) => Promise<RequestResult<ProfileActionReply>>,
+  ): Promise<ProfileActionReply | null> {
     const token = await this.deps.storage().getAuthToken();
     if (!token) {
       if (this.mounted) this._showMessage(NOT_AUTHENTICATED, false);
       return null;
     }
-    const result = await this.deps.auth().postProfileAction(token, body);
+    const result = await request(token);
     if (result.ok) return result.value;
     if (this.mounted) this._showMessage(`${this.tr("error")}: ${failureText(result.failure)}`, false);
     return null;
   }
 
-  private _failureText(reply: JsonMap): string {
-    const message = reply.message;
-    return message !== undefined && message !== null ? readText(message) : this.tr("profile_update_failed");
+  private _failureText(reply: ProfileActionReply): string {
+    return reply.message ?? this.tr("profile_update_failed");
+  }
+
+  /** A blank name is refused by its field before anything is sent; the other fields may stay empty. */
+  private _validateName(): boolean {
+    const error = this._nameController.text.trim() === "" ? "full_name_required" : null;
+    if (error !== this._nameError) this.setState(() => (this._nameError = error));
+    return error === null;
+  }
+
+  _onNameEdited(): void {
+    if (this._nameError !== null) this.setState(() => (this._nameError = null));
   }
 
   async _handleSaveProfile(): Promise<void> {
     if (this._isSaving) return;
+    if (!this._validateName()) return;
     this.setState(() => (this._isSaving = true));
     const user = this.user;
+    const fields = {
+      name: this._nameController.text,
+      gender: this._selectedGender,
+      dob: this._dob,
+      city: this._cityController.text,
+      country: this._countryController.text,
+    };
     try {
-      const reply = await this._send(
-        new Map<string, JsonValue>([
-          ["action", "update_profile"],
-          ["name", this._nameController.text.trim()],
-          ["gender", this._selectedGender ?? ""],
-          ["dob", this._dob ?? ""],
-          ["city", this._cityController.text.trim()],
-          ["country", this._countryController.text.trim()],
-        ]),
-      );
+      const reply = await this._send((token) => this.deps.auth().updateProfile(token, fields));
       if (reply !== null) {
-        if (reply.code === 200) {
+        if (isProfileActionDone(reply)) {
           // The account tab and the home tab show the new name even when this screen has closed.
           await user.refreshProfile();
           if (!this.mounted) return;
@@ -208,6 +216,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
         }
       }
     } catch (e) {
+      // The device's stores failing under the refreshed profile or the new password.
       if (this.mounted) this._showMessage(`${this.tr("error")}: ${errorText(e)}`, false);
     }
     if (this.mounted) this.setState(() => (this._isSaving = false));
@@ -230,15 +239,9 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
     const user = this.user;
     const storage = this.deps.storage();
     try {
-      const reply = await this._send(
-        new Map<string, JsonValue>([
-          ["action", "change_password"],
-          ["current_password", current],
-          ["new_password", next],
-        ]),
-      );
+      const reply = await this._send((token) => this.deps.auth().changePassword(token, current, next));
       if (reply !== null) {
-        if (reply.code === 200) {
+        if (isProfileActionDone(reply)) {
           // The shop token is fetched with the sign-in password: keep the new one, drop the old token.
           await storage.saveUserPassword(next);
           user.loginPassword = next;
@@ -254,6 +257,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
         }
       }
     } catch (e) {
+      // The device's stores failing under the refreshed profile or the new password.
       if (this.mounted) this._showMessage(`${this.tr("error")}: ${errorText(e)}`, false);
     }
     if (this.mounted) this.setState(() => (this._isChangingPassword = false));
@@ -284,7 +288,7 @@ export class ProfileScreenState extends ScreenState<ProfileScreenProps> {
   }
 
   async _copyReferral(): Promise<void> {
-    const link = referralLink(this.user);
+    const link = profileReferralLink(settings.registrationPage, this.user);
     try {
       await this.deps.system().copyText(link);
     } catch {
@@ -378,7 +382,7 @@ function DetailsTab({ state, user, tr }: { state: ProfileScreenState; user: User
     <section>
       <h3 className="profile-heading">{tr("referral_link")}</h3>
       <p className="profile-referral" data-testid="referral-link">
-        {referralLink(user)}
+        {profileReferralLink(settings.registrationPage, user)}
       </p>
       <button
         type="button"
@@ -410,11 +414,18 @@ function ControlledInput({
   label,
   type = "text",
   autoComplete,
+  error = null,
+  errorId,
+  onEdited,
 }: {
   controller: TextController;
   label: string;
   type?: string;
   autoComplete?: string;
+  /** What the field lacks, drawn by the caller under it with `errorId`. */
+  error?: string | null;
+  errorId?: string;
+  onEdited?: () => void;
 }) {
   const [, redraw] = useState(0);
   return (
@@ -423,9 +434,12 @@ function ControlledInput({
       aria-label={label}
       type={type}
       autoComplete={autoComplete}
+      aria-invalid={error !== null}
+      aria-describedby={error !== null ? errorId : undefined}
       value={controller.text}
       onChange={(e) => {
         controller.text = e.target.value;
+        onEdited?.();
         redraw((n) => n + 1);
       }}
     />
@@ -436,7 +450,19 @@ function EditTab({ state, tr }: { state: ProfileScreenState; tr: Tr }) {
   return (
     <section className="profile-form">
       <span className="profile-label">{tr("full_name_label")}</span>
-      <ControlledInput controller={state._nameController} label={tr("full_name_label")} autoComplete="name" />
+      <ControlledInput
+        controller={state._nameController}
+        label={tr("full_name_label")}
+        autoComplete="name"
+        error={state._nameError === null ? null : tr(state._nameError)}
+        errorId="profile-name-error"
+        onEdited={() => state._onNameEdited()}
+      />
+      {state._nameError !== null && (
+        <span className="profile-field-error" id="profile-name-error" role="alert">
+          {tr(state._nameError)}
+        </span>
+      )}
       <span className="profile-label">{tr("gender_label")}</span>
       <div className="profile-genders" role="radiogroup" aria-label={tr("gender_label")}>
         {(["Male", "Female"] as const).map((g) => (

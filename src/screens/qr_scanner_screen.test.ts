@@ -5,6 +5,7 @@ import { type FakeCameraScanner, useFakeCameraScannersForTests } from "../platfo
 import {
   FakeHttpClient,
   type FakeHttpHandler,
+  HttpNetworkError,
   HttpTimeoutError,
   type RecordedHttpRequest,
   setDefaultHttpClientForTests,
@@ -12,6 +13,7 @@ import {
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { FakeSecureStore, setSecureStoreForTests } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
+import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { Holders } from "../ui/holders.tsx";
@@ -86,7 +88,10 @@ beforeEach(async () => {
       },
     },
     {
-      holders: new Holders().value(UserProvider, user).value(AppState, new AppState()),
+      holders: new Holders()
+        .value(UserProvider, user)
+        .value(AppState, new AppState())
+        .value(LanguageProvider, new LanguageProvider({ http: new FakeHttpClient() })),
       navigator: root,
       rootNavigator: root,
       route: page,
@@ -281,21 +286,17 @@ describe("table flow", () => {
       "a mid as text",
       TABLE,
       () => ({ json: { success: true, mid: "12", table_no: 1, token: "t2" } }),
-      "Error: mid is not an integer",
+      "failure_unreadable",
     ],
+    ["a reply that is not JSON", TABLE, () => ({ body: "<html>a+b tok-old</html>" }), "failure_unreadable"],
+    ["a time-out", TABLE, () => ({ throws: new HttpTimeoutError("x", 10_000) }), "failure_timeout"],
     [
-      "a reply that is not JSON",
+      "a dropped connection",
       TABLE,
-      () => ({ body: "<html>a+b tok-old</html>" }),
-      "Error: the reply could not be read",
+      () => ({ throws: new HttpNetworkError("connection reset") }),
+      "failure_no_connection",
     ],
-    [
-      "a time-out",
-      TABLE,
-      () => ({ throws: new HttpTimeoutError("x", 10_000) }),
-      "Error: TimeoutException after 10000 ms",
-    ],
-    ["a broken escape", `${POS}/menu/%E0%A4%A`, () => ({ json: {} }), "Error: URI malformed"],
+    ["a broken escape", `${POS}/menu/%E0%A4%A`, () => ({ json: {} }), "scan_code_unreadable"],
   ])(
     "%s: failure sheet, waiting dialog gone, token unchanged, and Try Again scans again",
     async (_, text, verify, message) => {
@@ -356,6 +357,18 @@ describe("merchant flow", () => {
       expectHolding();
     },
   );
+
+  it("an error of its own shows the failure sheet's words, never the error's text", async () => {
+    Object.defineProperty(user, "subscribedStores", {
+      get: () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'merchant_id')");
+      },
+    });
+    await scan("https://lumo.kelmar.test/join?ref=x&mid=27");
+    expect(failureMessage()).toBe("scan_failed");
+    await close();
+    expect([state._isProcessing, camera.isRunning]).toEqual([false, true]);
+  });
 });
 
 describe("payment sheet", () => {

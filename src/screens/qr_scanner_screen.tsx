@@ -18,7 +18,12 @@ import {
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import { errorText } from "../services/reply_failures.ts";
+import {
+  failureMessageKey,
+  failureOfError,
+  RequestError,
+  unreadableFailure,
+} from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
@@ -36,7 +41,7 @@ import { ScanningState } from "../widgets/scanner_page.tsx";
 import { showWaitingDialog } from "../widgets/waiting_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./qr_scanner_screen.css";
-import { fillPlaceholders } from "../helpers/language_helper.ts";
+import { fillPlaceholders, tr } from "../helpers/language_helper.ts";
 import { followedStoreOf } from "../helpers/store_lists.ts";
 import { isAbsent, storeNameOfTablesReply, tableStoreRecord } from "../helpers/table_store.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
@@ -55,8 +60,10 @@ export const MAX_STAMPS = 10;
 const ORANGE = "#FF7E00";
 const DANGER = "#D32F2F";
 
+/** A reply field that must be a JSON integer; anything else makes the whole reply unreadable. */
 function jsonInteger(value: unknown, field: string): number {
-  if (typeof value !== "number" || !Number.isInteger(value)) throw new Error(`${field} is not an integer`);
+  if (typeof value !== "number" || !Number.isInteger(value))
+    throw new RequestError(unreadableFailure(`${field} is not an integer`, 200));
   return value;
 }
 
@@ -171,7 +178,7 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
       await this._openOrderTypeSheet(tableStoreRecord(followed, reply, mid, table, name));
     } catch (e) {
       waiting();
-      if (this.mounted) void this._showErrorSheet(`Error: ${errorText(e)}`);
+      if (this.mounted) void this._showErrorSheet(this._failureMessage(e));
     }
   }
 
@@ -200,8 +207,19 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
         ),
       });
     } catch (e) {
-      if (this.mounted) void this._showErrorSheet(`Error processing QR: ${errorText(e)}`);
+      if (this.mounted) void this._showErrorSheet(this._failureMessage(e));
     }
+  }
+
+  /**
+   * The failure sheet's words for an error of the table or merchant flow: a slow server, no
+   * connection, a server error and an unreadable reply each as what it is, a code whose address is
+   * broken as a code that cannot be read; never the runtime's own text.
+   */
+  _failureMessage(e: unknown): string {
+    const failure = failureOfError(e);
+    if (failure !== null) return tr(this.context, failureMessageKey(failure));
+    return tr(this.context, e instanceof URIError ? "scan_code_unreadable" : "scan_failed");
   }
 
   /** Leaves the scanner for the order type sheet; a confirmed sheet hands the store to the tab bar. */

@@ -86,8 +86,11 @@ describe("store", () => {
   it.each([
     [{ mid: 12, company: "Cafe", logo_url: "http://x/l.png" }, 12, "Cafe", "http://x/l.png"],
     [{ mid: "27" }, 27, DEFAULT_STORE_NAME, ""],
-    [{ merchant_id: 12, id: 3 }, 0, DEFAULT_STORE_NAME, ""],
-    [{ mid: "12a", company: "" }, 0, "", ""],
+    [{ merchant_id: 12, id: 3 }, 12, DEFAULT_STORE_NAME, ""],
+    [{ merchant_id: "27" }, 27, DEFAULT_STORE_NAME, ""],
+    // A `mid` that is no number is the store's answer: the other key is not tried.
+    [{ mid: "12a", merchant_id: 12, company: "" }, 0, "", ""],
+    [{ id: 3 }, 0, DEFAULT_STORE_NAME, ""],
   ])("store %j", (store, mid, name, logo) => {
     const { state } = ticketing(store);
     expect([state._mid, state._storeName, state._logoUrl]).toEqual([mid, name, logo]);

@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { tr } from "../helpers/language_helper.ts";
 import type { CartItem } from "../models/cart_item.ts";
-import { sameMerchantId } from "../models/store_record.ts";
+import { midElseMerchantId, sameMerchantId } from "../models/store_record.ts";
 import {
   ALL_CATEGORIES,
   dayChips,
@@ -25,7 +25,7 @@ import { useLanguage } from "../ui/language_inherited.tsx";
 import { type SnackBarPresenter, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { formatSimpleDate } from "../utils/date_time.ts";
-import { type JsonMap, parseIntStrict, readText } from "../utils/json_read.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
 import { formatRM, sumMoney } from "../utils/money.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import {
@@ -47,11 +47,12 @@ import {
   StarsIcon,
 } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
+import { openCheckout } from "../widgets/open_checkout.tsx";
 import { askReplaceCart } from "../widgets/replace_cart_dialog.tsx";
 import { lazyScreens } from "./lazy_screens.ts";
 import "./ticketing_screen.css";
 
-const { CheckoutScreen, CartSummaryScreen } = lazyScreens;
+const { CartSummaryScreen } = lazyScreens;
 
 export type TicketingScreenProps = { store: JsonMap };
 
@@ -104,9 +105,9 @@ export class TicketingScreenState extends ScreenState<TicketingScreenProps> {
     return readText(this.widget.store.logo_url);
   }
 
-  /** The store's `mid` as a whole number; 0 when absent or unreadable. */
+  /** The store's `mid`, else its `merchant_id`, as a whole number; 0 when absent or unreadable. */
   get _mid(): number {
-    return parseIntStrict(readText(this.widget.store.mid)) ?? 0;
+    return midElseMerchantId(this.widget.store) ?? 0;
   }
 
   get _filteredTickets(): TicketPass[] {
@@ -202,11 +203,9 @@ export class TicketingScreenState extends ScreenState<TicketingScreenProps> {
         backgroundColor: SUCCESS_GREEN,
       });
       this._checkoutOpen = true;
-      void this.context.navigator
-        .push({ name: "checkout", builder: () => <CheckoutScreen mid={mid} /> })
-        .finally(() => {
-          this._checkoutOpen = false;
-        });
+      void openCheckout(this.context.navigator, mid).finally(() => {
+        this._checkoutOpen = false;
+      });
     } finally {
       this._booking = false;
     }

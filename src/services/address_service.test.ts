@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { addressFromRow, addressLine, defaultAddressOf, newAddressIds } from "../models/address_record.ts";
-import { FakeHttpClient, FetchHttpClient, type HttpResponse } from "../platform/http.ts";
+import {
+  type AddressEditReply,
+  type AddressListReply,
+  addressFromRow,
+  addressLine,
+  defaultAddressOf,
+  labelChipText,
+  newAddressIds,
+} from "../models/address_record.ts";
+import { FakeHttpClient, FetchHttpClient, HttpNetworkError, type HttpResponse } from "../platform/http.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import {
@@ -11,11 +19,17 @@ import {
 } from "../test_support/shop_fixtures.ts";
 import { AddressService, toAddressRecords } from "./address_service.ts";
 import type { LocalStorage } from "./local_storage.ts";
+import type { RequestResult } from "./pos_request.ts";
 
 const CREDENTIALS = TEST_SHOP_CREDENTIALS;
 const T = 1_700_000_000;
 type FakeHttpResponse = Partial<HttpResponse> & { json?: unknown; throws?: Error };
 const USER = "60123456789";
+
+/** A list result as the screens tell it apart: its rows, else the failure's kind. */
+const rowsOr = (r: RequestResult<AddressListReply>) => (r.ok ? r.value.address_list : r.failure.kind);
+/** An edit result: taken or not, else the failure's kind. */
+const takenOr = (r: RequestResult<AddressEditReply>) => (r.ok ? r.value.accepted : r.failure.kind);
 
 let secure: FakeSecureStore;
 let storage: LocalStorage;
@@ -50,14 +64,16 @@ describe("request bodies", () => {
     const { http, service } = shop([{ json: { code: 200 } }]);
     clock = T * 1000;
     expect(
-      await service.editAddress(0, 1001, USER, {
-        name: " Ali ",
-        phone: "012",
-        addr1: "1 Jln",
-        city: "KL",
-        postcode: "50000",
-        state: "WP",
-      }),
+      takenOr(
+        await service.editAddress(0, 1001, USER, {
+          name: " Ali ",
+          phone: "012",
+          addr1: "1 Jln",
+          city: "KL",
+          postcode: "50000",
+          state: "WP",
+        }),
+      ),
     ).toBe(true);
     const [req] = http.requests;
     expect(req.url).toMatch(/\/api_v1\/editUserAddressapi\.php$/);
@@ -114,7 +130,7 @@ describe("token retry", () => {
     await storage.saveKelmarToken("tok-0", T + 86400);
     const ok = { json: { status: "success", address_list: [{ id: 1 }] } };
     const { service, addressRequests, tokenRequests } = shop([first as FakeHttpResponse, ok]);
-    const rows = await service.fetchAddresses(1001, USER);
+    const rows = rowsOr(await service.fetchAddresses(1001, USER));
     expect(addressRequests()).toHaveLength(retried ? 2 : 1);
     expect(tokenRequests()).toHaveLength(retried ? 1 : 0);
     if (retried) {
@@ -134,7 +150,7 @@ describe("token retry", () => {
       tokenError(),
       { json: { code: 200 } },
     ]);
-    expect(await service.fetchAddresses(1001, USER)).toBeNull();
+    expect(rowsOr(await service.fetchAddresses(1001, USER))).toBe("status");
     expect(addressRequests()).toHaveLength(2);
     expect(tokenRequests()).toHaveLength(1);
     expect(await storage.getKelmarToken()).toBeNull();
@@ -145,7 +161,7 @@ describe("token retry", () => {
     const ok = { json: { status: "success", address_list: [] } };
     const { service, other, tokenRequests, addressRequests } = shop([tokenError(), tokenError(), ok, ok]);
     const results = await Promise.all([service.fetchAddresses(1001, USER), other.editAddress(5, 1001, USER)]);
-    expect(results).toEqual([[], true]);
+    expect([rowsOr(results[0]), takenOr(results[1])]).toEqual([[], true]);
     expect(tokenRequests()).toHaveLength(1);
     expect(
       addressRequests()
@@ -167,7 +183,7 @@ describe("token retry", () => {
       return { json: { status: "success", address_list: [] } };
     });
     const service = new AddressService(CREDENTIALS, http, storage, () => clock);
-    expect(await service.fetchAddresses(1001, USER)).toEqual([]);
+    expect(rowsOr(await service.fetchAddresses(1001, USER))).toEqual([]);
     expect(http.requests.filter(isTokenRequest)).toHaveLength(0);
     expect(payloadOf(http.requests[1]).token).toBe("tok-9");
     expect(await storage.getKelmarToken()).toBe("tok-9");
@@ -176,9 +192,9 @@ describe("token retry", () => {
   it("without a stored password or user name nothing is sent", async () => {
     const { http, service } = shop([]);
     await secure.delete("user_password");
-    expect(await service.fetchAddresses(1001, USER)).toBeNull();
+    expect(rowsOr(await service.fetchAddresses(1001, USER))).toBe("unreadable");
     await secure.write("user_password", "pw");
-    expect(await service.editAddress(1, 1001, "", {})).toBe(false);
+    expect(takenOr(await service.editAddress(1, 1001, "", {}))).toBe("unreadable");
     expect(http.requests).toHaveLength(0);
   });
 
@@ -186,10 +202,11 @@ describe("token retry", () => {
     await storage.saveKelmarToken("tok-0", T + 86400);
     const service = new AddressService(
       CREDENTIALS,
-      new FakeHttpClient(() => ({ throws: new TypeError("Failed to fetch") })),
+      new FakeHttpClient(() => ({ throws: new HttpNetworkError("Failed to fetch") })),
       storage,
     );
-    await expect(service.fetchAddresses(1001, USER)).rejects.toThrow("Failed to fetch");
+    const result = await service.fetchAddresses(1001, USER);
+    expect(result).toMatchObject({ ok: false, failure: { kind: "network", detail: "Failed to fetch" } });
   });
 });
 
@@ -200,17 +217,28 @@ describe("replies", () => {
       { json: { status: "success", address_list: [{ id: 1 }, { id: "2" }] } },
       [{ id: 1 }, { id: "2" }],
     ],
-    ["success without a list", { json: { status: "success" } }, []],
+    // Nothing said about the book is no empty book.
+    ["success without a list", { json: { status: "success" } }, "unreadable"],
+    ["an empty object", { json: {} }, "unreadable"],
     ["an empty list", { json: { address_list: [] } }, []],
-    ["a refusal", { json: { status: "error", message: "No customer" } }, null],
-    ["a list that is not one", { json: { address_list: "none" } }, null],
-    ["a list with a row that is no object", { json: { address_list: [{ id: 1 }, 2] } }, null],
-    ["a body that is not JSON", { body: "<html>" }, null],
-    ["HTTP 500", { status: 500, json: { address_list: [{ id: 1 }] } }, null],
+    ["a refusal", { json: { status: "error", message: "No customer" } }, "status"],
+    ["a list that is not one", { json: { address_list: "none" } }, "unreadable"],
+    ["a list with a row that is no object", { json: { address_list: [{ id: 1 }, 2] } }, "unreadable"],
+    ["a body that is not JSON", { body: "<html>" }, "unreadable"],
+    ["HTTP 500", { status: 500, json: { address_list: [{ id: 1 }] } }, "status"],
   ] as const)("%s gives %j", async (_name, reply, expected) => {
     await storage.saveKelmarToken("tok-0", T + 86400);
     const { service } = shop([reply as FakeHttpResponse]);
-    expect(await service.fetchAddresses(1001, USER)).toEqual(expected);
+    expect(rowsOr(await service.fetchAddresses(1001, USER))).toEqual(expected);
+  });
+
+  it("a list reply keeps the keys it does not use", async () => {
+    await storage.saveKelmarToken("tok-0", T + 86400);
+    const { service } = shop([{ json: { status: "success", message: "Address list", address_list: [] } }]);
+    expect(await service.fetchAddresses(1001, USER)).toMatchObject({
+      ok: true,
+      value: { status: "success", message: "Address list", address_list: [] },
+    });
   });
 
   it.each([
@@ -221,7 +249,7 @@ describe("replies", () => {
   ])("an edit reply %j is a success: %s", async (json, expected) => {
     await storage.saveKelmarToken("tok-0", T + 86400);
     const { service } = shop([{ json }]);
-    expect(await service.editAddress(3, 1001, USER, { action: "set_default" })).toBe(expected);
+    expect(takenOr(await service.editAddress(3, 1001, USER, { action: "set_default" }))).toBe(expected);
   });
 });
 
@@ -284,20 +312,34 @@ describe("against the sandbox", () => {
     await secure.write("user_password", "demo1234");
     const service = new AddressService(undefined, new FetchHttpClient(), storage, Date.now);
     clock = Date.now();
-    const before = (await service.fetchAddresses(1001, USER)) ?? [];
-    expect(before.map((r) => r.id)).toEqual(["900", 7, "x"]);
-    expect(await service.editAddress(0, 1001, USER, { name: "Gym", addr1: "5 Jln Sukan" })).toBe(true);
-    const after = (await service.fetchAddresses(1001, USER)) ?? [];
-    expect(after.map((r) => r.id)).toEqual(["900", 7, "x", 10]);
-    expect(await service.editAddress(10, 1001, USER, { action: "set_default" })).toBe(true);
-    expect(await service.editAddress(900, 1001, USER, { action: "delete" })).toBe(true);
-    const rows = await toAddressRecords((await service.fetchAddresses(1001, USER)) ?? [], storage);
+    const list = async () => {
+      const rows = rowsOr(await service.fetchAddresses(1001, USER));
+      return typeof rows === "string" ? [] : rows;
+    };
+    expect((await list()).map((r) => r.id)).toEqual(["900", 7, "x"]);
+    expect(takenOr(await service.editAddress(0, 1001, USER, { name: "Gym", addr1: "5 Jln Sukan" }))).toBe(
+      true,
+    );
+    expect((await list()).map((r) => r.id)).toEqual(["900", 7, "x", 10]);
+    expect(takenOr(await service.editAddress(10, 1001, USER, { action: "set_default" }))).toBe(true);
+    expect(takenOr(await service.editAddress(900, 1001, USER, { action: "delete" }))).toBe(true);
+    const rows = await toAddressRecords(await list(), storage);
     expect(rows.map((r) => [r.id, r.is_default])).toEqual([
       [7, false],
       [0, false],
       [10, true],
     ]);
     // Another customer's uid with this token is refused as an invalid token.
-    expect(await service.fetchAddresses(1002, USER)).toBeNull();
+    expect(rowsOr(await service.fetchAddresses(1002, USER))).toBe("status");
+  });
+});
+
+describe("label chip", () => {
+  it.each([
+    ["HOME", "home"],
+    ["Office", "office"],
+    ["Gym", "Gym"],
+  ])("%s reads %s", (label, text) => {
+    expect(labelChipText(label, (k) => k)).toBe(text);
   });
 });

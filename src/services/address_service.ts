@@ -1,9 +1,17 @@
 /** Client of the shop backend's delivery addresses: the list and the edit request, signed, with one token retry. */
-import { type AddressRecord, addressFromRow } from "../models/address_record.ts";
-import { isMap, type JsonMap, readInt, readText } from "../utils/json_read.ts";
+import {
+  type AddressEditReply,
+  type AddressListReply,
+  type AddressRecord,
+  addressFromRow,
+  isShopRefusal,
+  readAddressEditReply,
+  readAddressListReply,
+} from "../models/address_record.ts";
+import { type JsonMap, readInt, readText } from "../utils/json_read.ts";
 import type { JsonValue } from "../utils/json_write.ts";
 import type { LocalStorage } from "./local_storage.ts";
-import { RequestError } from "./pos_request.ts";
+import { type RequestResult, statusFailure, unreadableFailure } from "./pos_request.ts";
 import {
   buildShopEnvelope,
   ShopClient,
@@ -65,27 +73,32 @@ export class AddressService extends ShopClient {
   }
 
   /**
-   * The customer's address rows in the server's order. Null when no answer came: no token, a refusal,
-   * another status, or a reply or list that cannot be read; an empty list only when the shop says so.
-   * A transport failure is thrown.
+   * The customer's address rows in the server's order, an empty list only when the shop sends one.
+   * No shop token, a refusal, another status, or a reply without a list of rows is a failure, kept
+   * with its kind so the caller can say what went wrong.
    */
-  async fetchAddresses(uid: number, userName: string | null): Promise<JsonMap[] | null> {
-    const reply = await this.send(ShopRequestType.read, "getUserAddress", uid, userName, []);
-    if (reply === null || reply.status === "error") return null;
-    if (!("address_list" in reply)) return [];
-    const list = reply.address_list;
-    if (!Array.isArray(list) || !list.every(isMap)) return null;
-    return list.map((row) => ({ ...row }));
+  async fetchAddresses(uid: number, userName: string | null): Promise<RequestResult<AddressListReply>> {
+    const result = await this.send(ShopRequestType.read, "getUserAddress", uid, userName, []);
+    if (!result.ok) return result;
+    if (isShopRefusal(result.value)) return { ok: false, failure: statusFailure(result.status) };
+    const reply = readAddressListReply(result.value);
+    if (reply === null) {
+      return { ok: false, failure: unreadableFailure("reply holds no address list", result.status) };
+    }
+    return { ok: true, value: reply, status: result.status };
   }
 
-  /** Adds (id 0), updates, makes default ("set_default") or deletes ("delete"); true when the shop accepts. */
+  /**
+   * Adds (id 0), updates, makes default ("set_default") or deletes ("delete"). A reply that came is
+   * read as taken or not; no shop token or no readable reply is a failure.
+   */
   async editAddress(
     id: number,
     uid: number,
     userName: string | null,
     fields: AddressFields = {},
-  ): Promise<boolean> {
-    const reply = await this.send(ShopRequestType.addressEdit, "editUserAddress", uid, userName, [
+  ): Promise<RequestResult<AddressEditReply>> {
+    const result = await this.send(ShopRequestType.addressEdit, "editUserAddress", uid, userName, [
       ["id", id],
       ["action", fields.action ?? ""],
       ["b_name", fields.name ?? ""],
@@ -97,20 +110,18 @@ export class AddressService extends ShopClient {
       ["b_country", "MY"],
       ["b_state", fields.state ?? ""],
     ]);
-    return reply !== null && (reply.code === 200 || reply.status === "success");
+    if (!result.ok) return result;
+    return { ok: true, value: readAddressEditReply(result.value), status: result.status };
   }
 
-  /**
-   * The standing reply as an object when it came with HTTP 200; null for no token or any other reply.
-   * A time-out or a lost connection is thrown as its {@link RequestError}.
-   */
+  /** The standing reply: HTTP 200 with a JSON object, else its failure (no shop token included). */
   private async send(
     type: ShopRequestType,
     requestName: string,
     uid: number,
     userName: string | null,
     trailing: ReadonlyArray<readonly [string, JsonValue]>,
-  ): Promise<JsonMap | null> {
+  ): Promise<RequestResult<JsonMap>> {
     const result = await shopRequest({
       storage: this.storage,
       deleteWhenStillInvalid: true,
@@ -132,10 +143,6 @@ export class AddressService extends ShopClient {
           ),
         ),
     });
-    if (result === null) return null;
-    if (result.ok) return result.value;
-    const { kind } = result.failure;
-    if (kind === "network" || kind === "timeout") throw new RequestError(result.failure);
-    return null;
+    return result ?? { ok: false, failure: unreadableFailure("no shop token") };
   }
 }

@@ -82,6 +82,46 @@ describe("AuthService requests", () => {
   });
 });
 
+describe("profile actions", () => {
+  const FIELDS = {
+    name: "  Aisyah Tan ",
+    gender: null,
+    dob: "1990-06-15",
+    city: " KL ",
+    country: "Malaysia ",
+  };
+
+  it("the update and the password change send their fields in order, trimmed, with the bearer token", async () => {
+    const http = new FakeHttpClient(() => ({ json: { code: 200 } }));
+    const service = new AuthService(http, device);
+    await service.updateProfile("tok", FIELDS);
+    await service.changePassword("tok", " old ", " new1 ");
+    expect(http.requests.map((r) => [r.method, r.url, r.headers.Authorization, r.timeoutMs])).toEqual([
+      ["POST", "/pos/api/v1/user/profile/info.php", "Bearer tok", undefined],
+      ["POST", "/pos/api/v1/user/profile/info.php", "Bearer tok", undefined],
+    ]);
+    expect(http.requests.map((r) => r.body)).toEqual([
+      '{"action":"update_profile","name":"Aisyah Tan","gender":"","dob":"1990-06-15","city":"KL","country":"Malaysia"}',
+      '{"action":"change_password","current_password":"old","new_password":"new1"}',
+    ]);
+  });
+
+  it.each([
+    ["a success", { code: 200, message: "Profile updated" }, { code: 200, message: "Profile updated" }],
+    ["a refusal, whatever its status", { code: 400, message: "Invalid date of birth" }, { code: 400 }],
+    ["a reply without code or message", { success: true }, { code: null, message: null, success: true }],
+    ["a message that is a number", { code: 400, message: 5 }, "unreadable"],
+    ["a message that is an object", { code: 400, message: { text: "x" } }, "unreadable"],
+    ["a code written as text", { code: "200", message: "Saved" }, "unreadable"],
+  ] as const)("%s reads as %j", async (_name, json, expected) => {
+    const http = new FakeHttpClient(() => ({ status: 400, json }));
+    const result = await new AuthService(http, device).updateProfile("tok", FIELDS);
+    if (typeof expected === "string")
+      expect(result).toMatchObject({ ok: false, failure: { kind: expected } });
+    else expect(result).toMatchObject({ ok: true, value: expected });
+  });
+});
+
 describe("AuthService against the sandbox", () => {
   useSandbox();
   const service = () => new AuthService(new FetchHttpClient(), device);
@@ -118,25 +158,18 @@ describe("AuthService against the sandbox", () => {
 
   it("updates the profile and changes the one password of the POS and the shop", async () => {
     const token = String((await service().userLogin("60123456789", "demo1234", false))?.token);
-    const action = (fields: [string, string][]) => service().postProfileAction(token, new Map(fields));
-    const updated = await action([
-      ["action", "update_profile"],
-      ["name", "Aisyah Tan"],
-      ["gender", "Female"],
-      ["dob", "1990-06-15"],
-      ["city", "Shah Alam"],
-      ["country", "Malaysia"],
-    ]);
+    const updated = await service().updateProfile(token, {
+      name: "Aisyah Tan",
+      gender: "Female",
+      dob: "1990-06-15",
+      city: "Shah Alam",
+      country: "Malaysia",
+    });
     expect(updated).toMatchObject({ ok: true, status: 200, value: { code: 200 } });
     expect(await service().getProfile(token)).toMatchObject({
       user: { name: "Aisyah Tan", gender: "Female", dob: "1990-06-15", city: "Shah Alam" },
     });
-    const change = (current: string, next: string) =>
-      action([
-        ["action", "change_password"],
-        ["current_password", current],
-        ["new_password", next],
-      ]);
+    const change = (current: string, next: string) => service().changePassword(token, current, next);
     expect(await change("wrong", "kopi2026")).toMatchObject({
       ok: true,
       status: 400,

@@ -1,4 +1,6 @@
 /** Client of the POS account endpoints: login, device verification, logout and profile. */
+
+import { type ProfileActionReply, readProfileActionReply } from "../models/profile_reply.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_device_info.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -12,8 +14,18 @@ import {
   posUrl,
   type RequestResult,
   sendForReply,
+  unreadableFailure,
   valueOrNull,
 } from "./pos_request.ts";
+
+/** What the profile update sends, as the customer left it. */
+export interface ProfileFields {
+  name: string;
+  gender: string | null;
+  dob: string | null;
+  city: string;
+  country: string;
+}
 
 const BASE = "/api/v1/user";
 
@@ -68,16 +80,52 @@ export class AuthService {
     );
   }
 
+  /** The profile update: the texts trimmed, a gender or date of birth not chosen sent empty. */
+  updateProfile(token: string, fields: ProfileFields): Promise<RequestResult<ProfileActionReply>> {
+    return this.profileAction(
+      token,
+      new Map<string, JsonValue>([
+        ["action", "update_profile"],
+        ["name", fields.name.trim()],
+        ["gender", fields.gender ?? ""],
+        ["dob", fields.dob ?? ""],
+        ["city", fields.city.trim()],
+        ["country", fields.country.trim()],
+      ]),
+    );
+  }
+
+  /** The password change; the confirmation is the screen's own check and is not sent. */
+  changePassword(token: string, current: string, next: string): Promise<RequestResult<ProfileActionReply>> {
+    return this.profileAction(
+      token,
+      new Map<string, JsonValue>([
+        ["action", "change_password"],
+        ["current_password", current.trim()],
+        ["new_password", next.trim()],
+      ]),
+    );
+  }
+
   /**
-   * A profile action (`update_profile`, `change_password`): the decoded reply whatever its status, or
-   * the failure; nothing of the body is logged.
+   * A profile action: the reply read whatever its status, or the failure (a reply of the wrong shape
+   * is unreadable); nothing of the body is logged.
    */
-  postProfileAction(token: string, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
-    return sendForReply(() =>
+  private async profileAction(
+    token: string,
+    body: Map<string, JsonValue>,
+  ): Promise<RequestResult<ProfileActionReply>> {
+    const result = await sendForReply(() =>
       this.http.post(posUrl(`${BASE}/profile/info.php`), {
         headers: jsonBearerHeaders(token),
         body: writeJson(body),
       }),
     );
+    if (!result.ok) return result;
+    const reply = readProfileActionReply(result.value);
+    if (reply === null) {
+      return { ok: false, failure: unreadableFailure("profile reply of the wrong shape", result.status) };
+    }
+    return { ok: true, value: reply, status: result.status };
   }
 }

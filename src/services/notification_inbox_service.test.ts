@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sandboxControl, tokenFor } from "../../sandbox/testing.ts";
+import type { InboxPage } from "../models/inbox_campaign.ts";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { LocalStorage } from "./local_storage.ts";
 import { NotificationInboxService } from "./notification_inbox_service.ts";
+import type { RequestResult } from "./pos_request.ts";
 
 const BASE = "/pos/api/v1/user/notification";
+
+/** A page result as the inbox screen tells it apart: its campaigns, and why it failed. */
+const pageOf = (r: RequestResult<InboxPage>) =>
+  r.ok
+    ? { ok: true, campaigns: r.value.campaigns, failure: null }
+    : { ok: false, campaigns: [], failure: r.failure.kind };
 const UNREAD = `${BASE}/get_unread_count.php`;
 const PAGE = `${BASE}/get_notifications.php`;
 
@@ -40,11 +48,11 @@ describe("NotificationInboxService against the sandbox", () => {
   it("signed out: the count drops to 0 and nothing is asked", async () => {
     inbox.unreadCount.value = 4;
     await inbox.refreshUnread();
-    const page = await inbox.fetchPage(1);
+    const page = pageOf(await inbox.fetchPage(1));
     expect(inbox.unreadCount.value).toBe(0);
     expect(page).toMatchObject({ campaigns: [], ok: false });
-    expect(await inbox.markRead(101)).toBe(false);
-    expect(await inbox.delete(101)).toBe(false);
+    expect((await inbox.markRead(101)).ok).toBe(false);
+    expect((await inbox.delete(101)).ok).toBe(false);
     expect(await requests(UNREAD)).toHaveLength(0);
     expect(await requests(PAGE)).toHaveLength(0);
   });
@@ -57,11 +65,12 @@ describe("NotificationInboxService against the sandbox", () => {
     expect(inbox.unreadCount.value).toBe(3);
     expect(notified).toBe(1);
 
-    const first = await inbox.fetchPage(1);
-    const second = await inbox.fetchPage(2);
+    const firstResult = await inbox.fetchPage(1);
+    const first = pageOf(firstResult);
+    const second = pageOf(await inbox.fetchPage(2));
     expect(first.ok).toBe(true);
     expect(first.campaigns).toHaveLength(20);
-    expect(first.items).toBe(first.campaigns);
+    if (firstResult.ok) expect(firstResult.value.items).toBe(firstResult.value.campaigns);
     expect(first.campaigns[0]).toMatchObject({ camp_id: 101, is_read: 0, merchant_name: "Orvane Cafe" });
     expect(String(first.campaigns[0].merchant_logo)).toMatch(/^http:\/\/localhost:\d+\/pos\/uploads\/logo\//);
     expect(second.campaigns).toHaveLength(5);
@@ -102,18 +111,20 @@ describe("NotificationInboxService against the sandbox", () => {
   });
 
   it.each([
-    ["data.list missing", true, { body: { success: true, data: {} } }],
-    ["success false", false, { body: { success: false, data: { list: [{ camp_id: 1 }] } } }],
+    ["data.list missing", null, { body: { success: true, data: {} } }],
+    ["success false", "status", { body: { success: false, data: { list: [{ camp_id: 1 }] } } }],
     [
       "HTTP 500 saying success",
-      false,
+      "status",
       { status: 500, body: { success: true, data: { list: [{ camp_id: 1 }] } } },
     ],
-    ["a body that is not JSON", false, { status: 500, body: "Internal error", contentType: "text/plain" }],
-  ])("a page with %s gives no campaigns, ok %s", async (_name, ok, f) => {
+    ["a body that is not JSON", "status", { status: 500, body: "Internal error", contentType: "text/plain" }],
+    ["a 200 body that is not JSON", "unreadable", { body: "<html>", contentType: "text/html" }],
+    ["a dropped connection", "network", { drop: true }],
+  ])("a page with %s gives no campaigns, failure %s", async (_name, failure, f) => {
     signIn();
     await fault(PAGE, f);
-    expect(await inbox.fetchPage(1)).toMatchObject({ campaigns: [], ok });
+    expect(pageOf(await inbox.fetchPage(1))).toEqual({ campaigns: [], ok: failure === null, failure });
   });
 
   it("keeps only the objects of a page's list, in the server's order", async () => {
@@ -121,7 +132,7 @@ describe("NotificationInboxService against the sandbox", () => {
     await fault(PAGE, {
       body: { success: true, data: { list: [{ camp_id: 2 }, "x", null, 5, { camp_id: 1 }] } },
     });
-    expect((await inbox.fetchPage(1)).campaigns).toEqual([{ camp_id: 2 }, { camp_id: 1 }]);
+    expect(pageOf(await inbox.fetchPage(1)).campaigns).toEqual([{ camp_id: 2 }, { camp_id: 1 }]);
   });
 
   it.each([
@@ -130,7 +141,7 @@ describe("NotificationInboxService against the sandbox", () => {
   ] as const)("%s succeeds, then refreshes the count once before returning", async (op, file, after) => {
     signIn();
     await inbox.refreshUnread();
-    expect(await inbox[op](101)).toBe(true);
+    expect((await inbox[op](101)).ok).toBe(true);
     expect(inbox.unreadCount.value).toBe(after);
     expect(await requests(UNREAD)).toHaveLength(2);
     const [post] = await requests(`${BASE}/${file}`);
@@ -140,8 +151,8 @@ describe("NotificationInboxService against the sandbox", () => {
 
   it("a delete removes the message from the pages", async () => {
     signIn();
-    expect(await inbox.delete(101)).toBe(true);
-    expect((await inbox.fetchPage(1)).campaigns[0].camp_id).toBe(102);
+    expect((await inbox.delete(101)).ok).toBe(true);
+    expect(pageOf(await inbox.fetchPage(1)).campaigns[0].camp_id).toBe(102);
   });
 
   it.each([
@@ -152,7 +163,7 @@ describe("NotificationInboxService against the sandbox", () => {
   ])("markRead of %s gives false and asks no count", async (_name, id, f) => {
     signIn();
     if ("status" in f || "body" in f) await fault(`${BASE}/mark_as_read.php`, f);
-    expect(await inbox.markRead(id)).toBe(false);
+    expect((await inbox.markRead(id)).ok).toBe(false);
     expect(await requests(UNREAD)).toHaveLength(0);
   });
 });
@@ -168,7 +179,7 @@ describe("NotificationInboxService time-outs", () => {
     await inbox.refreshUnread();
     expect(inbox.unreadCount.value).toBe(5);
     expect(await inbox.fetchPage(1)).toMatchObject({ ok: false });
-    expect(await inbox.markRead(1)).toBe(false);
+    expect((await inbox.markRead(1)).ok).toBe(false);
     expect(http.requests.map((r) => r.timeoutMs)).toEqual([15_000, 15_000, 15_000]);
   });
 });

@@ -7,6 +7,7 @@ import { Holders, HoldersProvider } from "./holders.tsx";
 import { NavigatorState, navigatorKey } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
 import { retryableLazy } from "./retryable_lazy.ts";
+import { ROOT_ERROR_OPTIONS } from "./route_error_boundary.tsx";
 
 afterEach(() => {
   cleanup();
@@ -21,6 +22,7 @@ async function draw(root: NavigatorState) {
     <HoldersProvider holders={holders}>
       <NavigatorView navigator={root} />
     </HoldersProvider>,
+    ROOT_ERROR_OPTIONS,
   );
 }
 

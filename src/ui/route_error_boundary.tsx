@@ -20,6 +20,14 @@ interface State {
   attempt: number;
 }
 
+/**
+ * The root's options: what a route's boundary catches, it logs itself (with the component stack), so
+ * React's own report of it, a second console error with the whole stack, would tell it twice.
+ */
+export const ROOT_ERROR_OPTIONS = {
+  onCaughtError: (): void => {},
+} as const;
+
 export class RouteErrorBoundary extends Component<Props, State> {
   override state: State = { error: null, attempt: 0 };
 
