@@ -25,6 +25,8 @@ export interface Fault {
   dropAfterHandling?: boolean;
   /** How many matching calls it applies to; default 1. */
   times?: number;
+  /** Only calls whose body contains this text match (one form of a request that shares a path). */
+  bodyIncludes?: string;
 }
 
 export interface RecordedRequest {
@@ -200,7 +202,11 @@ export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandb
       });
     }
     const fault = faults.find(
-      (f) => f.path === path && (!f.method || f.method === method) && (f.times ?? 1) > 0,
+      (f) =>
+        f.path === path &&
+        (!f.method || f.method === method) &&
+        (f.bodyIncludes === undefined || bodyText.includes(f.bodyIncludes)) &&
+        (f.times ?? 1) > 0,
     );
     if (fault) {
       fault.times = (fault.times ?? 1) - 1;

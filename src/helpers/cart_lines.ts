@@ -1,15 +1,11 @@
 /** How the cart summary reads and writes its lines' numbers. */
-import type { CartItem } from "../models/cart_item.ts";
+import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { midOnly } from "../models/store_record.ts";
 import { formatRM, sumMoney } from "../utils/money.ts";
 
 /** A number the cart stores, or the fallback for anything else. */
 export function num(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-export function lineQuantity(line: CartItem): number {
-  return Math.trunc(num(line.qty, 1));
 }
 
 /** The amount beside a variant: signed, and none for 0. */
@@ -20,7 +16,7 @@ export function signedAmount(amount: number): string {
 
 /** A line's total: its unit price times its quantity. */
 export function lineTotal(line: CartItem): number {
-  return num(line.price, 0) * lineQuantity(line);
+  return num(line.price, 0) * cartLineQty(line);
 }
 
 /** The sum of the line totals, in whole cents, so it is the sum of the totals the lines show. */

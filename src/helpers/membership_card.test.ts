@@ -10,7 +10,6 @@ import {
   pointExpiryArgs,
   profileRankName,
   rankTitle,
-  readOrderList,
   referralLink,
   shopCredit,
   storeCompletedOrders,
@@ -155,12 +154,6 @@ describe("completed orders of the store", () => {
   it("keeps, in reply order, the completed orders of the store; an unreadable one is skipped alone", () => {
     expect(storeCompletedOrders(orders, 12).map((o) => o.order_no)).toEqual(["A", "C", "H"]);
     expect(storeCompletedOrders(orders, 27).map((o) => o.order_no)).toEqual(["B"]);
-  });
-
-  it("reads a missing order list as empty and anything else as no list", () => {
-    expect(readOrderList(undefined)).toEqual([]);
-    expect(readOrderList([1])).toEqual([1]);
-    expect(readOrderList("orders")).toBeNull();
   });
 
   it.each<[JsonMap, Partial<ReturnType<typeof historyCardTexts>>]>([

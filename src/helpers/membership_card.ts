@@ -4,18 +4,9 @@
  * screens it opens, and its short history of completed orders with their payment badges.
  */
 
-import { OrderStatus } from "../models/order_record.ts";
+import { OrderStatus, orderStatus } from "../models/order_record.ts";
 import { companyElseNickname, merchantIdElseMid, midElseMerchantId } from "../models/store_record.ts";
-import {
-  firstPresent,
-  isMap,
-  type JsonMap,
-  parseIntStrict,
-  readIntOrNull,
-  readList,
-  readReal,
-  readText,
-} from "../utils/json_read.ts";
+import { firstPresent, isMap, type JsonMap, parseIntStrict, readReal, readText } from "../utils/json_read.ts";
 import { formatRM } from "../utils/money.ts";
 import { BadgeColors, paymentClass, wholeField } from "./order_status_badges.ts";
 
@@ -151,7 +142,7 @@ export function pointExpiryArgs(store: JsonMap, walletKey: ExpiryWalletKey): Poi
 export function storeCompletedOrders(orders: readonly unknown[], storeId: number): JsonMap[] {
   return orders.filter(
     (o): o is JsonMap =>
-      isMap(o) && midElseMerchantId(o) === storeId && readIntOrNull(o.status ?? 0) === OrderStatus.completed,
+      isMap(o) && midElseMerchantId(o) === storeId && orderStatus(o) === OrderStatus.completed,
   );
 }
 
@@ -195,8 +186,3 @@ export function historyPaymentBadge(order: JsonMap, tr: Tr): HistoryBadge {
 
 /** The history shows at most this many orders; the full list is one tap away. */
 export const HISTORY_CARD_LIMIT = 3;
-
-export function readOrderList(value: unknown): unknown[] | null {
-  if (value === undefined || value === null) return [];
-  return Array.isArray(value) ? readList(value) : null;
-}

@@ -8,17 +8,12 @@ import { isMap, type JsonMap, readList, readMap, readReal, readText } from "../u
 import { formatRM } from "../utils/money.ts";
 import { wholeField } from "./order_status_badges.ts";
 
-/** A line's quantity: its integer part, 1 when missing. */
-export function lineQty(line: JsonMap): number {
-  return cartLineQty(line);
-}
-
 /** One row per unit: a line of quantity n ≥ 2 becomes n copies of quantity 1 sharing its amount. */
 export function splitItemsByQuantity(items: unknown): JsonMap[] {
   const out: JsonMap[] = [];
   for (const item of readList(items)) {
     if (!isMap(item)) continue;
-    const n = lineQty(item);
+    const n = cartLineQty(item);
     if (n < 2) {
       out.push({ ...item });
       continue;
@@ -154,7 +149,7 @@ export function linesSum(items: unknown): number {
     const options = readList(line.options)
       .filter(isMap)
       .reduce((s, o) => s + readReal(o.price), 0);
-    sum += readReal(line.amount) + options * lineQty(line);
+    sum += readReal(line.amount) + options * cartLineQty(line);
   }
   return sum;
 }

@@ -20,7 +20,8 @@ describe("filterOrders", () => {
 
   it("shows what is under way or cancelled on tab 0, completed orders on tab 1, voided and lost on neither", () => {
     expect(nos(filterOrders(orders, 0, null))).toEqual(["N0", "N1", "N2", "N3", "N5"]);
-    expect(nos(filterOrders(orders, 1, null))).toEqual(["N4", "N8"]);
+    // A status is a whole number: 4.5 reads as completed, as everywhere else its integer part counts.
+    expect(nos(filterOrders(orders, 1, null))).toEqual(["N4", "N8", "N11"]);
   });
 
   it("applies the date range after the tab", () => {

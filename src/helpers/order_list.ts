@@ -3,20 +3,9 @@
  * background refresh and the order polling merge into what is shown, which order a notification
  * names, and whether the current store still has a live order.
  */
-import { ACTIVE_ORDER_STATUSES, type OrderRecord, OrderStatus } from "../models/order_record.ts";
+import { type OrderRecord, OrderStatus, orderStatus } from "../models/order_record.ts";
 import { type DateRange, passesDayRange } from "../utils/date_time.ts";
 import { isMap, readList, readReal, readRealOrNull, readText } from "../utils/json_read.ts";
-
-/** The order status as a number, or null when it is missing or no number. */
-function statusOf(order: OrderRecord): number | null {
-  return readRealOrNull(order.status);
-}
-
-/** Awaiting payment, pending, preparing or ready (a status that is no number is none of these). */
-export function isActiveStatus(order: OrderRecord): boolean {
-  const s = statusOf(order);
-  return s !== null && ACTIVE_ORDER_STATUSES.has(Math.trunc(s));
-}
 
 const IN_PROGRESS: readonly number[] = [
   OrderStatus.awaitingPayment,
@@ -30,7 +19,9 @@ const LIVE: readonly number[] = [OrderStatus.pending, OrderStatus.preparing, Ord
 
 /** Tab 0 shows the orders under way (and cancelled ones), tab 1 the completed ones. */
 export function inTab(order: OrderRecord, tab: number): boolean {
-  const s = statusOf(order);
+  // An order that names no status belongs to neither tab.
+  if (order.status === undefined || order.status === null) return false;
+  const s = orderStatus(order);
   if (s === null) return false;
   return tab === 0 ? IN_PROGRESS.includes(s) : s === OrderStatus.completed;
 }
@@ -130,7 +121,7 @@ export function findNamedOrder(orders: readonly OrderRecord[], payload: string |
 /** Whether an order of the store is pending, preparing or ready (awaiting payment does not count). */
 export function storeHasLiveOrder(orders: readonly OrderRecord[], mid: number): boolean {
   return orders.some((o) => {
-    const s = statusOf(o);
+    const s = orderStatus(o);
     return readRealOrNull(o.mid) === mid && s !== null && LIVE.includes(s);
   });
 }

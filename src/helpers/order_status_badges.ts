@@ -2,7 +2,7 @@
  * What an order card says about payment and about the kitchen, read from the order record on every
  * redraw. The colours carry the meaning, so they live here with the classes.
  */
-import { OrderStatus, QueueStatus } from "../models/order_record.ts";
+import { OrderStatus, orderStatus, QueueStatus, queueStatus } from "../models/order_record.ts";
 import { isMap, type JsonMap, readList, readRealOrNull, readText } from "../utils/json_read.ts";
 
 export const BadgeColors = {
@@ -44,8 +44,8 @@ export function paymentClass(order: JsonMap): PaymentClass {
     if (t.includes("CANCELLED")) return CANCELLED;
     return { text: t, color: BadgeColors.orange800 };
   }
-  const status = wholeField(order, "status");
-  switch (status) {
+  // A status that reads as no number is an unknown one: the lines' payments decide.
+  switch (orderStatus(order)) {
     case OrderStatus.awaitingPayment:
     case OrderStatus.pending:
       return PENDING;
@@ -86,11 +86,11 @@ export function translatePaymentStatus(text: string, tr: (key: string) => string
 /** The kitchen class (1 pending ... 5 cancelled) of one ticket of an order. */
 export function ticketKitchenClass(
   lines: readonly JsonMap[],
-  orderStatus: number,
+  orderStatus: number | null,
   orderQstatus: number,
 ): number {
   if (orderStatus === 3) return 5;
-  const values = lines.map((line) => wholeField(line, "qstatus")).filter((q) => q > 0);
+  const values = lines.map((line) => queueStatus(line) ?? QueueStatus.notSet).filter((q) => q > 0);
   if (values.length > 0) {
     if (values.every((q) => q === 4)) return 4;
     if (values.every((q) => q === 3)) return 3;

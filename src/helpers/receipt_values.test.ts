@@ -71,4 +71,17 @@ describe("walletActionSums", () => {
       expect(hasWalletActions(walletActionSums(order, rows))).toBe(false);
     }
   });
+
+  it.each([" ", "   ", "\t \n"])("gives nothing to an order number of only blanks (%j)", (orderNo) => {
+    // Every description with a blank in it would otherwise name this order.
+    expect(hasWalletActions(walletActionSums({ order_no: orderNo }, rows))).toBe(false);
+  });
+
+  it("matches a number sent with blanks around it, on either side", () => {
+    const padded = { ewallet: [{ type: "c", amount: "3.00", order_no: " ORD-9 " }], shopwallet: [] };
+    expect(walletActionSums({ order_no: "ORD-9" }, padded).creditEarned).toBe(3);
+    expect(walletActionSums({ order_no: " ORD-7\t" }, rows)).toEqual(
+      walletActionSums({ order_no: "ORD-7" }, rows),
+    );
+  });
 });

@@ -45,16 +45,17 @@ export interface CombinedWalletRows {
 
 /**
  * The four sums of the wallet rows that belong to the order: those naming its number in `order_no`
- * or anywhere in `descr`. An order without a number owns no row.
+ * or anywhere in `descr`. The number is compared without surrounding blanks, so an order whose
+ * number is blank owns no row, as one without a number does.
  */
 export function walletActionSums(order: JsonMap, rows: CombinedWalletRows): WalletActionSums {
-  const orderNo = readText(order.order_no);
+  const orderNo = readText(order.order_no).trim();
   const sums = (list: readonly JsonMap[]) => {
     let earned = 0;
     let used = 0;
     if (orderNo === "") return { earned, used };
     for (const row of readList(list).filter(isMap)) {
-      if (readText(row.order_no) !== orderNo && !readText(row.descr).includes(orderNo)) continue;
+      if (readText(row.order_no).trim() !== orderNo && !readText(row.descr).includes(orderNo)) continue;
       const amount = parseRealStrict(readText(row.amount)) ?? 0;
       const type = readText(row.type);
       if (type === "c") earned += amount;

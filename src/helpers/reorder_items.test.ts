@@ -87,7 +87,9 @@ describe("matching a ticket line to the menu", () => {
   });
 
   it("refuses a quantity that is not a number, and reads a real quantity's whole part", () => {
-    expect(() => one({ pid: 102, qty: "1" })).toThrow();
+    expect(() => one({ pid: 102, qty: "one" })).toThrow();
+    expect(() => one({ pid: 102, qty: true })).toThrow();
+    expect(one({ pid: 110, qty: "3" }).qty).toBe(3);
     expect(one({ pid: 110, qty: 2.7 }).qty).toBe(2);
     expect(one({ pid: 110, qty: 0 }).qty).toBe(1);
     expect(one({ pid: 110 }).qty).toBe(1);

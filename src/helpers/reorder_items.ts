@@ -3,7 +3,7 @@
  * product, with the old variant and options chosen again where the menu still has them. Prices
  * always come from the current menu; only a line that left the menu shows what it cost then.
  */
-import type { CartItem } from "../models/cart_item.ts";
+import { type CartItem, readLineQuantity } from "../models/cart_item.ts";
 import type {
   AttributeRow,
   MenuOption,
@@ -68,12 +68,11 @@ export function lineProductId(line: JsonMap): number {
   return readInt(readText(firstPresent(line, ["pid", "id"])), 0);
 }
 
-/** An ordered line's quantity: a number's integer part, 1 when missing; anything else is a fault. */
-export function lineQuantity(line: JsonMap): number {
-  const qty = line.qty;
-  if (qty === undefined || qty === null) return 1;
-  if (typeof qty !== "number" || !Number.isFinite(qty)) throw new Error("qty is not a number");
-  return Math.trunc(qty);
+/** An ordered line's quantity; one that reads as no number makes the ticket unreadable. */
+function orderedQuantity(line: JsonMap): number {
+  const qty = readLineQuantity(line);
+  if (qty === null) throw new Error("qty is not a number");
+  return qty;
 }
 
 const nameKey = (value: unknown) => readText(value).trim().toLowerCase();
@@ -292,7 +291,7 @@ export function matchProduct(products: readonly MenuProduct[], productId: number
 export function buildReorderItems(lines: readonly JsonMap[], menu: ReorderMenu): ReorderItemState[] {
   return lines.map((line) => {
     const pid = lineProductId(line);
-    const qty = lineQuantity(line);
+    const qty = orderedQuantity(line);
     const product = matchProduct(menu.products, pid);
     if (!product) {
       const title = line.title === undefined || line.title === null ? `Product #${pid}` : line.title;

@@ -37,12 +37,22 @@ export interface CartItem {
 }
 
 /**
- * A line's quantity: its `qty` (a number or a numeric text) truncated to a whole number, 1 when absent
- * or unreadable. Cart lines and the order lines of a past ticket are read alike.
+ * The one reading of a cart or order line's quantity: its `qty` (a number or a numeric text) cut to
+ * a whole number; 1 when absent; null when it is there but reads as no number.
+ */
+export function readLineQuantity(line: Readonly<{ qty?: unknown }>): number | null {
+  const v = line.qty;
+  if (v === undefined || v === null) return 1;
+  const q = readRealOrNull(v);
+  return q === null ? null : Math.trunc(q);
+}
+
+/**
+ * A line's quantity where it is drawn or counted: an unreadable quantity counts one unit, as a
+ * missing one does. Cart lines and the order lines of a past ticket are read alike.
  */
 export function cartLineQty(line: Readonly<{ qty?: unknown }>): number {
-  const q = readRealOrNull(line.qty);
-  return q === null ? 1 : Math.trunc(q);
+  return readLineQuantity(line) ?? 1;
 }
 
 function optionKey(option: unknown): unknown {

@@ -12,8 +12,8 @@ import { AuthService } from "../services/auth_service.ts";
 import { FCMService } from "../services/firebase/fcm_service.ts";
 import { hasToken, LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
+import { OrdersClient } from "../services/orders_client.ts";
 import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
-import { jsonBearerHeaders, posUrl, replyMap } from "../services/pos_request.ts";
 import { serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
@@ -28,7 +28,6 @@ import {
   readText,
   readTextOrNull,
 } from "../utils/json_read.ts";
-import { writeJson } from "../utils/json_write.ts";
 import { exceedsBalance, fromCents, subtractMoney, sumMoney, toCents } from "../utils/money.ts";
 
 /** Unix time of 2020-01-01 00:00 UTC: a smaller positive `expires_in` is a lifetime, not a moment. */
@@ -432,16 +431,9 @@ export class UserProvider extends ChangeNotifier {
   /** Names stores the customer ordered from but may no longer follow; any failure keeps what is known. */
   private async _addOrderMerchantNames(token: string, names: Map<number, string>): Promise<void> {
     try {
-      const res = await this._http().post(posUrl("/api/v1/user/get_orders.php"), {
-        headers: jsonBearerHeaders(token),
-        body: writeJson({ silent: true }),
-        timeoutMs: ORDER_NAMES_TIMEOUT_MS,
-      });
-      if (res.status !== 200) return;
-      const reply = replyMap(res);
-      if (reply?.success !== true || !Array.isArray(reply.orders)) return;
-      for (const order of reply.orders) {
-        if (!isMap(order)) continue;
+      const result = await new OrdersClient(this._http()).silentList(token, ORDER_NAMES_TIMEOUT_MS);
+      if (!result.ok || !result.value.success) return;
+      for (const order of result.value.orders) {
         const id = readInt(readText(order.mid), 0);
         if (id < 1) continue;
         const name = filledCompanyElseNickname(order);

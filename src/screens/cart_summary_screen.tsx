@@ -4,7 +4,7 @@
  */
 
 import type { ReactNode } from "react";
-import type { CartItem } from "../models/cart_item.ts";
+import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
 import { AppState } from "../providers/app_state.ts";
 import { useWatch } from "../ui/holders.tsx";
@@ -18,7 +18,7 @@ import { CartOutlineIcon, FoodIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
 import { QrExpiredView } from "../widgets/qr_expired_view.tsx";
 import "./cart_summary_screen.css";
-import { cartMid, cartTotal, lineQuantity, lineTotal, num, signedAmount } from "../helpers/cart_lines.ts";
+import { cartMid, cartTotal, lineTotal, num, signedAmount } from "../helpers/cart_lines.ts";
 import { openCheckout } from "../widgets/open_checkout.tsx";
 
 export type PaymentChoice = "online" | "counter";
@@ -58,13 +58,13 @@ export class CartSummaryScreenState extends ScreenState<Record<string, never>> {
 
   _increment(index: number): void {
     const line = this._appState.cartItems[index];
-    if (line) this._appState.updateCartQty(index, lineQuantity(line) + 1);
+    if (line) this._appState.updateCartQty(index, cartLineQty(line) + 1);
   }
 
   _decrement(index: number): void {
     const line = this._appState.cartItems[index];
     if (!line) return;
-    const q = lineQuantity(line);
+    const q = cartLineQty(line);
     if (q <= 1) this._appState.removeFromCart(index);
     else this._appState.updateCartQty(index, q - 1);
   }
@@ -171,7 +171,7 @@ function CartLine({
   state: CartSummaryScreenState;
   tr: (key: string) => string;
 }) {
-  const qty = lineQuantity(line);
+  const qty = cartLineQty(line);
   const nameValue = line.nameEn ?? line.name;
   const name = nameValue === undefined || nameValue === null ? tr("item") : readText(nameValue);
   const attrLabel = readText(line.attrLabel);

@@ -5,6 +5,7 @@ import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { FakeSystemServices } from "../platform/system.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { OrdersClient } from "../services/orders_client.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
@@ -49,7 +50,7 @@ function mount(
   const lang = new LanguageProvider();
   const nav = new NavigatorState({ name: "card", builder: () => null });
   const state = new MembershipCardScreenState({
-    http,
+    ordersClient: () => new OrdersClient(http),
     storage: () => ({ getAuthToken: async () => token }),
     system: () => system,
     snackBars: () => snacks,
@@ -155,7 +156,6 @@ describe("the order history", () => {
       order({ order_no: "B", mid: 27 }),
       order({ order_no: "C", mid: undefined, merchant_id: 12, status: "4" }),
       order({ order_no: "D", status: 2 }),
-      order({ order_no: "E", status: "?" }),
     ];
     const { state, http } = mount(STORE, () => ({ json: { success: true, orders } }));
     expect(state._isLoadingOrders).toBe(true);
@@ -174,6 +174,10 @@ describe("the order history", () => {
     ["a refusal", () => ({ json: { success: false, orders: [order({})] } })],
     ["another status", () => ({ status: 500, json: { success: true, orders: [order({})] } })],
     ["an order list that is no list", () => ({ json: { success: true, orders: "none" } })],
+    [
+      "an order whose status is no number",
+      () => ({ json: { success: true, orders: [order({}), order({ status: "?" })] } }),
+    ],
     ["a body that is no JSON", () => ({ body: "<html>" })],
     ["a dropped connection", () => ({ throws: new Error("offline") })],
   ])("%s leaves the history empty and stops the spinner", async (_, handler) => {

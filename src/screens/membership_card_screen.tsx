@@ -19,7 +19,6 @@ import {
   packagesArgs,
   pointExpiryArgs,
   rankTitle,
-  readOrderList,
   referralLink,
   storeCompletedOrders,
   discountPoint as storeDiscountPoint,
@@ -30,19 +29,17 @@ import {
 } from "../helpers/membership_card.ts";
 import type { OrderRecord } from "../models/order_record.ts";
 import type { StoreRecord } from "../models/store_record.ts";
-import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { type SystemServices, systemServices } from "../platform/system.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { jsonBearerHeaders, posUrl, sendForReply } from "../services/pos_request.ts";
+import { OrdersClient } from "../services/orders_client.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { type SnackBarPresenter, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
-import { writeJson } from "../utils/json_write.ts";
 import { formatRM, toFixed2 } from "../utils/money.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
@@ -75,11 +72,10 @@ export interface MembershipCardScreenProps {
   storeData: StoreRecord;
 }
 
-const ORDERS_TIMEOUT_MS = 10_000;
 const HEADER_BLUE = AppColors.darkBlue;
 
 export interface MembershipCardScreenDeps {
-  http: HttpClient;
+  ordersClient: () => Pick<OrdersClient, "storeHistory">;
   storage: () => Pick<LocalStorage, "getAuthToken">;
   system: () => Pick<SystemServices, "copyText">;
   snackBars: () => SnackBarPresenter;
@@ -88,7 +84,7 @@ export interface MembershipCardScreenDeps {
 }
 
 const defaultDeps = (): MembershipCardScreenDeps => ({
-  http: defaultHttpClient(),
+  ordersClient: () => new OrdersClient(),
   storage: () => new LocalStorage(),
   system: systemServices,
   snackBars,
@@ -179,18 +175,9 @@ export class MembershipCardScreenState extends ScreenState<MembershipCardScreenP
     try {
       const token = await this.deps.storage().getAuthToken();
       if (!token || !this.mounted) return;
-      const result = await sendForReply(
-        () =>
-          this.deps.http.post(posUrl("/api/v1/user/get_orders.php"), {
-            headers: jsonBearerHeaders(token),
-            body: writeJson({ silent: false }),
-            timeoutMs: ORDERS_TIMEOUT_MS,
-          }),
-        { require200: true },
-      );
-      if (!this.mounted || !result.ok || result.value.success !== true) return;
-      const orders = readOrderList(result.value.orders);
-      if (orders === null) return;
+      const result = await this.deps.ordersClient().storeHistory(token);
+      if (!this.mounted || !result.ok || !result.value.success) return;
+      const orders = result.value.orders;
       this.setState(() => (this._storeOrders = storeCompletedOrders(orders, storeId)));
     } catch {
       // The section keeps what it had and ends on its empty text.

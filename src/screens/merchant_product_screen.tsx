@@ -12,6 +12,7 @@ import {
   productPrice,
   withLabel,
 } from "../helpers/variant_rules.ts";
+import { cartLineQty } from "../models/cart_item.ts";
 import type {
   AttributeRow,
   MenuCategory,
@@ -517,7 +518,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
   _inCartCounts(): Map<unknown, number> {
     const counts = new Map<unknown, number>();
     for (const line of this._appState.cartItems) {
-      const n = typeof line.qty === "number" ? Math.trunc(line.qty) : 1;
+      const n = cartLineQty(line);
       counts.set(line.id, (counts.get(line.id) ?? 0) + n);
     }
     return counts;

@@ -118,9 +118,9 @@ describe("opening a ticket for reordering", () => {
     expect(snacks.last).toBe(text);
   });
 
-  it("reads a text quantity as a fault of the ticket", async () => {
+  it("reads a quantity that is no number as a fault of the ticket", async () => {
     const h = setup();
-    await h.state._openReorderTicketSheet([{ pid: 101, qty: "1" }], 12, false);
+    await h.state._openReorderTicketSheet([{ pid: 101, qty: "one" }], 12, false);
     expect(snacks.last).toBe("Failed to load products. Please check your connection.");
     expect(h.root.routes).toHaveLength(1);
   });

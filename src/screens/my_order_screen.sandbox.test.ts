@@ -6,6 +6,8 @@ import { FakeLifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { OrdersClient } from "../services/orders_client.ts";
+import { PaymentService } from "../services/payment_service.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -24,7 +26,8 @@ afterEach(() => setSnackBarsForTests(null));
 async function open(customerId: number, app: Partial<AppState> = {}) {
   const token = tokenFor(box.sandbox, customerId);
   const state = new MyOrderScreenState({
-    http: new FetchHttpClient(),
+    ordersClient: () => new OrdersClient(new FetchHttpClient()),
+    payments: () => new PaymentService({ http: new FetchHttpClient() }),
     storage: () => ({ getAuthToken: async () => token }),
     orders: () => ({
       onOrdersUpdated: null,

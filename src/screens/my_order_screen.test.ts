@@ -9,6 +9,8 @@ import { FakeLifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { OrdersClient } from "../services/orders_client.ts";
+import { PaymentService } from "../services/payment_service.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
@@ -82,7 +84,8 @@ function setup(o: Options) {
   };
   const pickDateRange = vi.fn(async () => o.pick ?? null);
   const deps: Partial<MyOrderScreenDeps> = {
-    http,
+    ordersClient: () => new OrdersClient(http),
+    payments: () => new PaymentService({ http }),
     storage: () => ({ getAuthToken: async () => (o.token === undefined ? "tok" : o.token) }),
     orders: () => service,
     lifecycle: () => lifecycle,
@@ -166,6 +169,16 @@ describe("loading", () => {
     ],
     ["a server error", () => ({ status: 500, body: "<html>" }), "Error: Server error 500"],
     ["an unreadable reply", () => ({ status: 200, body: "<html>" }), "Error: the reply could not be read"],
+    [
+      "an order list that is no list",
+      () => ({ json: { success: true, orders: "none" } }),
+      "Error: the reply could not be read",
+    ],
+    [
+      "an order whose status is no number",
+      () => list({ order_no: "A", status: 1 }, { order_no: "B", status: "soon" }),
+      "Error: the reply could not be read",
+    ],
   ])("waits 2 s between failed attempts and after %s shows its text", async (_, reply, text) => {
     const { state, ordersRequests } = setup({ handler: reply });
     await settle();
@@ -294,7 +307,7 @@ describe("table orders", () => {
       '{"silent":false,"table_no":5,"mid":12}',
       '{"action":"table_orders","mid":12,"table_no":5,"silent":false}',
     ]);
-    expect(ordersRequests()[1].timeoutMs).toBeUndefined();
+    expect(ordersRequests()[1].timeoutMs).toBe(10_000);
     expect(state._orders.map((o) => `${o.order_no}:${o.who ?? ""}`)).toEqual([
       "MINE:table",
       "OTHER:",
@@ -309,16 +322,22 @@ describe("table orders", () => {
     expect(JSON.parse(ordersRequests()[0].body ?? "")).toEqual({ silent: false, table_no: 3, mid: 27 });
   });
 
-  it("shows the customer's own orders alone when the table's fail", async () => {
+  it.each<[string, ReturnType<FakeHttpHandler>]>([
+    ["drop", { throws: new HttpNetworkError("x") }],
+    ["time out", { throws: new HttpTimeoutError("u", 10_000) }],
+    ["answer with wrong types", { json: { success: true, orders: [{ order_no: "T1", status: {} }] } }],
+    ["answer 500", { status: 500, json: { success: true, orders: [{ order_no: "T1", status: 2 }] } }],
+  ])("shows the customer's own orders alone when the table's %s", async (_, tableReply) => {
     const app = fakeApp({ orderType: "dine_in", currentMid: 12, tableNo: 5, isDineIn: true });
     const { state } = setup({
       app,
       handler: (req) =>
         JSON.parse(req.body ?? "{}").action === "table_orders"
-          ? { throws: new HttpNetworkError("x") }
+          ? tableReply
           : list({ order_no: "MINE", status: 1 }),
     });
     await settle();
+    expect([state._isLoading, state._error]).toEqual([false, null]);
     expect(state._orders.map((o) => o.order_no)).toEqual(["MINE"]);
   });
 });
@@ -506,6 +525,37 @@ describe("own poll", () => {
     expect(ordersRequests()).toHaveLength(2);
   });
 
+  it("polls nothing once the app was paused while a tick's load was under way", async () => {
+    let answer!: (r: ReturnType<FakeHttpHandler>) => void;
+    let n = 0;
+    const { lifecycle, ordersRequests } = setup({
+      handler: () => (++n === 2 ? new Promise((resolve) => (answer = resolve)) : active()),
+    });
+    await settle();
+    await vi.advanceTimersByTimeAsync(OWN_POLL_INTERVAL_MS);
+    expect(ordersRequests()).toHaveLength(2);
+    lifecycle.emit("paused");
+    answer(active());
+    await vi.advanceTimersByTimeAsync(OWN_POLL_INTERVAL_MS * 5);
+    expect(ordersRequests()).toHaveLength(2);
+    lifecycle.emit("resumed");
+    await vi.advanceTimersByTimeAsync(OWN_POLL_INTERVAL_MS);
+    expect(ordersRequests()).toHaveLength(3);
+  });
+
+  it("does not start after a first load that ends while the app is paused", async () => {
+    let answer!: (r: ReturnType<FakeHttpHandler>) => void;
+    let n = 0;
+    const { lifecycle, ordersRequests } = setup({
+      handler: () => (++n === 1 ? new Promise((resolve) => (answer = resolve)) : active()),
+    });
+    await settle();
+    lifecycle.emit("paused");
+    answer(active());
+    await vi.advanceTimersByTimeAsync(OWN_POLL_INTERVAL_MS * 3);
+    expect(ordersRequests()).toHaveLength(1);
+  });
+
   it("stops after a tick finds no active order left", async () => {
     let status = 2;
     const { ordersRequests } = setup({ handler: () => list({ order_no: "A", status }) });
@@ -534,8 +584,14 @@ describe("payment re-check", () => {
     [
       "a server error",
       () => ({ status: 500, json: { success: true } }),
-      "Still awaiting payment. Try again in a moment.",
-      "#EF6C00",
+      "Could not check payment status. Check your connection and try again.",
+      "#D32F2F",
+    ],
+    [
+      "a reply that is not JSON",
+      () => ({ body: "<html>Bad Gateway</html>" }),
+      "Could not check payment status. Check your connection and try again.",
+      "#D32F2F",
     ],
     [
       "no connection",

@@ -11,33 +11,24 @@ import {
   filterOrders,
   findNamedOrder,
   indexByOrderNo,
-  isActiveStatus,
   mergeFreshOrder,
   mergePolledOrders,
   mergeTableOrders,
   storeHasLiveOrder,
 } from "../helpers/order_list.ts";
-import { wholeField } from "../helpers/order_status_badges.ts";
 import { buildReorderItems, type ReorderItemState, readReorderMenu } from "../helpers/reorder_items.ts";
 import { getAttrGroupLabel, hasActualVariants } from "../helpers/variant_rules.ts";
 import type { AttributeRow, ProductVariant } from "../models/menu.ts";
-import { type OrderRecord, OrderStatus } from "../models/order_record.ts";
+import { isActiveOrder, type OrderRecord, OrderStatus, orderStatus } from "../models/order_record.ts";
 import { OrderType } from "../models/order_session.ts";
 import { sameMerchantId } from "../models/store_record.ts";
-import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
+import { OrdersClient, type TableTarget } from "../services/orders_client.ts";
 import { PaymentService } from "../services/payment_service.ts";
-import {
-  failureText,
-  jsonBearerHeaders,
-  posUrl,
-  type RequestFailure,
-  sendForReply,
-  statusFailure,
-} from "../services/pos_request.ts";
+import { failureText, type RequestFailure, statusFailure } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
@@ -45,8 +36,7 @@ import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
 import { type DateRange, dateFilterPickerRange } from "../utils/date_time.ts";
-import { isMap, type JsonMap, readMapList, readText } from "../utils/json_read.ts";
-import { type JsonValue, writeJson } from "../utils/json_write.ts";
+import { isMap, type JsonMap, readText } from "../utils/json_read.ts";
 import { delay } from "../utils/timers.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import {
@@ -82,13 +72,28 @@ const LOGIN_FIRST = "Please login first";
 const REORDER_SNACK = { duration: 4000, floating: true } as const;
 const RecheckColors = { confirmed: "#388E3C", waiting: "#EF6C00", failed: "#D32F2F" } as const;
 
+const RECHECK_TEXTS = {
+  confirmed: "Payment status updated.",
+  waiting: "Still awaiting payment. Try again in a moment.",
+  failed: "Could not check payment status. Check your connection and try again.",
+} as const;
+
+function showRecheckOutcome(outcome: keyof typeof RECHECK_TEXTS): void {
+  showSnackBar(RECHECK_TEXTS[outcome], {
+    backgroundColor: RecheckColors[outcome],
+    floating: true,
+    duration: 4000,
+  });
+}
+
 /** What the customer reads after the last attempt failed: a dropped connection says so plainly. */
 function loadFailureText(f: RequestFailure): string {
   return f.kind === "network" ? failureText(f) : `Error: ${failureText(f)}`;
 }
 
 export interface MyOrderScreenDeps {
-  http: HttpClient;
+  ordersClient: () => Pick<OrdersClient, "list" | "tableOrders">;
+  payments: () => Pick<PaymentService, "recheckPayment">;
   storage: () => Pick<LocalStorage, "getAuthToken">;
   orders: () => Pick<
     OrderNotificationService,
@@ -102,7 +107,8 @@ export interface MyOrderScreenDeps {
 }
 
 const defaultDeps = (): MyOrderScreenDeps => ({
-  http: defaultHttpClient(),
+  ordersClient: () => new OrdersClient(),
+  payments: () => new PaymentService(),
   storage: () => new LocalStorage(),
   orders: () => OrderNotificationService.instance,
   lifecycle,
@@ -131,6 +137,8 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   private _visibleSeq = 0;
   private _pickerOpen = false;
   private _receiptOpen = false;
+  /** While the app is in the background the list polls nothing, also after a poll that was under way. */
+  private _paused = false;
   _reorderLoading: WaitingDialogHandle | null = null;
 
   constructor(deps: Partial<MyOrderScreenDeps> = {}) {
@@ -158,7 +166,8 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === "paused") this._cancelPoll();
+    this._paused = state === "paused";
+    if (this._paused) this._cancelPoll();
     else this._startPollingIfActiveOrdersExist();
   }
 
@@ -171,7 +180,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
   }
 
   /** The store and table of the dine-in session, live or kept, whose table orders the list adds. */
-  _getActiveDineInTarget(app: AppState): { mid: number; tableNo: number } | null {
+  _getActiveDineInTarget(app: AppState): TableTarget | null {
     if (
       app.orderType === OrderType.dineIn &&
       app.currentMid !== null &&
@@ -191,16 +200,6 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       if (!this.mounted || this._selectedTab !== 0 || polled.length === 0) return;
       this.setState(() => (this._orders = mergePolledOrders(this._orders, polled)));
     };
-  }
-
-  private _getOrders(token: string, body: { [key: string]: JsonValue }, timeoutMs: number | undefined) {
-    return sendForReply(() =>
-      this.deps.http.post(posUrl("/api/v1/user/get_orders.php"), {
-        headers: jsonBearerHeaders(token),
-        body: writeJson(body),
-        timeoutMs,
-      }),
-    );
   }
 
   async _fetchOrders({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -230,35 +229,26 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
         finish(() => (this._error = LOGIN_FIRST));
         return;
       }
-      const body: { [key: string]: JsonValue } = { silent };
       const target = this._getActiveDineInTarget(this._appState);
-      if (target) {
-        body.table_no = target.tableNo;
-        body.mid = target.mid;
-      }
-      const result = await this._getOrders(token, body, LOAD_TIMEOUT_MS);
+      const result = await this.deps.ordersClient().list(token, silent, target, LOAD_TIMEOUT_MS);
       if (!this.mounted) return;
       let failure: RequestFailure;
       if (!result.ok) {
-        const f = result.failure;
-        // A body that is no JSON object under an error status is that status's failure.
-        failure =
-          f.kind === "unreadable" && f.status !== null && f.status !== 200 ? statusFailure(f.status) : f;
+        failure = result.failure;
       } else if (result.status !== 200) {
-        if (result.status === 401 && (await AuthHelper.handleUnauthorized(this.context, result.value)))
+        if (result.status === 401 && (await AuthHelper.handleUnauthorized(this.context, result.value.body)))
           return;
         failure = statusFailure(result.status);
       } else {
         const reply = result.value;
-        if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
-        if (reply.success === true) {
-          await this._applyLoad(readMapList(reply.orders), silent, finish);
+        if (await AuthHelper.handleUnauthorized(this.context, reply.body)) return;
+        if (reply.success) {
+          await this._applyLoad(reply.orders, silent, finish);
           return;
         }
         // A refusal is asked again at once; the last one is what the customer reads.
         if (attempt < LOAD_ATTEMPTS) continue;
-        const message = readText(reply.message).trim();
-        const refusal = message !== "" ? `Error: ${message}` : "Error: Could not load orders";
+        const refusal = reply.message !== "" ? `Error: ${reply.message}` : "Error: Could not load orders";
         if (!silent) finish(() => (this._error = refusal));
         return;
       }
@@ -303,17 +293,18 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     if (!app.isDineIn || app.isSessionExpired) app.clearSessionKeepQueue();
   }
 
+  /**
+   * The table's orders, or none on any failure: the customer's own orders are then shown alone. It
+   * waits as long as the list's own load, so a table that never answers cannot hold the list back.
+   */
   async _fetchTableOrders(mid: number, tableNo: number, silent: boolean): Promise<OrderRecord[]> {
     try {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return [];
-      const result = await this._getOrders(
-        token,
-        { action: "table_orders", mid, table_no: tableNo, silent },
-        undefined,
-      );
-      if (!result.ok || result.status !== 200 || result.value.success !== true) return [];
-      return readMapList(result.value.orders);
+      const result = await this.deps
+        .ordersClient()
+        .tableOrders(token, { mid, tableNo }, silent, LOAD_TIMEOUT_MS);
+      return result.ok && result.value.success ? result.value.orders : [];
     } catch {
       return [];
     }
@@ -324,7 +315,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     if (at < 0 || !this.mounted) return;
     this.setState(() => {
       const order = this._orders[at];
-      this._selectedTab = wholeField(order, "status") === OrderStatus.completed ? 1 : 0;
+      this._selectedTab = orderStatus(order) === OrderStatus.completed ? 1 : 0;
       this._orders = [order, ...this._orders.slice(0, at), ...this._orders.slice(at + 1)];
     });
   }
@@ -336,8 +327,8 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
 
   _startPollingIfActiveOrdersExist(): void {
     this._cancelPoll();
-    if (!this.mounted || this._selectedTab !== 0) return;
-    if (!this._orders.some(isActiveStatus) || this.deps.orders().isGlobalPollingActive) return;
+    if (!this.mounted || this._paused || this._selectedTab !== 0) return;
+    if (!this._orders.some(isActiveOrder) || this.deps.orders().isGlobalPollingActive) return;
     this._pollTimer = setInterval(() => {
       void this._fetchOrders({ silent: true }).then(() => this._startPollingIfActiveOrdersExist());
     }, OWN_POLL_INTERVAL_MS);
@@ -405,38 +396,18 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     });
   }
 
-  /** Asks the POS whether the gateway has meanwhile taken the payment of an order awaiting it. */
+  /**
+   * Asks the POS whether the gateway has meanwhile taken the payment of an order awaiting it. Only
+   * an answer says "not yet": a re-check that got none says that the status could not be checked.
+   */
   async _reverifyPayment(orderNo: string): Promise<void> {
     if (this._checkingOrders.has(orderNo)) return;
     this.setState(() => this._checkingOrders.add(orderNo));
     try {
       const token = await this.deps.storage().getAuthToken();
       if (token) {
-        try {
-          const payments = new PaymentService({ http: this.deps.http });
-          const confirmed = await payments.sendConfirm(token, orderNo, 0, "", RECHECK_TIMEOUT_MS);
-          if (this.mounted) {
-            if (confirmed)
-              showSnackBar("Payment status updated.", {
-                backgroundColor: RecheckColors.confirmed,
-                floating: true,
-              });
-            else {
-              showSnackBar("Still awaiting payment. Try again in a moment.", {
-                backgroundColor: RecheckColors.waiting,
-                floating: true,
-              });
-            }
-          }
-        } catch {
-          if (this.mounted) {
-            showSnackBar("Could not check payment status. Check your connection and try again.", {
-              backgroundColor: RecheckColors.failed,
-              floating: true,
-              duration: 4000,
-            });
-          }
-        }
+        const result = await this.deps.payments().recheckPayment(token, orderNo, RECHECK_TIMEOUT_MS);
+        if (this.mounted) showRecheckOutcome(result.ok ? (result.value ? "confirmed" : "waiting") : "failed");
       }
     } finally {
       if (this.mounted) this.setState(() => this._checkingOrders.delete(orderNo));

@@ -4,7 +4,7 @@
  * e-invoice code. It only reads: the order comes with it, and the wallet history is fetched once.
  */
 
-import { lineQty, splitItemsByQuantity } from "../helpers/order_card_lines.ts";
+import { splitItemsByQuantity } from "../helpers/order_card_lines.ts";
 import { wholeField } from "../helpers/order_status_badges.ts";
 import {
   type CombinedWalletRows,
@@ -12,7 +12,8 @@ import {
   receiptAmounts,
   walletActionSums,
 } from "../helpers/receipt_values.ts";
-import { OrderStatus } from "../models/order_record.ts";
+import { cartLineQty } from "../models/cart_item.ts";
+import { OrderStatus, orderStatus } from "../models/order_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -120,7 +121,7 @@ function ReceiptLine({ line }: { line: JsonMap }) {
     .filter((o) => readText(o.title) !== "");
   return (
     <li className="receipt__line" data-testid="receipt-line">
-      <span className="receipt__qty">{`${lineQty(line)}x`}</span>
+      <span className="receipt__qty">{`${cartLineQty(line)}x`}</span>
       <div className="receipt__line-body">
         <span className="receipt__line-title">{readText(line.title, "N/A")}</span>
         {options.map((o, i) => {
@@ -195,7 +196,7 @@ function EInvoice({ order }: { order: JsonMap }) {
       </>
     );
   }
-  const live = wholeField(order, "status") === OrderStatus.completed;
+  const live = orderStatus(order) === OrderStatus.completed;
   return (
     <>
       <hr className="receipt__divider" />

@@ -1,10 +1,13 @@
 /**
  * The POS order calls of the checkout: the wallet quote for the cart, the open order of a table,
- * the creation of a counter order, and the customer's order list that the success screen checks.
+ * the creation of a counter order, and the customer's order list that the success screen checks
+ * (the last two read through the orders client).
  */
+import type { OrderListReply } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
-import { type JsonMap, readText } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
+import { OrdersClient } from "./orders_client.ts";
 import {
   JSON_HEADERS,
   jsonBearerHeaders,
@@ -13,8 +16,6 @@ import {
   sendForReply,
   valueOrNull,
 } from "./pos_request.ts";
-
-const GET_ORDERS = "/api/v1/user/get_orders.php";
 
 /** The bearer header only when a token is stored: the server's answer decides without one. */
 function orderHeaders(token: string | null): Record<string, string> {
@@ -44,25 +45,7 @@ export class CheckoutOrderService {
 
   /** The number of the table's open order; null for none and for every failure. */
   async activeOrderNo(token: string | null, mid: number, tableNo: number): Promise<string | null> {
-    const reply = valueOrNull(
-      await sendForReply(
-        () =>
-          this.http.post(posUrl(GET_ORDERS), {
-            headers: orderHeaders(token),
-            body: writeJson(
-              new Map<string, JsonValue>([
-                ["action", "get_active_order"],
-                ["mid", mid],
-                ["table_no", tableNo],
-              ]),
-            ),
-          }),
-        { require200: true },
-      ),
-    );
-    if (reply?.success !== true) return null;
-    const no = reply.order_no;
-    return no === undefined || no === null ? null : readText(no);
+    return valueOrNull(await new OrdersClient(this.http).activeOrderNo(token, mid, tableNo));
   }
 
   /** `order/create.php`, the reply decoded whatever the HTTP status. Sent once, never again by itself. */
@@ -75,18 +58,8 @@ export class CheckoutOrderService {
     );
   }
 
-  /** The customer's orders (`silent`), for HTTP 200 with a JSON object; null otherwise. */
-  async customerOrders(token: string, timeoutMs?: number): Promise<JsonMap | null> {
-    return valueOrNull(
-      await sendForReply(
-        () =>
-          this.http.post(posUrl(GET_ORDERS), {
-            headers: jsonBearerHeaders(token),
-            body: writeJson({ silent: true }),
-            timeoutMs,
-          }),
-        { require200: true },
-      ),
-    );
+  /** The customer's orders (`silent`), for HTTP 200 with a readable list; null otherwise. */
+  async customerOrders(token: string, timeoutMs?: number): Promise<OrderListReply | null> {
+    return valueOrNull(await new OrdersClient(this.http).silentList(token, timeoutMs));
   }
 }

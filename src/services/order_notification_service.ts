@@ -1,15 +1,14 @@
-import { derivedQueueStatus, isActiveOrder, type OrderRecord, orderNumber } from "../models/order_record.ts";
+import { derivedQueueStatus, isActiveOrder, type OrderRecord, orderStatus } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import {
   type LocalNotificationChannel,
   type LocalNotifications,
   localNotifications,
 } from "../platform/local_notifications.ts";
-import { readMapList, readText } from "../utils/json_read.ts";
-import { writeJson } from "../utils/json_write.ts";
+import { readText } from "../utils/json_read.ts";
 import { seam } from "../utils/seam.ts";
 import { LocalStorage } from "./local_storage.ts";
-import { jsonBearerHeaders, posUrl, sendForReply } from "./pos_request.ts";
+import { OrdersClient } from "./orders_client.ts";
 
 export type StatusChangeCallback = (orderNo: string, status: number) => void | Promise<void>;
 export type OrdersUpdatedCallback = (orders: OrderRecord[]) => void;
@@ -41,14 +40,6 @@ const ORDER_CHANNEL: LocalNotificationChannel = {
 /** The Android small icon of every notification the app shows. */
 const SMALL_ICON = "launcher_icon";
 
-function isActiveOrderOrFalse(order: OrderRecord): boolean {
-  try {
-    return isActiveOrder(order);
-  } catch {
-    return false;
-  }
-}
-
 export interface OrderNotificationDeps {
   http?: HttpClient;
   storage?: () => LocalStorage;
@@ -69,7 +60,7 @@ export class OrderNotificationService {
     ordersSeam.setForTests(instance);
   }
 
-  private readonly http: HttpClient;
+  private readonly client: OrdersClient;
   private readonly storage: () => LocalStorage;
   private readonly notifications: LocalNotifications;
 
@@ -89,7 +80,7 @@ export class OrderNotificationService {
   readonly notificationsReady: Promise<void>;
 
   constructor(deps: OrderNotificationDeps = {}) {
-    this.http = deps.http ?? defaultHttpClient();
+    this.client = new OrdersClient(deps.http ?? defaultHttpClient());
     this.storage = deps.storage ?? (() => new LocalStorage());
     this.notifications = deps.notifications ?? localNotifications();
     this.notificationsReady = this._initLocalNotifications();
@@ -163,17 +154,9 @@ export class OrderNotificationService {
     try {
       const token = await this.storage().getAuthToken();
       if (!token) return;
-      const result = await sendForReply(
-        () =>
-          this.http.post(posUrl("/api/v1/user/get_orders.php"), {
-            headers: jsonBearerHeaders(token),
-            body: writeJson({ silent: true }),
-            timeoutMs: POLL_TIMEOUT_MS,
-          }),
-        { require200: true },
-      );
-      if (!result.ok || result.value.success !== true) return;
-      const orders = readMapList(result.value.orders);
+      const result = await this.client.silentList(token, POLL_TIMEOUT_MS);
+      if (!result.ok || !result.value.success) return;
+      const orders = result.value.orders;
       this.onOrdersUpdated?.(orders);
       await this._checkOrders(orders, targetOrderNo);
       this._hasActiveOrders = orders.some(isActiveOrder);
@@ -184,10 +167,7 @@ export class OrderNotificationService {
     }
   }
 
-  /**
-   * The change detection, for callers that do not wait: it never rejects. A reply whose status is not
-   * a number ends the check at that order.
-   */
+  /** The change detection, for callers that do not wait: it never rejects. */
   async checkAndNotifyOrders(orders: OrderRecord[], { targetOrderNo }: { targetOrderNo?: string } = {}) {
     try {
       await this._checkOrders(orders, targetOrderNo);
@@ -198,12 +178,14 @@ export class OrderNotificationService {
 
   // The target order is accepted for the callers' sake; every triggered change is reported once.
   private async _checkOrders(orders: OrderRecord[], _targetOrderNo?: string): Promise<void> {
-    // An order whose status is no number is not active here; the loop below stops at it.
-    if (orders.some((o) => isActiveOrderOrFalse(o))) this._hasActiveOrders = true;
+    if (orders.some(isActiveOrder)) this._hasActiveOrders = true;
     for (const order of orders) {
       const orderNo = readText(order.order_no);
       if (orderNo === "") continue;
-      const status = orderNumber(order, "status");
+      // The list's reader refuses a reply with an unreadable status; should one come, the check
+      // ends there and the rest waits for the next list.
+      const status = orderStatus(order);
+      if (status === null) break;
       const derived = derivedQueueStatus(order);
       const key = `${orderNo}:${derived}`;
       const prev = this._lastStatus.get(orderNo);

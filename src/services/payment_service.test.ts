@@ -26,7 +26,7 @@ describe("orderPaymentStateIn", () => {
     [{ status: 12 }, "not_completed"],
     [{ status: 14 }, "not_completed"],
     [{}, "awaiting"],
-    [{ status: "x" }, "awaiting"],
+    [{ status: "x" }, "unknown"],
   ])("%j is %s", (fields, state) => {
     expect(orderPaymentStateIn([{ order_no: "A1", ...fields }], "A1")).toBe(state);
   });

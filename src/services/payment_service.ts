@@ -4,13 +4,20 @@
  * the customer's order list. Only the POS knows whether an order is paid: a gateway's return
  * address is a reason to ask, never an answer.
  */
-import { OrderStatus } from "../models/order_record.ts";
+import { OrderStatus, orderStatus } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
-import { type JsonMap, readMapList, readRealOrNull, readText } from "../utils/json_read.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
 import { type JsonValue, real, writeJson } from "../utils/json_write.ts";
 import { CheckoutOrderService } from "./checkout_order_service.ts";
 import { LocalStorage } from "./local_storage.ts";
-import { JSON_HEADERS, jsonBearerHeaders, posUrl, replyMap } from "./pos_request.ts";
+import {
+  JSON_HEADERS,
+  jsonBearerHeaders,
+  posUrl,
+  type RequestResult,
+  replyMap,
+  sendForReply,
+} from "./pos_request.ts";
 
 export const PAYMENT_PATH = "/api/v1/payment/init.php";
 
@@ -93,8 +100,9 @@ const NOT_COMPLETED_STATUSES: ReadonlySet<number> = new Set([
 export function orderPaymentStateIn(orders: JsonMap[], orderNo: string): OrderPaymentState {
   const order = orders.find((o) => readText(o.order_no) === orderNo);
   if (!order) return "unknown";
-  const n = readRealOrNull(order.status);
-  const status = n === null ? 0 : Math.trunc(n);
+  const status = orderStatus(order);
+  // A status that reads as no number says nothing about the payment.
+  if (status === null) return "unknown";
   if (NOT_COMPLETED_STATUSES.has(status)) return "not_completed";
   if (PAID_STATUSES.has(status)) return "paid";
   if (readText(order.payment_status).trim().toUpperCase() === "PAID") return "paid";
@@ -191,6 +199,25 @@ export class PaymentService {
     return res.status === 200 && replyMap(res)?.success === true;
   }
 
+  /**
+   * The order list's re-check of a payment (`confirm` with the amount 0): true when the POS confirms
+   * it, false when it answers that the payment is not taken yet. Any other answer (another HTTP
+   * status, a body that is not JSON, no reply) is a failure: the payment's state is then unknown.
+   */
+  recheckPayment(token: string, orderNo: string, timeoutMs: number): Promise<RequestResult<boolean>> {
+    return sendForReply(
+      () =>
+        this.http.post(posUrl(PAYMENT_PATH), {
+          headers: jsonBearerHeaders(token),
+          body: writeJson({ action: "confirm", order_no: orderNo, amount: 0 }),
+          timeoutMs,
+        }),
+      { require200: true },
+    ).then((result) =>
+      result.ok ? { ok: true, value: result.value.success === true, status: result.status } : result,
+    );
+  }
+
   /** One look at the customer's order list for this order. Never raises. */
   async orderPaymentState(orderNo: string, timeoutMs = PAYMENT_CHECK_TIMEOUT_MS): Promise<OrderPaymentState> {
     try {
@@ -198,7 +225,7 @@ export class PaymentService {
       if (!token) return "unknown";
       const reply = await new CheckoutOrderService(this.http).customerOrders(token, timeoutMs);
       if (reply?.success !== true) return "unknown";
-      return orderPaymentStateIn(readMapList(reply.orders), orderNo);
+      return orderPaymentStateIn(reply.orders, orderNo);
     } catch {
       return "unknown";
     }

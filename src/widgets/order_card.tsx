@@ -18,9 +18,8 @@ import {
   paymentClass,
   ticketKitchenClass,
   translatePaymentStatus,
-  wholeField,
 } from "../helpers/order_status_badges.ts";
-import { OrderStatus } from "../models/order_record.ts";
+import { OrderStatus, orderStatus, QueueStatus, queueStatus } from "../models/order_record.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import type { JsonMap } from "../utils/json_read.ts";
 import { formatRM } from "../utils/money.ts";
@@ -42,8 +41,8 @@ export interface OrderCardProps {
 export function OrderCard({ order, checking, onRecheck, onOpenReceipt, onLineTap }: OrderCardProps) {
   const { tr } = useLanguage();
   const v = orderCardValues(order);
-  const status = wholeField(order, "status");
-  const qstatus = wholeField(order, "qstatus");
+  const status = orderStatus(order);
+  const qstatus = queueStatus(order) ?? QueueStatus.notSet;
   const tickets = groupTickets(order, splitItemsByQuantity(order.items));
   const completed = status === OrderStatus.completed;
   const typeLower = v.orderType.toLowerCase();
@@ -136,7 +135,7 @@ export function TicketKitchenBadge({
   tr,
 }: {
   lines: readonly JsonMap[];
-  status: number;
+  status: number | null;
   qstatus: number;
   tr: Translate;
 }) {
