@@ -122,8 +122,8 @@ test("a home refresh whose requests fail keeps the stores and totals on show and
   await expect(values).toHaveText(["RM38.00", "128.50"]);
   await page.waitForLoadState("networkidle");
   await sandbox.post("/__sandbox/requests/clear");
-  // The profile refused as unauthorised is an ordinary failure here; the store list times out on a drop.
-  await fault(sandbox, { path: PROFILE, status: 401, body: { code: 401, message: "Unauthorized" } });
+  // The profile fails with a server error; the store list times out on a drop.
+  await fault(sandbox, { path: PROFILE, status: 500, body: { code: 500, message: "Internal Server Error" } });
   await fault(sandbox, { path: SUBSCRIBED, drop: true, times: 4 });
 
   await pullToRefresh(page, home(page).locator(".refresh-indicator__area"));

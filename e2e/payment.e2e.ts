@@ -1,7 +1,7 @@
 import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { openOrvaneCheckout } from "./support/checkout_page.ts";
-import { requestsTo } from "./support/sandbox_control.ts";
+import { fault, requestsTo } from "./support/sandbox_control.ts";
 
 const PAYMENT = "/pos/api/v1/payment/init.php";
 
@@ -38,6 +38,10 @@ async function serverOrder(page: Page, orderNo: string): Promise<{ status: numbe
     (o) => o.order_no === orderNo,
   )!;
 }
+
+/** The payment requests the sandbox got, by their action ("init" for the set-up). */
+const actions = async (sandbox: APIRequestContext): Promise<string[]> =>
+  (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init");
 
 const orderNumberOn = async (success: Locator) =>
   ((await success.getByTestId("order-number").textContent()) ?? "").replace(/^.*#/, "");
@@ -123,9 +127,8 @@ test("the close button asks first; continuing keeps the payment, cancelling ends
   await page.getByRole("alertdialog").getByRole("button", { name: "Cancel Payment" }).click();
   await expect(payment).toHaveCount(0);
   await expect(page.locator("[data-sonner-toast]").last()).toHaveText("Payment cancelled.");
-  await expect
-    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
-    .toEqual(["init", "cancel"]);
+  // The POS is asked first: the order is not paid, so it is cancelled.
+  await expect.poll(async () => actions(sandbox)).toEqual(["init", "confirm", "cancel"]);
 });
 
 test("a set-up the POS refuses shows its message; a payment failed at the gateway cancels its order", async ({
@@ -166,9 +169,202 @@ test("a payment left for ten minutes times out and its order is cancelled", asyn
   await timeout.getByRole("button", { name: "OK" }).click();
   await expect(payment).toHaveCount(0);
   await expect(page.locator("[data-sonner-toast]").last()).toHaveText("Payment cancelled.");
+  await expect.poll(async () => actions(sandbox)).toEqual(["init", "confirm", "cancel"]);
+});
+
+// ---- how a payment ends when the POS and the page disagree ----
+
+const RETURN = "/pos/api/v1/payment/return.php";
+const CREATE = "/pos/api/v1/order/create.php";
+
+/** The customer's orders that the journey booked (the sandbox numbers them from 7001; seeded ones lower). */
+async function madeOrders(page: Page): Promise<Array<{ order_no: string; status: number }>> {
+  const state = await (await page.request.get("/__sandbox/state")).json();
+  return (state.data.orders as Array<{ order_no: string; customer_id: number; status: number }>).filter(
+    (o) => o.customer_id === 1001 && /-7\d{3}$/.test(o.order_no),
+  );
+}
+
+const paidSuccess = async (page: Page) => {
+  const success = page.locator('[data-route="order_success"]');
+  await expect(success.getByRole("heading", { name: "Payment Successful" })).toBeVisible();
+  return success;
+};
+
+test("the payment page covers the tab bar: a tap there stays on the payment", async ({ page }) => {
+  const checkout = await checkoutOnline(page);
+  const tabBar = await page.locator(".bottom-nav-bar").boundingBox();
+  expect(tabBar).not.toBeNull();
+  const { payment } = await openGateway(page, checkout);
+  const x = tabBar!.x + tabBar!.width / 8;
+  const y = tabBar!.y + tabBar!.height / 2;
+  const onTop = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-route="kiplepay"]') !== null,
+    [x, y],
+  );
+  expect(onTop).toBe(true);
+  await page.mouse.click(x, y);
+  await expect(payment).toBeVisible();
+  await expect(payment.getByTestId("payment-countdown")).toBeVisible();
+});
+
+test("paid as the customer closes the page: Cancel Payment finds the order paid and ends on success", async ({
+  page,
+  sandbox,
+}) => {
+  await paymentControls(sandbox, { gatewayAnswerDelayMs: 3000 });
+  const checkout = await checkoutOnline(page);
+  const { payment, gateway } = await openGateway(page, checkout);
+  await gateway.getByRole("button", { name: "Pay" }).click();
+  // The gateway has taken the payment and is slow to send the customer back.
+  await expect.poll(async () => (await requestsTo(sandbox, "/gateway/kiplepay/act")).length).toBe(1);
+  await payment.getByTestId("payment-close").click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Cancel Payment" }).click();
+  const success = await paidSuccess(page);
+  const orderNo = await orderNumberOn(success);
+  expect((await serverOrder(page, orderNo)).payment_status).toBe("paid");
+  // Asked, found paid, confirmed: never cancelled.
+  await expect.poll(async () => actions(sandbox)).toEqual(["init", "confirm", "confirm"]);
+});
+
+test("paid while the close question is open: Continue Paying follows the way back at once", async ({
+  page,
+  sandbox,
+}) => {
+  await paymentControls(sandbox, { gatewayAnswerDelayMs: 1500 });
+  const checkout = await checkoutOnline(page);
+  const { payment, gateway } = await openGateway(page, checkout);
+  await gateway.getByRole("button", { name: "Pay" }).click();
+  await payment.getByTestId("payment-close").click();
+  const dialog = page.getByRole("alertdialog", { name: "Cancel Payment?" });
+  await expect(dialog).toBeVisible();
+  // The gateway sends the customer back while the question is open.
+  await expect.poll(async () => (await requestsTo(sandbox, RETURN)).length).toBe(1);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Continue Paying" }).click();
+  await paidSuccess(page);
+  expect(await actions(sandbox)).not.toContain("cancel");
+});
+
+test("a payment booked while the ten minutes run ends on success, not on a time-out", async ({
+  page,
+  sandbox,
+}) => {
+  // The way back never comes; only the gateway's callback reaches the POS.
+  await page.clock.install();
+  const checkout = await checkoutOnline(page);
+  const { payment } = await openGateway(page, checkout);
+  const orderNo = JSON.parse((await requestsTo(sandbox, PAYMENT))[0].body).order_no ?? "";
+  const [booked] = await madeOrders(page);
+  expect(orderNo === "" || orderNo === booked.order_no).toBe(true);
+  expect((await sandbox.post("/__sandbox/gateway-pay", { data: { order_no: booked.order_no } })).ok()).toBe(
+    true,
+  );
+  await page.clock.runFor("10:00");
+  await paidSuccess(page);
+  await expect(page.getByRole("alertdialog", { name: "Payment Timed Out" })).toHaveCount(0);
+  await expect(payment).toHaveCount(0);
+  expect(await actions(sandbox)).not.toContain("cancel");
+});
+
+test("a cancel the POS refuses at the time-out, the order paid meanwhile, ends on success", async ({
+  page,
+  sandbox,
+}) => {
+  await page.clock.install();
+  const checkout = await checkoutOnline(page);
+  await openGateway(page, checkout);
+  await page.clock.runFor("10:00");
+  const timeout = page.getByRole("alertdialog", { name: "Payment Timed Out" });
+  await expect(timeout).toBeVisible();
+  // The callback lands while the dialog is shown: the cancel that follows is refused.
+  const [booked] = await madeOrders(page);
+  await sandbox.post("/__sandbox/gateway-pay", { data: { order_no: booked.order_no } });
+  await timeout.getByRole("button", { name: "OK" }).click();
+  await paidSuccess(page);
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
   await expect
-    .poll(async () => (await requestsTo(sandbox, PAYMENT)).map((r) => JSON.parse(r.body).action ?? "init"))
-    .toEqual(["init", "cancel"]);
+    .poll(async () => actions(sandbox))
+    .toEqual(["init", "confirm", "cancel", "confirm", "confirm"]);
+});
+
+test("a set-up reply lost once leaves no awaiting order besides the one being paid", async ({
+  page,
+  sandbox,
+}) => {
+  const checkout = await checkoutOnline(page);
+  // The POS books the set-up, its reply is lost, and the browser sends the request again.
+  await fault(sandbox, { path: PAYMENT, dropAfterHandling: true, times: 1 });
+  const { gateway } = await openGateway(page, checkout);
+  await expect.poll(async () => (await madeOrders(page)).length).toBe(2);
+  await expect.poll(async () => (await madeOrders(page)).filter((o) => o.status === 0)).toHaveLength(1);
+  await gateway.getByRole("button", { name: "Pay" }).click();
+  const success = await paidSuccess(page);
+  const orderNo = await orderNumberOn(success);
+  const orders = await madeOrders(page);
+  expect(orders.map((o) => [o.order_no === orderNo, o.status]).sort()).toEqual([
+    [false, 3],
+    [true, 1],
+  ]);
+});
+
+test("a counter order whose reply was lost once names both orders the POS booked", async ({
+  page,
+  sandbox,
+}) => {
+  const checkout = await openOrvaneCheckout(page, ["Kopi O"], 1);
+  await expect(checkout.getByRole("button", { name: "Confirm Order" })).toBeEnabled();
+  await fault(sandbox, { path: CREATE, dropAfterHandling: true, times: 1 });
+  await checkout.getByRole("button", { name: "Confirm Order" }).click();
+  const success = page.locator('[data-route="order_success"]');
+  await expect(success).toBeVisible();
+  const made = (await madeOrders(page)).map((o) => o.order_no);
+  expect(made).toHaveLength(2);
+  const shown = [
+    await success.getByTestId("order-number").textContent(),
+    ...(await success.getByTestId("other-order-number").allTextContents()),
+  ].map((t) => (t ?? "").replace(/^.*#/, ""));
+  expect(shown.sort()).toEqual([...made].sort());
+  await expect(success.getByTestId("several-orders")).toHaveText(
+    "More than one order was booked. Show all these order numbers at the counter.",
+  );
+});
+
+test("a set-up reply that is not paid by wallet yet names no gateway fails and keeps the cart", async ({
+  page,
+  sandbox,
+}) => {
+  const checkout = await checkoutOnline(page);
+  await fault(sandbox, {
+    path: PAYMENT,
+    body: { success: true, order_no: 5, paid_by_wallet: "no", gateway_url: null },
+  });
+  await checkout.getByRole("button", { name: "Proceed to Payment" }).click();
+  const failed = page.getByRole("alertdialog", { name: "Checkout Failed" });
+  await expect(failed).toContainText("The payment could not be set up: no payment page was given.");
+  await failed.getByRole("button", { name: "OK" }).click();
+  await expect(page.locator('[data-route="order_success"]')).toHaveCount(0);
+  await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
+  await expect(checkout.getByRole("button", { name: "Proceed to Payment" })).toBeEnabled();
+});
+
+test("a cancel that fails is tried again, and the order is called cancelled only once the POS took it", async ({
+  page,
+  sandbox,
+}) => {
+  const checkout = await checkoutOnline(page);
+  const { gateway } = await openGateway(page, checkout);
+  await fault(sandbox, { path: PAYMENT, status: 500, body: "<html><body>500</body></html>", times: 1 });
+  await gateway.getByRole("button", { name: "Cancel" }).click();
+  const toast = page.locator("[data-sonner-toast]").last();
+  await expect(toast).toHaveText("Payment stopped. Your order is being cancelled.");
+  const [booked] = await madeOrders(page);
+  expect(booked.status).toBe(0);
+  // The next try, a moment later, is taken.
+  await expect(toast).toHaveText("Payment cancelled.", { timeout: 10_000 });
+  expect((await serverOrder(page, booked.order_no)).status).toBe(3);
+  expect(await actions(sandbox)).toEqual(["init", "cancel", "cancel"]);
+  await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
 });
 
 test("a gateway page that loads for 30 s offers to cancel and retry", async ({ page, sandbox }) => {

@@ -140,6 +140,23 @@ describe("AuthGateState", () => {
       expect(g.cleared()).toBe(0);
     }
   });
+
+  it("closes the pages over it when the customer is signed out, and only then", () => {
+    const g = gate(true, true, 1001);
+    const root = g.state.context.navigator;
+    void root.push({ name: "wallet", builder: () => null });
+    g.state._followSignIn(true);
+    void root.push({ name: "stamps", builder: () => null });
+    g.state._followSignIn(true);
+    expect(root.routes.map((r) => r.name)).toEqual(["/", "wallet", "stamps"]);
+    g.state._followSignIn(false);
+    expect(root.routes.map((r) => r.name)).toEqual(["/"]);
+    // Signed out from the start (the login), nothing is closed.
+    const login = gate(false, false);
+    void login.state.context.navigator.push({ name: "terms", builder: () => null });
+    login.state._followSignIn(false);
+    expect(login.state.context.navigator.routes).toHaveLength(2);
+  });
 });
 
 describe("the login in the screen table", () => {

@@ -16,7 +16,7 @@ import { hasToken, LocalStorage } from "./services/local_storage.ts";
 import { AppFrame } from "./ui/app_frame.tsx";
 import { Holders, HoldersProvider, useListenable, useWatch } from "./ui/holders.tsx";
 import { LanguageInheritedWidget } from "./ui/language_inherited.tsx";
-import { NavigatorState, navigatorKey } from "./ui/navigator.ts";
+import { isFirstRoute, NavigatorState, navigatorKey } from "./ui/navigator.ts";
 import { afterNextPaint } from "./ui/paint.ts";
 import { ROOT_ERROR_OPTIONS } from "./ui/route_error_boundary.tsx";
 import { ScreenState, useScreenState } from "./ui/screen_state.ts";
@@ -93,6 +93,18 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
     void this._checkAuth();
   }
 
+  private _wasSignedIn = false;
+
+  /**
+   * Follows the drawing's sign-in: when the customer is signed out (from the account tab, or by the
+   * session guard while a page was open over the tab bar), the pages over the gate belonged to them,
+   * and the login must not stand hidden under them.
+   */
+  _followSignIn(signedIn: boolean): void {
+    if (this._wasSignedIn && !signedIn) this.context.navigator.popUntil(isFirstRoute);
+    this._wasSignedIn = signedIn;
+  }
+
   override mountChangesDrawing(): boolean {
     // Only a customer already known changes the drawing; the sign-in check draws when it ends.
     return this.user !== null;
@@ -145,6 +157,8 @@ export class AuthGateState extends ScreenState<Record<string, never>> {
 export function AuthGate() {
   const s = useScreenState(() => new AuthGateState(), {} as Record<string, never>);
   const user = useListenable(s.user);
+  const signedIn = !s.isLoading && user !== null && user.userId !== null;
+  useEffect(() => s._followSignIn(signedIn), [s, signedIn]);
   if (s.isLoading) return <PageLoading />;
   if (user === null || user.userId === null) return <LoginScreen />;
   return (

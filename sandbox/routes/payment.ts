@@ -7,7 +7,8 @@
  * itself. The gateway page offers "Pay", "Cancel" and "Fail"; "Pay" books the payment on the POS
  * first (standing for the gateway's signed callback), then every button sends the customer to the
  * POS return address. Test controls: `POST /__sandbox/payment` sets how the next set-ups and
- * gateway visits behave; `POST /__sandbox/gateway-pay` pays an order at the gateway directly.
+ * gateway visits behave (a slow page, a slow answer to its buttons, a held or late callback);
+ * `POST /__sandbox/gateway-pay` pays an order at the gateway directly, as a callback would.
  */
 import { createHmac, randomUUID } from "node:crypto";
 import { requireCustomer, safeEqual } from "../auth.ts";
@@ -39,6 +40,13 @@ export interface PaymentControls {
    * payment until `POST /__sandbox/gateway-pay` books it.
    */
   holdBooking?: boolean;
+  /** The gateway answers a button of its page (the way back to the POS) after this many ms. */
+  gatewayAnswerDelayMs?: number;
+  /**
+   * With `holdBooking`: the held callback reaches the POS by itself this many ms after "Pay", and
+   * books the order paid whatever it has become meanwhile (a cancel it accepted included).
+   */
+  lateCallbackMs?: number;
 }
 
 function controls(state: SandboxState): PaymentControls {
@@ -222,18 +230,24 @@ async function gatewayPage(req: SandboxRequest) {
 }
 
 /** A button of the gateway page: "Pay" books the payment first; every choice returns to the POS. */
-function gatewayAct(req: SandboxRequest) {
+async function gatewayAct(req: SandboxRequest) {
   const form = formBody(req);
   const orderNo = form.get("order_no") ?? "";
   if (!safeEqual(form.get("token") ?? "", sign(req.state, orderNo, "act")))
     return { status: 400, ...page("Payment refused", "<h1>Invalid payment request</h1>") };
   const choice = form.get("choice");
   let status = choice === "pay" ? "success" : choice === "cancel" ? "cancel" : "fail";
+  const ctl = controls(req.state);
   if (choice === "pay") {
     const order = ordersOf(req.state, req.now()).find((o) => o.order_no === orderNo);
-    if (order && order.status === 0 && !controls(req.state).holdBooking) bookPaid(req.state, order);
-    status = controls(req.state).payReturnStatus ?? status;
+    if (order && order.status === 0 && !ctl.holdBooking) bookPaid(req.state, order);
+    const state = req.state;
+    if (order && ctl.holdBooking && ctl.lateCallbackMs !== undefined)
+      setTimeout(() => bookPaid(state, order), ctl.lateCallbackMs);
+    status = ctl.payReturnStatus ?? status;
   }
+  // The payment is taken (or not) at once; only the way back is slow.
+  if (ctl.gatewayAnswerDelayMs) await sleep(ctl.gatewayAnswerDelayMs);
   const target = new URL(form.get("return_url") || origin(req) + RETURN_PATH);
   target.searchParams.set("order_no", orderNo);
   target.searchParams.set("status", status);

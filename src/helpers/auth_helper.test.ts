@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { isUnauthorizedReply } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { AuthHelper } from "./auth_helper.ts";
 
@@ -21,7 +22,7 @@ class RecordingUser extends UserProvider {
     super();
     this.log = log;
   }
-  override async logout(): Promise<void> {
+  protected override async _logout(): Promise<void> {
     await Promise.resolve();
     this.log.push("logout");
   }
@@ -35,7 +36,7 @@ function context(log: string[]) {
   };
 }
 
-describe("AuthHelper.handleUnauthorized", () => {
+describe("isUnauthorizedReply", () => {
   it.each([
     [{ code: 401 }, true],
     [{ status: "TOKEN_EXPIRED" }, true],
@@ -48,10 +49,33 @@ describe("AuthHelper.handleUnauthorized", () => {
     [{ code: 200 }, false],
     [null, false],
     ["Unauthorized", false],
-  ])("%j: logged out %j", async (reply, unauthorised) => {
+  ])("%j: %j", (reply, unauthorised) => {
+    expect(isUnauthorizedReply(reply)).toBe(unauthorised);
+  });
+});
+
+describe("AuthHelper.endRefusedSession", () => {
+  it.each([
+    ["the stored token", "tok", "tok", ["clearForLogout", "logout"]],
+    ["a token the customer no longer holds", "old", "new", []],
+    ["a token after the session ended", "tok", null, []],
+  ])("for %s", async (_name, refused, stored, expected) => {
     const log: string[] = [];
-    expect(await AuthHelper.handleUnauthorized(context(log), reply)).toBe(unauthorised);
-    // The order session goes first, and the caller resumes only once the logout is complete.
-    expect(log).toEqual(unauthorised ? ["clearForLogout", "logout"] : []);
+    const ended = await AuthHelper.endRefusedSession(context(log), refused, {
+      getAuthToken: async () => stored,
+    });
+    // The order session goes first, and the call resolves only once the logout is complete.
+    expect(log).toEqual(expected);
+    expect(ended).toBe(expected.length > 0);
+  });
+
+  it("changes nothing while a logout runs (its own request may be refused)", async () => {
+    const log: string[] = [];
+    const ctx = context(log);
+    const user = ctx.holders.get(UserProvider);
+    const running = user.logout();
+    const ended = await AuthHelper.endRefusedSession(ctx, "tok", { getAuthToken: async () => "tok" });
+    await running;
+    expect([ended, log]).toEqual([false, ["logout"]]);
   });
 });

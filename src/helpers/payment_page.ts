@@ -1,8 +1,7 @@
 /**
- * The payment page's rules: the local page that posts the payment form to the gateway, and what the
- * addresses the gateway visits and the texts it answers say.
+ * The payment page's rules: the local page that posts the payment form to the gateway, and the
+ * payment status the addresses the gateway visits carry.
  */
-import { isMap, readText, tryParseJson } from "../utils/json_read.ts";
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -58,13 +57,6 @@ export function kiplepayFormHtml(
   ].join("\n");
 }
 
-/** A form value as text: texts as they are, numbers and flags in their text form, none as "". */
-export function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "object") return JSON.stringify(value);
-  return readText(value, String(value));
-}
-
 /** The values of every `name=value` pair of a lower-cased address, in the query, fragment or path. */
 function pairValues(lower: string, name: string): string[] {
   const out: string[] = [];
@@ -92,21 +84,4 @@ export function statusInAddressText(lower: string): string {
 export function isReturnAddress(address: string): boolean {
   const lower = address.toLowerCase();
   return lower.includes("payment/return.php") || lower.includes("api/confirm_payment.php");
-}
-
-/** "Exception: Server error: 502 — Bad Gateway" reads "Bad Gateway"; a JSON body gives its message. */
-export function parseCleanErrorMessage(text: string): string {
-  const open = text.indexOf("{");
-  const close = text.lastIndexOf("}");
-  if (open >= 0 && close > open) {
-    const decoded = tryParseJson(text.slice(open, close + 1));
-    if (isMap(decoded) && "message" in decoded) return fieldText(decoded.message);
-  }
-  let t = text;
-  if (t.startsWith("Exception:")) t = t.slice(10).trim();
-  if (t.includes("Server error:")) {
-    const pieces = t.split("—");
-    if (pieces.length >= 2) return pieces.slice(1).join("—").trim();
-  }
-  return t;
 }

@@ -251,9 +251,49 @@ export class FakeHttpClient implements HttpClient {
 
 const httpSeam = seam<HttpClient>(() => new FetchHttpClient());
 
-/** The shared production client; services take it as their default collaborator. */
+/** What an observer learns of a request whose reply came. */
+export interface ObservedRequest {
+  readonly method: "GET" | "POST";
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export type ReplyObserver = (request: ObservedRequest, response: HttpResponse) => void;
+
+const observerSeam = seam<Set<ReplyObserver>>(() => new Set());
+
+/**
+ * Lets one piece of code see every reply that the shared client receives, whoever sent the request
+ * (the session guard reads the POS's refusals of a token there). Returns the way to stop.
+ */
+export function observeReplies(observer: ReplyObserver): () => void {
+  const observers = observerSeam.get();
+  observers.add(observer);
+  return () => observers.delete(observer);
+}
+
+async function sendObserved(
+  method: "GET" | "POST",
+  url: string,
+  options: HttpRequestOptions = {},
+): Promise<HttpResponse> {
+  const inner = httpSeam.get();
+  const response = await (method === "GET" ? inner.get(url, options) : inner.post(url, options));
+  if (observerSeam.isCreated) {
+    const request: ObservedRequest = { method, url, headers: options.headers ?? {} };
+    for (const observer of observerSeam.get()) observer(request, response);
+  }
+  return response;
+}
+
+const observedClient: HttpClient = {
+  get: (url, options) => sendObserved("GET", url, options),
+  post: (url, options) => sendObserved("POST", url, options),
+};
+
+/** The shared production client (a test's fake when one is set); services take it as their default. */
 export function defaultHttpClient(): HttpClient {
-  return httpSeam.get();
+  return observedClient;
 }
 
 export function setDefaultHttpClientForTests(client: HttpClient | null): void {

@@ -635,12 +635,15 @@ describe("wallet transactions", () => {
       json: { code: 200, transactions: { ewallet: [{ amount: "1.00" }] } },
     });
     const user = provider();
-    expect(await user.fetchWalletTransactions(12)).toBeNull();
+    expect(await user.loadWalletTransactions(12)).toMatchObject({ ok: true, value: null });
     user.userId = 1;
-    expect(await user.fetchWalletTransactions(12)).toEqual({ ewallet: [{ amount: "1.00" }] });
+    expect(await user.loadWalletTransactions(12)).toMatchObject({
+      ok: true,
+      value: { ewallet: [{ amount: "1.00" }] },
+    });
     expect(http.requests.map((r) => r.url)).toEqual(["/pos/api/v1/user/get_wallet_transactions.php?mid=12"]);
     routes["/pos/api/v1/user/get_wallet_transactions.php"] = () => ({ json: { code: 500 } });
-    expect(await user.fetchWalletTransactions(12)).toBeNull();
+    expect(await user.loadWalletTransactions(12)).toMatchObject({ ok: false, failure: { kind: "status" } });
   });
 
   it("combines every store's credit and coin rows, named and newest first", async () => {
@@ -701,6 +704,34 @@ describe("wallet transactions", () => {
       ["2025-01-01 00:00:00", "Merchant"],
       ["", "Merchant"],
     ]);
+    // Store 30's refusal is counted, never read as a store without rows.
+    expect(combined.unloadedStores).toBe(1);
+  });
+
+  it.each<[string, Reply]>([
+    ["an error page", { status: 500, body: "<h1>500</h1>" }],
+    ["a server error code", { json: { code: 500, message: "db" } }],
+    ["no connection", { throws: new HttpNetworkError("offline") }],
+    ["transactions that are not an object", { json: { code: 200, transactions: [] } }],
+  ])("a store whose history fails with %s is counted as not loaded", async (_, failed) => {
+    await secure.write("auth_token", "pos-token");
+    const user = provider();
+    user.userId = 1001;
+    user.subscribedStores = [
+      { merchant_id: 5, company: "Kopi" },
+      { merchant_id: 7, company: "Mamak" },
+    ];
+    routes["/pos/api/v1/user/get_orders.php"] = () => ({ json: { success: true, orders: [] } });
+    routes["/pos/api/v1/user/get_wallet_transactions.php"] = (req) =>
+      req.url.endsWith("mid=7")
+        ? failed
+        : { json: { code: 200, transactions: { ewallet: [{ cdate: "2025-01-10 09:00:00" }] } } };
+    const combined = await user.fetchAllWalletTransactionsCombined();
+    expect(combined).toEqual({
+      ewallet: [{ cdate: "2025-01-10 09:00:00", merchant_name: "Kopi" }],
+      shopwallet: [],
+      unloadedStores: 1,
+    });
   });
 
   it("an order list that fails still gives the followed stores' rows", async () => {
@@ -716,11 +747,16 @@ describe("wallet transactions", () => {
     expect(combined).toEqual({
       ewallet: [{ cdate: "2025-01-10 09:00:00", merchant_name: "Kopi" }],
       shopwallet: [],
+      unloadedStores: 0,
     });
   });
 
   it("signed out: empty lists without a request", async () => {
-    expect(await provider().fetchAllWalletTransactionsCombined()).toEqual({ ewallet: [], shopwallet: [] });
+    expect(await provider().fetchAllWalletTransactionsCombined()).toEqual({
+      ewallet: [],
+      shopwallet: [],
+      unloadedStores: 0,
+    });
     expect(http.requests).toEqual([]);
   });
 });

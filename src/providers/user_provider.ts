@@ -5,6 +5,7 @@
 
 import { normalizePhone } from "../helpers/phone_number.ts";
 import { newestCdateFirst, UNNAMED_MERCHANT } from "../helpers/wallet_history.ts";
+import { tokenExpiry } from "../models/account_reply.ts";
 import { filledCompanyElseNickname, merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -30,9 +31,6 @@ import {
 } from "../utils/json_read.ts";
 import { exceedsBalance, fromCents, subtractMoney, sumMoney, toCents } from "../utils/money.ts";
 
-/** Unix time of 2020-01-01 00:00 UTC: a smaller positive `expires_in` is a lifetime, not a moment. */
-export const EXPIRES_IN_ABSOLUTE_FROM = 1577836800;
-
 const MAX_STAMPS = 10;
 const ORDER_NAMES_TIMEOUT_MS = 10_000;
 
@@ -42,7 +40,8 @@ export interface UserProviderDeps {
   now?: () => number;
 }
 
-export type CombinedWalletHistory = { ewallet: JsonMap[]; shopwallet: JsonMap[] };
+/** Every store's rows together; `unloadedStores` counts the stores whose history could not be had. */
+export type CombinedWalletHistory = { ewallet: JsonMap[]; shopwallet: JsonMap[]; unloadedStores: number };
 
 export class UserProvider extends ChangeNotifier {
   userId: number | null = null;
@@ -79,6 +78,7 @@ export class UserProvider extends ChangeNotifier {
   private readonly _now: () => number;
   // Raised by every logout: replies to requests sent before it must not sign the customer back in.
   private _session = 0;
+  private _loggingOut = 0;
 
   constructor(deps: UserProviderDeps = {}) {
     super();
@@ -101,24 +101,22 @@ export class UserProvider extends ChangeNotifier {
     const normalized = normalizePhone(phone);
     const session = this._session;
     const result = await this._auth().requestLogin(normalized, password, remember);
-    this.loginFailure = serverFailureOf(result);
-    const reply = this.loginFailure === null && result.ok ? result.value : null;
-    const token = reply ? readText(reply.token) : "";
-    // A reply that accepts the login but carries no token cannot start a session.
-    if (reply?.code !== 200 || token === "" || session !== this._session) {
+    this.loginFailure = result.ok ? null : result.failure;
+    const reply = result.ok ? result.value : null;
+    if (reply === null || !reply.accepted || session !== this._session) {
       this.notifyListeners();
       return false;
     }
-    this._setUserFromMap(readMap(reply.user) ?? {});
+    const { token } = reply;
+    this._setUserFromMap(reply.user);
     this.loginPhone = normalized;
     this.loginPassword = password;
     const storage = this._storage();
     await storage.saveAuthToken(token);
     await storage.saveUserPassword(password);
     await storage.saveRememberMe(remember);
-    const expiresIn = readInt(readText(reply.expires_in), 0);
-    if (expiresIn > 0) {
-      const expiry = expiresIn < EXPIRES_IN_ABSOLUTE_FROM ? expiresIn + this._nowSeconds() : expiresIn;
+    const expiry = tokenExpiry(reply.expiresIn, this._nowSeconds());
+    if (expiry !== null) {
       await storage.saveTokenExpiry(expiry);
     } else {
       // A new token must never inherit the expiry of the one before it.
@@ -161,10 +159,10 @@ export class UserProvider extends ChangeNotifier {
       const token = await this._storage().getAuthToken();
       if (!hasToken(token)) return;
       const session = this._session;
-      const reply = await this._auth().getProfile(token);
+      const result = await this._auth().requestProfile(token);
       if (session !== this._session) return;
-      if (reply && reply.code === 200) {
-        this._setUserFromMap(readMap(reply.user) ?? {});
+      if (result.ok && result.value.accepted) {
+        this._setUserFromMap(result.value.user);
         if (this.userId !== null) {
           this._subscribeCustomerTopics();
           void this._refreshDeviceRegistration(token);
@@ -177,7 +175,22 @@ export class UserProvider extends ChangeNotifier {
     await this.fetchSubscribedStores();
   }
 
+  /** A logout is running (its own request to the POS may be refused: the session is ending anyway). */
+  get isLoggingOut(): boolean {
+    return this._loggingOut > 0;
+  }
+
   async logout(): Promise<void> {
+    this._loggingOut++;
+    try {
+      await this._logout();
+    } finally {
+      this._loggingOut--;
+    }
+  }
+
+  /** The logout's steps; {@link logout} marks them as running. */
+  protected async _logout(): Promise<void> {
     this._session++;
     const fcm = FCMService.instance;
     const id = this.userId;
@@ -195,7 +208,7 @@ export class UserProvider extends ChangeNotifier {
     try {
       const token = await storage.getAuthToken();
       const deviceId = await OrvaneDeviceKit.getDeviceId();
-      if (hasToken(token)) await this._auth().userLogout(token, deviceId);
+      if (hasToken(token)) await this._auth().requestLogout(token, deviceId);
     } catch {
       // The server not hearing of the logout must not keep the customer signed in.
     }
@@ -254,13 +267,13 @@ export class UserProvider extends ChangeNotifier {
 
   async _refreshDeviceRegistration(token: string): Promise<void> {
     try {
-      const reply = await this._auth().userVerify(token);
-      logger.d(`UserProvider: device verification code ${readText(reply?.code, "none")}`);
+      const result = await this._auth().requestDeviceVerification(token);
+      logger.d(`UserProvider: device verification code ${result.ok ? result.value.code : "none"}`);
       FCMService.instance.tokenRefreshCallback = async (pushToken: string) => {
         try {
           await OrvaneDeviceKit.updateFcmToken(pushToken);
           const current = await this._storage().getAuthToken();
-          if (hasToken(current)) await this._auth().userVerify(current);
+          if (hasToken(current)) await this._auth().requestDeviceVerification(current);
         } catch {
           // The next profile refresh registers the device again.
         }
@@ -370,11 +383,6 @@ export class UserProvider extends ChangeNotifier {
 
   // ---- wallet histories ----
 
-  async fetchWalletTransactions(merchantId: number): Promise<JsonMap | null> {
-    const result = await this.loadWalletTransactions(merchantId);
-    return result.ok ? result.value : null;
-  }
-
   /** The store's transactions (null when there are none to read), or why they could not be had. */
   async loadWalletTransactions(merchantId: number): Promise<RequestResult<JsonMap | null>> {
     const token = await this._storage().getAuthToken();
@@ -394,7 +402,7 @@ export class UserProvider extends ChangeNotifier {
   /** Credit and coin rows of every followed (and ordered-from) store, newest first, each with its store's name. */
   async fetchAllWalletTransactionsCombined(): Promise<CombinedWalletHistory> {
     const token = await this._storage().getAuthToken();
-    if (!hasToken(token) || this.userId === null) return { ewallet: [], shopwallet: [] };
+    if (!hasToken(token) || this.userId === null) return { ewallet: [], shopwallet: [], unloadedStores: 0 };
     const names = new Map<number, string>();
     if (this.mid !== null && this.mid > 0) names.set(this.mid, UNNAMED_MERCHANT);
     for (const store of this.subscribedStores) {
@@ -409,12 +417,20 @@ export class UserProvider extends ChangeNotifier {
       names.set(this.mainMerchantId, UNNAMED_MERCHANT);
     }
     const service = this._stores();
-    const replies = await Promise.all(ids.map((id) => service.getWalletTransactions(token, id)));
+    const results = await Promise.all(ids.map((id) => service.requestWalletTransactions(token, id)));
     const credit: JsonMap[] = [];
     const coin: JsonMap[] = [];
-    replies.forEach((reply, i) => {
-      const transactions = reply && reply.code === 200 ? readMap(reply.transactions) : null;
-      if (!transactions) return;
+    let unloadedStores = 0;
+    results.forEach((result, i) => {
+      const transactions =
+        result.ok && serverFailureOf(result) === null && result.value.code === 200
+          ? readMap(result.value.transactions)
+          : null;
+      // A store whose rows cannot be had is counted, never shown as a store without rows.
+      if (!transactions) {
+        unloadedStores++;
+        return;
+      }
       const merchantName = names.get(ids[i]) ?? UNNAMED_MERCHANT;
       for (const [list, target] of [
         [transactions.ewallet, credit],
@@ -425,7 +441,11 @@ export class UserProvider extends ChangeNotifier {
         }
       }
     });
-    return { ewallet: credit.sort(newestCdateFirst), shopwallet: coin.sort(newestCdateFirst) };
+    return {
+      ewallet: credit.sort(newestCdateFirst),
+      shopwallet: coin.sort(newestCdateFirst),
+      unloadedStores,
+    };
   }
 
   /** Names stores the customer ordered from but may no longer follow; any failure keeps what is known. */

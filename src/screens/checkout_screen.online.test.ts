@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeHttpClient, type RecordedHttpRequest } from "../platform/http.ts";
+import { FakeHttpClient, type FakeHttpHandler, type RecordedHttpRequest } from "../platform/http.ts";
 import { AsyncPreferences, MemoryPrefsBackend, SyncPreferences } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
@@ -20,7 +20,12 @@ interface Options {
   posToken?: string | null;
   password?: string | null;
   user?: Partial<Pick<UserProvider, "name" | "email" | "mobileno" | "loginPhone" | "username">>;
+  /** The POS's answers to cancels and to confirmations, in turn; `success` true once they run out. */
+  cancels?: ReplyOf[];
+  confirms?: ReplyOf[];
 }
+
+type ReplyOf = ReturnType<FakeHttpHandler>;
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -34,7 +39,12 @@ async function setup(options: Options = {}) {
       const token = shopTokens.shift() ?? "";
       return { json: token === "" ? { status: "error" } : { status: "success", token } };
     }
-    if (req.url.endsWith("/payment/init.php")) return { json: { success: true } };
+    if (req.url.endsWith("/payment/init.php")) {
+      const action = (JSON.parse(req.body ?? "{}") as { action?: string }).action;
+      const queue =
+        action === "cancel" ? options.cancels : action === "confirm" ? options.confirms : undefined;
+      return queue?.shift() ?? { json: { success: true } };
+    }
     return { status: 404, body: "" };
   });
   const secure = new FakeSecureStore();
@@ -61,7 +71,7 @@ async function setup(options: Options = {}) {
   const effects = {
     snackBars: [] as Array<{ message: string; backgroundColor?: string }>,
     dialogs: [] as string[],
-    success: [] as Array<[string, number, boolean]>,
+    success: [] as Array<[string, number, boolean, (readonly string[])?]>,
   };
   const state = new CheckoutScreenState({ http: () => http, storage: () => storage });
   state.effects = {
@@ -214,6 +224,40 @@ describe("how the payment page closed", () => {
     expect(t.payments()).toEqual(cancelled.map((order_no) => ({ action: "cancel", order_no })));
     expect(t.app.cartItems).toHaveLength(1);
     expect(t.effects.success).toEqual([]);
+  });
+
+  it.each<[string, Partial<Options>, string[], boolean]>([
+    ["a cancel the POS takes", {}, ["Payment cancelled."], false],
+    [
+      "a cancel refused for an order paid meanwhile",
+      { cancels: [{ json: { success: false } }], confirms: [{ json: { success: true } }] },
+      [],
+      true,
+    ],
+    [
+      "a cancel refused for an order no longer awaiting",
+      { cancels: [{ json: { success: false } }], confirms: [{ json: { success: false } }] },
+      ["Payment cancelled."],
+      false,
+    ],
+    [
+      "a cancel without an answer",
+      {
+        cancels: [
+          { status: 500, body: "<html>" },
+          { status: 500, body: "<html>" },
+        ],
+      },
+      ["payment_stopped_cancelling"],
+      false,
+    ],
+  ])("a cancelled payment ends as the POS says: %s", async (_name, options, messages, paid) => {
+    const t = await setup(options);
+    await t.pay({ status: "cancel", order_no: "K1" });
+    expect(t.effects.snackBars.map((s) => s.message)).toEqual(messages);
+    expect(t.effects.success).toEqual(paid ? [["K1", 12, true]] : []);
+    expect(t.app.cartItems).toHaveLength(paid ? 0 : 1);
+    expect(t.state._isSubmitting).toBe(false);
   });
 
   it.each<[PaymentResult, string, unknown[]]>([

@@ -8,6 +8,7 @@ import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { guardedHttp } from "../test_support/session_guard.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -84,9 +85,14 @@ async function open(setup: Setup = {}) {
   const effects = {
     snacks: [] as string[],
     dialogs: [] as string[],
-    success: [] as Array<[string, number, boolean]>,
+    success: [] as Array<[string, number, boolean, (readonly string[])?]>,
   };
-  const state = new CheckoutScreenState({ http: () => http, storage: () => storage, now: () => NOW });
+  const guarded = guardedHttp(
+    http,
+    () => ({ holders }),
+    () => storage.getAuthToken(),
+  );
+  const state = new CheckoutScreenState({ http: () => guarded, storage: () => storage, now: () => NOW });
   state.effects = {
     snackBar: (m) => effects.snacks.push(m),
     errorDialog: (m) => effects.dialogs.push(m),
@@ -901,7 +907,10 @@ describe("the counter order", () => {
       [ORDERS, '{"action":"get_active_order","mid":12,"table_no":0}'],
       [ORDERS, '{"silent":true}'],
       [CREATE, expect.any(String)],
+      // And after it, to see every order the try booked, for a short while only.
+      [ORDERS, '{"silent":true}'],
     ]);
+    expect(calls[3].timeoutMs).toBe(5_000);
     const create = calls[2];
     expect(create.headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer pos-token" });
     expect(create.body).toBe(
@@ -911,7 +920,7 @@ describe("the counter order", () => {
         '"options":[{"opt_master_id":201,"title":"Oat milk","price":1.5}],"paid":1002,"attrLabel":"Large"}],' +
         '"pay_shopwallet":0.0,"pay_lumocoin":0.0,"pay_ewallet":0.0,"pay_lumocredit":0.0,"pay_voucher":0.0,"voucher_code":""}',
     );
-    expect(effects.success).toEqual([["ORD-7001", 12, false]]);
+    expect(effects.success).toEqual([["ORD-7001", 12, false, []]]);
     expect(app.lastOrderNo).toBe("ORD-7001");
     expect(app.cartItems).toEqual([]);
   });
@@ -998,7 +1007,7 @@ describe("the counter order", () => {
       }),
     });
     await state._submitOrder();
-    expect(effects.success).toEqual([["42", 12, false]]);
+    expect(effects.success).toEqual([["42", 12, false, []]]);
   });
 
   it("an unauthorised reply logs out and shows nothing", async () => {
@@ -1081,7 +1090,29 @@ describe("the counter order", () => {
     drop = false;
     await state._submitOrder();
     expect(sent(http, CREATE)).toHaveLength(1);
-    expect(effects.success).toEqual([["ORD-9", 12, false]]);
+    expect(effects.success).toEqual([["ORD-9", 12, false, []]]);
+  });
+
+  it("a creation the platform sent twice names both orders it booked, the answered one first", async () => {
+    const orders: JsonMap[] = [{ order_no: "OLD", mid: 12, status: 1, items: [{ pid: 102, qty: 2 }] }];
+    const { state, effects, app } = await open({
+      cart: [LATTE],
+      token: "t",
+      user: true,
+      routes: counterRoutes({
+        [ORDERS]: (_r, body) =>
+          body.silent ? { json: { success: true, orders: [...orders] } } : { json: { success: true } },
+        [CREATE]: () => {
+          // The first reply was lost and the request re-sent: the POS booked it twice.
+          for (const no of ["ORD-7000", "ORD-7001"])
+            orders.unshift({ order_no: no, mid: 12, status: 1, items: [{ pid: 102, qty: 2 }] });
+          return { json: CREATED };
+        },
+      }),
+    });
+    await state._submitOrder();
+    expect(effects.success).toEqual([["ORD-7001", 12, false, ["ORD-7000"]]]);
+    expect(app.lastOrderNo).toBe("ORD-7001");
   });
 
   it("after an unanswered creation that booked nothing, the next creates it, an earlier same order no hindrance", async () => {
@@ -1113,6 +1144,6 @@ describe("the counter order", () => {
     await state._submitOrder();
     await state._submitOrder();
     expect(sent(http, CREATE)).toHaveLength(2);
-    expect(effects.success).toEqual([["ORD-7001", 12, false]]);
+    expect(effects.success).toEqual([["ORD-7001", 12, false, []]]);
   });
 });

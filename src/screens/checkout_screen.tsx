@@ -3,9 +3,10 @@
  * every read from the cart and the last accepted fast calculation, the customer's choices, and the
  * counter order; and the screen that draws it.
  */
+
 import { type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
-import { AuthHelper } from "../helpers/auth_helper.ts";
+import { newOrderNumbers, type OrderCounts, placedFirst } from "../helpers/booked_orders.ts";
 import {
   firstText,
   getTranslatedWalletTitle,
@@ -21,18 +22,21 @@ import {
   walletSubtitle,
   wholeRate,
 } from "../helpers/checkout_rules.ts";
+import { tr } from "../helpers/language_helper.ts";
 import { orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { OrderType } from "../models/order_session.ts";
+import { posPaymentState } from "../models/payment_reply.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { CheckoutOrderService } from "../services/checkout_order_service.ts";
+import { raisedErrorText } from "../services/failure_texts.ts";
 import { KelmarWalletService } from "../services/kelmar_wallet_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { errorText, RequestError } from "../services/reply_failures.ts";
+import { RequestError } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
@@ -47,7 +51,6 @@ import {
   isMap,
   type JsonMap,
   readInt,
-  readList,
   readReal,
   readRealOrNull,
   readText,
@@ -84,8 +87,8 @@ export type PayMethod = 0 | 1;
 export interface CheckoutEffects {
   snackBar(message: string, options?: { backgroundColor?: string }): void;
   errorDialog(message: string): void;
-  /** Replaces the checkout's page by the order success screen. */
-  showOrderSuccess(orderNo: string, mid: number, paidOnline: boolean): void;
+  /** Replaces the checkout's page by the order success screen; `others`: further orders the try booked. */
+  showOrderSuccess(orderNo: string, mid: number, paidOnline: boolean, others?: readonly string[]): void;
   /** Opens the payment page above the checkout; resolves with how it closed (none: left otherwise). */
   openPayment(values: PaymentInitValues): Promise<PaymentResult | undefined>;
 }
@@ -122,13 +125,16 @@ export const PaymentMessages = {
   notSetUp: "Failed to initiate payment.",
 } as const;
 
+/** How long the look for the orders a confirmation booked may take. */
+export const BOOKED_LOOKUP_TIMEOUT_MS = 5_000;
+
 export const PaymentColours = { cancelled: "#FB8C00", failed: "#D32F2F" } as const;
 
 interface UnclearCreate {
   mid: number;
   lines: string;
-  /** {@link CheckoutScreenState._sameOrders} before the first try. */
-  before: Map<string, number>;
+  /** {@link CheckoutOrderService.sameOrders} before the first try. */
+  before: OrderCounts;
 }
 
 export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
@@ -960,7 +966,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     } catch (e) {
       if (this.mounted) {
         this.setState(() => (this._isSubmitting = false));
-        this.effects.snackBar(`Error: ${checkoutErrorText(e)}`);
+        this.effects.snackBar(`Error: ${raisedErrorText(e)}`);
       }
       return;
     }
@@ -975,22 +981,46 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       return;
     }
     if (paid) {
-      void this._confirmOnlinePayment(orderNo, values.amount);
-      const app = this._app;
-      app.setLastOrderNo(orderNo, values.mid);
-      app.completeOrder();
-      this.effects.showOrderSuccess(orderNo, values.mid, true);
+      this._paidOnline(orderNo, values);
       return;
     }
-    if (orderNo !== "") void this._cancelPendingOrder(orderNo);
-    if (status === "cancel") {
-      this.effects.snackBar(PaymentMessages.cancelled, { backgroundColor: PaymentColours.cancelled });
-    } else if (status === "error") {
+    if (status === "error") {
+      if (orderNo !== "") void this._cancelPendingOrder(orderNo);
       const message = result?.message ?? "";
       this.effects.errorDialog(message !== "" ? message : PaymentMessages.notSetUp);
-    } else {
-      this.effects.snackBar(PaymentMessages.failed, { backgroundColor: PaymentColours.failed });
+      return;
     }
+    const told = status === "cancel" ? PaymentMessages.cancelled : PaymentMessages.failed;
+    const colour = status === "cancel" ? PaymentColours.cancelled : PaymentColours.failed;
+    if (orderNo === "") {
+      this.effects.snackBar(told, { backgroundColor: colour });
+      return;
+    }
+    // The order is told cancelled only once the POS has taken the cancel; one it refuses because the
+    // order was paid meanwhile ends as paid.
+    this.setState(() => (this._isSubmitting = true));
+    let stopping = false;
+    const ending = await this._payments().settleUnpaid(orderNo, () => {
+      stopping = true;
+      if (!this.mounted) return;
+      this.setState(() => (this._isSubmitting = false));
+      this.effects.snackBar(tr(this.context, "payment_stopped_cancelling"), {
+        backgroundColor: PaymentColours.cancelled,
+      });
+    });
+    if (!this.mounted) return;
+    if (!stopping) this.setState(() => (this._isSubmitting = false));
+    if (ending === "paid") this._paidOnline(orderNo, values);
+    else if (ending === "cancelled" && (!stopping || status === "cancel"))
+      this.effects.snackBar(told, { backgroundColor: colour });
+  }
+
+  private _paidOnline(orderNo: string, values: PaymentInitValues): void {
+    void this._confirmOnlinePayment(orderNo, values.amount);
+    const app = this._app;
+    app.setLastOrderNo(orderNo, values.mid);
+    app.completeOrder();
+    this.effects.showOrderSuccess(orderNo, values.mid, true);
   }
 
   private _payments(): PaymentService {
@@ -1013,15 +1043,17 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       } catch {
         shopToken = "";
       }
-      return await this._payments().confirm(orderNo, real(amount), shopToken);
+      return posPaymentState(await this._payments().confirm(orderNo, real(amount), shopToken)) === "paid";
     } catch {
       return false;
     }
   }
 
-  /** Asks the POS to cancel the order a payment left awaiting. Never raises. */
+  /** Asks the POS to cancel the order a payment left awaiting, again while it gets no answer. Never raises. */
   async _cancelPendingOrder(orderNo: string): Promise<void> {
-    await this._payments().cancel(orderNo);
+    await this._payments()
+      .settleUnpaid(orderNo)
+      .catch(() => "unsettled");
   }
 
   async _submitOrder(): Promise<void> {
@@ -1045,9 +1077,9 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const pending = this._unclearCreate;
       const retry = pending !== null && pending.mid === mid && pending.lines === signature ? pending : null;
       if (retry !== null && token) {
-        const earlier = await this._orderOfUnclearCreate(orders, token, retry);
+        const earlier = await this._ordersOfUnclearCreate(orders, token, retry);
         if (!this.mounted) return;
-        if (earlier !== null) {
+        if (earlier.length > 0) {
           this._placed(earlier, mid);
           return;
         }
@@ -1056,7 +1088,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       // What this store's orders with these lines are before the try, beside the open-order lookup.
       const [openOrderNo, before] = await Promise.all([
         orders.activeOrderNo(token, mid, tableNo),
-        retry !== null ? Promise.resolve(retry.before) : this._sameOrders(orders, token, mid, signature),
+        retry !== null ? Promise.resolve(retry.before) : orders.sameOrders(token, mid, signature),
       ]);
       const body = new Map<string, JsonValue>([
         ["mid", mid],
@@ -1082,13 +1114,14 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 
       const created = await orders.createOrder(token, body);
       if (!created.ok) {
+        // The session guard is taking the customer to the login.
+        if (created.failure.kind === "unauthorized") return;
         this._unclearCreate = before === null ? null : { mid, lines: signature, before };
         throw new RequestError(created.failure);
       }
       this._unclearCreate = null;
       const reply = created.value;
       if (!this.mounted) return;
-      if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
 
       if (reply.success !== true && reply.status !== "success") {
         const message = readText(reply.message);
@@ -1097,11 +1130,16 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         const data = isMap(reply.data) ? reply.data : null;
         const orderNo = readText(firstPresent(data, ["order_no"]) ?? reply.order_no, "");
         if (orderNo === "") throw new Exception(CartMessages.noOrderNumber);
-        this._placed(orderNo, mid);
+        // The platform re-sends a request whose reply was lost, and each one the POS got booked an
+        // order: every order of these lines that appeared is named, so the extra ones can be voided.
+        const booked =
+          before === null ? [] : await this._ordersBookedSince(orders, token, mid, signature, before);
+        if (!this.mounted) return;
+        this._placed(placedFirst(orderNo, booked), mid);
         return;
       }
     } catch (e) {
-      if (this.mounted) this.effects.snackBar(`Error: ${checkoutErrorText(e)}`);
+      if (this.mounted) this.effects.snackBar(`Error: ${raisedErrorText(e)}`);
     }
     if (this.mounted) this.setState(() => (this._isSubmitting = false));
   }
@@ -1117,58 +1155,40 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     }
   }
 
-  /**
-   * The customer's orders of this store with exactly these lines, counted by order number (a join
-   * adds another record under the table's number); null when the list cannot be had.
-   */
-  private async _sameOrders(
+  /** The orders of this store with these lines that were not there before; none when the list cannot be had. */
+  private async _ordersBookedSince(
     orders: CheckoutOrderService,
     token: string | null,
     mid: number,
     signature: string,
-  ): Promise<Map<string, number> | null> {
-    if (!token) return null;
-    const reply = await orders.customerOrders(token);
-    if (reply?.success !== true) return null;
-    const counts = new Map<string, number>();
-    for (const order of readList(reply.orders).filter(isMap)) {
-      const no = readText(order.order_no);
-      if (no === "" || readInt(order.mid, -1) !== mid) continue;
-      const items = readList(order.items)
-        .filter(isMap)
-        .map((i) => ({ pid: readInt(i.pid, 0), qty: readInt(i.qty, 1) }));
-      if (lineSignature(items) === signature) counts.set(no, (counts.get(no) ?? 0) + 1);
-    }
-    return counts;
+    before: OrderCounts,
+  ): Promise<string[]> {
+    // A list that does not come must not hold back the order that was placed.
+    const now = await orders.sameOrders(token, mid, signature, { timeoutMs: BOOKED_LOOKUP_TIMEOUT_MS });
+    return now === null ? [] : newOrderNumbers(before, now);
   }
 
   /**
    * After a creation that got no readable answer, the same cart's next confirmation first looks for
-   * the order that try may have made: one of this store with these lines that was not there before.
+   * the orders that try may have made: those of this store with these lines that were not there before.
    */
-  private async _orderOfUnclearCreate(
+  private _ordersOfUnclearCreate(
     orders: CheckoutOrderService,
     token: string,
     unclear: UnclearCreate,
-  ): Promise<string | null> {
-    const now = await this._sameOrders(orders, token, unclear.mid, unclear.lines);
-    if (now === null) return null;
-    for (const [no, count] of now) if (count > (unclear.before.get(no) ?? 0)) return no;
-    return null;
+  ): Promise<string[]> {
+    return this._ordersBookedSince(orders, token, unclear.mid, unclear.lines, unclear.before);
   }
 
-  private _placed(orderNo: string, mid: number): void {
+  /** The counter order is placed: `orderNos` holds its number first, then any other the try booked. */
+  private _placed(orderNos: readonly string[], mid: number): void {
     this._unclearCreate = null;
+    const [orderNo, ...others] = orderNos;
     const app = this._app;
     app.setLastOrderNo(orderNo, mid);
     app.completeOrder();
-    this.effects.showOrderSuccess(orderNo, mid, false);
+    this.effects.showOrderSuccess(orderNo, mid, false, others);
   }
-}
-
-/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
-function checkoutErrorText(e: unknown): string {
-  return e instanceof Exception ? e.toString() : errorText(e);
 }
 
 // ---- the screen ----
@@ -1188,18 +1208,24 @@ function screenEffects(state: CheckoutScreenState): CheckoutEffects {
       });
     },
     openPayment(values) {
+      // Over the whole screen, tab bar included: a tap beside the page must not leave a payment half way.
       return state.context.navigator.push<PaymentResult>({
         name: PAYMENT_ROUTE,
+        kind: "dialog",
+        className: "dialog-full-page",
+        dismissible: false,
         builder: () => <KiplepayWebviewScreen {...values} />,
       });
     },
-    showOrderSuccess(orderNo, mid, paidOnline) {
+    showOrderSuccess(orderNo, mid, paidOnline, others = []) {
       const nav = state.context.navigator;
       const route = state.context.route;
       const page: RouteOptions = {
         name: ORDER_SUCCESS_ROUTE,
         arguments: { orderNo, mid, paidOnline },
-        builder: () => <OrderSuccessScreen orderNo={orderNo} mid={mid} paidOnline={paidOnline} />,
+        builder: () => (
+          <OrderSuccessScreen orderNo={orderNo} mid={mid} paidOnline={paidOnline} otherOrderNos={others} />
+        ),
       };
       if (route === null || route.isCurrent) void nav.pushReplacement(page);
       else {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { kiplepayFormHtml, parseCleanErrorMessage } from "../helpers/payment_page.ts";
+import { kiplepayFormHtml } from "../helpers/payment_page.ts";
+import { parseCleanErrorMessage } from "../models/payment_reply.ts";
 import { FakeHttpClient, type FakeHttpHandler, HttpNetworkError } from "../platform/http.ts";
 import { FakePaymentWebView, type PaymentWebViewEvents } from "../platform/payment_web_view.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -39,8 +40,15 @@ const props: KiplepayWebviewScreenProps = {
 
 const GATEWAY = "https://pay.example.com/checkout";
 
-function setup(handler: FakeHttpHandler, options: { token?: string | null } = {}) {
-  const http = new FakeHttpClient(handler);
+const ORDERS = "/api/v1/user/get_orders.php";
+const isOrderList = (req: { url: string }) => req.url.endsWith(ORDERS);
+const noOrders = () => ({ json: { success: true, orders: [] } });
+
+function setup(handler: FakeHttpHandler, options: { token?: string | null; orders?: FakeHttpHandler } = {}) {
+  const http = new FakeHttpClient((req) =>
+    isOrderList(req) ? (options.orders ?? noOrders)(req) : handler(req),
+  );
+  const payRequests = () => http.requests.filter((r) => !isOrderList(r));
   const storage = () =>
     ({
       getAuthToken: async () => (options.token === undefined ? "pos-token" : options.token),
@@ -79,7 +87,9 @@ function setup(handler: FakeHttpHandler, options: { token?: string | null } = {}
       return settled;
     },
     /** The requests after the set-up, as their bodies. */
-    bodies: () => http.requests.map((r) => JSON.parse(r.body ?? "null")),
+    /** The payment requests, the order list's left out. */
+    payRequests,
+    bodies: () => payRequests().map((r) => JSON.parse(r.body ?? "null")),
   };
 }
 
@@ -93,8 +103,18 @@ const gatewayReply = (extra: Record<string, unknown> = {}) => ({
   },
 });
 
-async function loaded(handler: FakeHttpHandler = () => gatewayReply()) {
-  const t = setup(handler);
+/** The POS: the set-up's gateway reply, cancels taken, and the order paid only when `paid()` says so. */
+function posAnswers(paid: () => boolean = () => false): FakeHttpHandler {
+  return (req) => {
+    const action = (JSON.parse(req.body ?? "{}") as { action?: string }).action;
+    if (action === "confirm") return { json: { success: paid() } };
+    if (action === "cancel") return { json: { success: true } };
+    return gatewayReply();
+  };
+}
+
+async function loaded(handler: FakeHttpHandler = posAnswers(), options: Parameters<typeof setup>[1] = {}) {
+  const t = setup(handler, options);
   await vi.advanceTimersByTimeAsync(0);
   expect(t.view).toBeDefined();
   t.view.events.onPageStarted("about:srcdoc");
@@ -197,7 +217,7 @@ describe("the set-up", () => {
     vi.useFakeTimers();
     const t = setup(() => gatewayReply());
     await vi.advanceTimersByTimeAsync(0);
-    const [req] = t.http.requests;
+    const [req] = t.payRequests();
     expect(req.url).toMatch(/\/api\/v1\/payment\/init\.php$/);
     expect(req.headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer pos-token" });
     expect(req.timeoutMs).toBeUndefined();
@@ -215,7 +235,7 @@ describe("the set-up", () => {
     vi.useFakeTimers();
     const t = setup(() => gatewayReply(), { token: null });
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.http.requests[0].headers).toEqual({ "Content-Type": "application/json" });
+    expect(t.payRequests()[0].headers).toEqual({ "Content-Type": "application/json" });
   });
 
   it.each<[string, ReturnType<FakeHttpHandler>, PaymentResult]>([
@@ -253,7 +273,7 @@ describe("the set-up", () => {
     [
       "fields that are no object",
       gatewayReply({ params: ["a"] }) as never,
-      { status: "error", message: "params is not an object", order_no: "K1" },
+      { status: "error", message: "the reply could not be read", order_no: "K1" },
     ],
     [
       "no connection",
@@ -294,6 +314,48 @@ describe("the set-up", () => {
   });
 });
 
+describe("orders a set-up booked besides the one being paid", () => {
+  const awaiting = (order_no: string, status = 0) => ({
+    order_no,
+    mid: 12,
+    status,
+    items: [{ pid: 501, qty: 2 }],
+  });
+
+  it("are cancelled: the ones that appeared with these lines and still await payment", async () => {
+    vi.useFakeTimers();
+    const lists = [
+      [awaiting("OLD")],
+      [awaiting("K0"), awaiting("K1"), awaiting("OLD"), awaiting("P2", 1), { ...awaiting("X"), mid: 13 }],
+    ];
+    const t = setup(posAnswers(), {
+      orders: () => ({ json: { success: true, orders: lists.length > 1 ? lists.shift() : lists[0] } }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.view).toBeDefined();
+    expect(t.bodies().filter((b) => b.action === "cancel")).toEqual([{ action: "cancel", order_no: "K0" }]);
+  });
+
+  it("are all cancelled after a set-up that got no answer", async () => {
+    vi.useFakeTimers();
+    let listed = 0;
+    const t = setup(() => ({ throws: new HttpNetworkError("reset") }), {
+      orders: () => ({ json: { success: true, orders: listed++ === 0 ? [] : [awaiting("K0")] } }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.result).toEqual({ status: "error", message: "Connection error. Make sure you have internet." });
+    expect(t.bodies().slice(1)).toEqual([{ action: "cancel", order_no: "K0" }]);
+  });
+
+  it("are left alone when the list could not be had before", async () => {
+    vi.useFakeTimers();
+    const t = setup(posAnswers(), { orders: () => ({ status: 500, body: "" }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.http.requests.filter(isOrderList)).toHaveLength(1);
+    expect(t.bodies()).toHaveLength(1);
+  });
+});
+
 describe("a set-up that ends while the close question is open", () => {
   it("takes the question away with the page", async () => {
     vi.useFakeTimers();
@@ -327,14 +389,14 @@ describe("a page taken away without a result", () => {
     await vi.advanceTimersByTimeAsync(0);
     done.mounted.unmount();
     await vi.advanceTimersByTimeAsync(0);
-    expect(done.http.requests).toHaveLength(1);
+    expect(done.payRequests()).toHaveLength(1);
   });
 });
 
 describe("the clock", () => {
   it("counts down from 10:00 once the form page loads and times out after 600 s with the order number", async () => {
     vi.useFakeTimers();
-    const t = setup(() => gatewayReply());
+    const t = setup(posAnswers());
     await vi.advanceTimersByTimeAsync(0);
     expect([t.state._secondsLeft, t.state._formatCountdown()]).toEqual([600, "10:00"]);
     await vi.advanceTimersByTimeAsync(541_000);
@@ -353,6 +415,16 @@ describe("the clock", () => {
     t.root.pop("ok");
     await vi.advanceTimersByTimeAsync(0);
     expect(t.result).toEqual({ status: "cancel", order_no: "K1" });
+  });
+
+  it("at the time-out asks the POS first: an order paid meanwhile closes as paid, with no time-out dialog", async () => {
+    vi.useFakeTimers();
+    let paid = false;
+    const t = await loaded(posAnswers(() => paid));
+    paid = true;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(t.result).toEqual({ status: "success", order_no: "K1" });
+    expect(t.root.routes).toHaveLength(1);
   });
 
   it.each([
@@ -401,8 +473,6 @@ describe("the close button", () => {
     expect(t.root.currentRoute?.name).toBe("cancel-payment");
     expect(t.root.currentRoute?.options.dismissible).toBe(false);
     expect(t.state._webViewCovered).toBe(true);
-    // A return address while the question is open is not taken.
-    t.view.events.onPageFinished("https://pos.example.com/payment/return.php?status=success");
     await vi.advanceTimersByTimeAsync(50_000);
     expect(t.state._secondsLeft).toBe(500);
     t.root.pop("continue");
@@ -424,13 +494,49 @@ describe("the close button", () => {
     expect([t.state._resultSent, t.result]).toEqual([false, "open"]);
   });
 
-  it("closes with cancel and the order number when the customer cancels", async () => {
+  it.each([
+    ["not paid", false, { status: "cancel", order_no: "K1" }],
+    ["paid meanwhile", true, { status: "success", order_no: "K1" }],
+  ])("on cancel asks the POS first: an order %s closes as %j", async (_name, paid, expected) => {
     vi.useFakeTimers();
-    const t = await loaded();
+    const t = await loaded(posAnswers(() => paid));
     t.state._onClosePressed();
     t.root.pop("cancel");
     await vi.advanceTimersByTimeAsync(0);
+    expect(t.result).toEqual(expected);
+    expect(t.bodies().at(-1)).toEqual({ action: "confirm", order_no: "K1", amount: 0 });
+  });
+
+  it("covers the page while it asks the POS, and nothing more comes of the close button meanwhile", async () => {
+    vi.useFakeTimers();
+    let answer!: (r: ReturnType<FakeHttpHandler>) => void;
+    const pos = posAnswers();
+    const t = await loaded((req) =>
+      req.body?.includes('"confirm"') ? new Promise((r) => (answer = r)) : pos(req),
+    );
+    t.state._onClosePressed();
+    t.root.pop("cancel");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.state._isCheckingPayment, t.state._webViewCovered]).toEqual([true, true]);
+    t.state._onClosePressed();
+    expect(t.root.routes).toHaveLength(1);
+    answer({ json: { success: false } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state._isCheckingPayment).toBe(false);
     expect(t.result).toEqual({ status: "cancel", order_no: "K1" });
+  });
+
+  it("keeps reading addresses while it asks; continuing follows a way back seen meanwhile", async () => {
+    vi.useFakeTimers();
+    const t = await loaded();
+    t.state._onClosePressed();
+    t.view.events.onPageStarted("https://pos.example.com/payment/return.php?status=success&order_no=K1");
+    t.view.events.onPageFinished("https://pos.example.com/payment/return.php?status=success&order_no=K1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.result).toBe("open");
+    t.root.pop("continue");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.result).toEqual({ status: "success", order_no: "K1" });
   });
 
   it("is what the back key on the page does", async () => {
@@ -446,11 +552,11 @@ describe("a page whose address cannot be read", () => {
   it("asks the POS and closes with success only when it lists the order as paid", async () => {
     vi.useFakeTimers();
     let status = 0;
-    const t = await loaded((req) =>
-      req.url.endsWith("get_orders.php")
-        ? { json: { success: true, orders: [{ order_no: "K1", status, payment_status: "unpaid" }] } }
-        : gatewayReply(),
-    );
+    const t = await loaded(posAnswers(), {
+      orders: () => ({
+        json: { success: true, orders: [{ order_no: "K1", status, payment_status: "unpaid" }] },
+      }),
+    });
     t.view.events.onPageFinished(null);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.result).toBe("open");

@@ -4,51 +4,43 @@
  * view visits: when the gateway sends the customer back (or an address carries a payment status)
  * the page closes with that result. A ten-minute countdown, a notice for a page that loads for
  * 30 s and a close button with a confirmation complete it. The result only says what the gateway
- * reported; whether the order is paid is the POS's to say, which the order success screen asks.
+ * reported; whether the order is paid is the POS's to say, which the order success screen asks. Before
+ * the page gives up on a payment (the customer cancels, the ten minutes run out) it asks the POS too,
+ * since the gateway may have taken the payment without the way back having been seen.
  */
+
 import { type ReactNode, useEffect, useRef } from "react";
 import { isAcceptedBaseAddress } from "../config/address_rules.ts";
+import type { OrderCounts } from "../helpers/booked_orders.ts";
 import { tr } from "../helpers/language_helper.ts";
-import {
-  fieldText,
-  isReturnAddress,
-  kiplepayFormHtml,
-  parseCleanErrorMessage,
-  statusInAddressText,
-} from "../helpers/payment_page.ts";
+import { isReturnAddress, kiplepayFormHtml, statusInAddressText } from "../helpers/payment_page.ts";
+import { type PosPaymentState, parseCleanErrorMessage } from "../models/payment_reply.ts";
 import {
   createPaymentWebView,
   isPaymentPageAddress,
   type PaymentWebView,
 } from "../platform/payment_web_view.ts";
+import { failureText, raisedErrorText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { errorText, failureText, statusFailure } from "../services/reply_failures.ts";
+import { RequestError, statusFailure, unreadableFailure } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { formatCountdown } from "../utils/date_time.ts";
 import { Exception } from "../utils/exception.ts";
-import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { CloseIcon, ScheduleIcon } from "../widgets/icons.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import "./kiplepay_webview_screen.css";
 
 export const PAYMENT_TIMEOUT_S = 600;
-/** A refused set-up's text longer than this is an error page, not a message. */
-const MAX_ERROR_TEXT = 200;
 export const LOAD_STALL_MS = 30_000;
 /** Below this many seconds left the countdown turns red. */
 export const COUNTDOWN_WARNING_S = 60;
 
 /** The payment's values, as the checkout gives them. */
 export type KiplepayWebviewScreenProps = PaymentInitValues;
-
-/** A raised message reads "Exception: " and the message; a failed request reads as its kind. */
-function raisedText(e: unknown): string {
-  return e instanceof Exception ? e.toString() : errorText(e);
-}
 
 export interface KiplepayWebviewDeps {
   payments?: PaymentService;
@@ -73,6 +65,11 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   _isLoadStalled = false;
   /** A dialog of this page is open; a native web view steps aside for it. */
   _dialogOpen = false;
+  /** The close dialog is open: addresses are still read, and a result they give waits here. */
+  _closeAsked = false;
+  _returnSeen: PaymentResult | null = null;
+  /** The POS is being asked whether the order was paid before the page gives up on it. */
+  _isCheckingPayment = false;
   /** The result the page closes (or has closed) with; none while no result is on its way. */
   private _outcome: PaymentResult | null = null;
   private _removePopGuard: (() => void) | null = null;
@@ -103,46 +100,50 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
     this._removePopGuard?.();
     void this._controller?.close();
     // Taken away without a result (its stack was cleared): the order it set up is abandoned.
-    if (this._outcome === null && this._orderNo !== "") void this.payments.cancel(this._orderNo);
+    if (this._outcome === null && this._orderNo !== "") void this.payments.settleUnpaid(this._orderNo);
   }
 
   get _webViewCovered(): boolean {
-    return this._isLoading || this._dialogOpen;
+    return this._isLoading || this._dialogOpen || this._isCheckingPayment;
   }
 
   async _initWebView(): Promise<void> {
-    let refusedStatus: number | null = null;
+    let token: string | null = null;
+    let before: OrderCounts | null = null;
     try {
-      const token = await this.storage().getAuthToken();
-      const res = await this.payments.sendInit(this.widget, token);
-      const decoded = tryParseJson(res.body);
-      // Any reply that names an order is kept, so a failed set-up can still cancel that order.
-      if (isMap(decoded)) this._orderNo = readText(decoded.order_no);
-      if (!this.mounted || this._outcome !== null) {
-        if (this._orderNo !== "") void this.payments.cancel(this._orderNo);
+      token = await this.storage().getAuthToken();
+      before = await this.payments.awaitingBefore(this.widget, token);
+    } catch {
+      // The set-up goes on; without the list there is nothing to compare its orders with.
+    }
+    const sent = await this.payments.init(this.widget, token);
+    if (sent.ok) this._orderNo = sent.value.orderNo;
+    // A set-up whose reply was lost may have been sent again by the platform, each time booking an
+    // order: every one of them but the order being paid is cancelled.
+    if (before !== null)
+      void this.payments.cancelStrays(this.widget, token, before, this._orderNo).catch(() => {});
+    if (!this.mounted || this._outcome !== null) {
+      if (this._orderNo !== "") void this.payments.settleUnpaid(this._orderNo);
+      return;
+    }
+    try {
+      if (!sent.ok) throw new RequestError(sent.failure);
+      const setUp = sent.value;
+      if (setUp.kind === "refused") {
+        // An error page's markup is no message for the customer: the status says what happened.
+        this._closeWithError(setUp.message ?? failureText(statusFailure(sent.status)));
         return;
       }
-      if (res.status !== 200) {
-        refusedStatus = res.status;
-        throw new Exception(`Server error: ${res.status} — ${res.body}`);
+      if (setUp.kind === "malformed") {
+        this._closeWithError(failureText(unreadableFailure(setUp.detail, sent.status)));
+        return;
       }
-      if (decoded === undefined) throw new SyntaxError(`Unexpected reply: ${res.body.slice(0, 80)}`);
-      if (!isMap(decoded)) throw new TypeError("The payment reply is not an object");
-      const reply: JsonMap = decoded;
-      if (reply.success !== true) {
-        const message = readText(reply.message);
-        throw new Exception(message !== "" ? message : "Failed to init payment");
-      }
-      const gateway = reply.gateway_url;
-      if (reply.paid_by_wallet === true || gateway === undefined || gateway === null) {
+      if (setUp.kind === "paidByWallet") {
         this._sendResult({ status: "success", order_no: this._orderNo });
         return;
       }
-      if (typeof gateway !== "string") throw new TypeError("gateway_url is not a text");
-      if (!isAcceptedBaseAddress(gateway)) throw new Exception("Invalid payment gateway address");
-      if (!isMap(reply.params)) throw new TypeError("params is not an object");
-      const fields = Object.entries(reply.params).map(([k, v]) => [k, fieldText(v)] as const);
-      const html = this._buildFormHtml(gateway, fields);
+      if (!isAcceptedBaseAddress(setUp.gatewayUrl)) throw new Exception("Invalid payment gateway address");
+      const html = this._buildFormHtml(setUp.gatewayUrl, setUp.fields);
       const controller = this.createWebView({
         onPageStarted: (url) => this._onPageStarted(url),
         onPageFinished: (url) => this._onPageFinished(url),
@@ -156,19 +157,19 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
       }
     } catch (e) {
       if (!this.mounted || this._outcome !== null) {
-        if (this._orderNo !== "") void this.payments.cancel(this._orderNo);
+        if (this._orderNo !== "") void this.payments.settleUnpaid(this._orderNo);
         return;
       }
-      this._resultSent = true;
-      this._cancelTimers();
-      let message = this._parseCleanErrorMessage(raisedText(e));
-      // An error page's markup is no message for the customer: the status says what happened.
-      if (refusedStatus !== null && (/^\s*</.test(message) || message.length > MAX_ERROR_TEXT))
-        message = failureText(statusFailure(refusedStatus));
-      const result: PaymentResult = { status: "error", message };
-      if (this._orderNo !== "") result.order_no = this._orderNo;
-      this._closePage(result);
+      this._closeWithError(this._parseCleanErrorMessage(raisedErrorText(e)));
     }
+  }
+
+  private _closeWithError(message: string): void {
+    this._resultSent = true;
+    this._cancelTimers();
+    const result: PaymentResult = { status: "error", message };
+    if (this._orderNo !== "") result.order_no = this._orderNo;
+    this._closePage(result);
   }
 
   _buildFormHtml(address: string, fields: ReadonlyArray<readonly [string, string]>): string {
@@ -212,7 +213,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
 
   /** Whether the address produced a result (or one is already on its way). */
   _checkReturnUrl(address: string, { pageFinished = false }: { pageFinished?: boolean } = {}): boolean {
-    if (this._resultSent) return true;
+    if (this._resultSent && !this._closeAsked) return true;
     if (!isPaymentPageAddress(address)) return false;
     const lower = address.toLowerCase();
     const isReturn = isReturnAddress(address);
@@ -230,7 +231,9 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
       if (!isReturn || !pageFinished) return false;
       status = "pending";
     }
-    this._sendResult({ status, order_no: number !== "" ? number : this._orderNo });
+    const result = { status, order_no: number !== "" ? number : this._orderNo };
+    if (this._closeAsked) this._returnSeen ??= result;
+    else this._sendResult(result);
     return true;
   }
 
@@ -292,6 +295,9 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
     if (this._resultSent || !this.mounted) return;
     this._resultSent = true;
     this._stopCountdown();
+    // Paid while the clock ran, its way back never seen: that ends on the paid order, not a time-out.
+    if (await this._closedIfPaid()) return;
+    if (!this.mounted || this._outcome !== null) return;
     // The payment is over whatever closes the dialog: its button or the back key.
     await this._showPageDialog(TIMEOUT_DIALOG, () => (
       <AlertDialogView
@@ -303,6 +309,21 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
     if (this.mounted) this._closePage({ status: "cancel", order_no: this._orderNo });
   }
 
+  /** Asks the POS whether the order is paid; when it is, the page closes with success. */
+  private async _closedIfPaid(): Promise<boolean> {
+    if (this._orderNo === "") return false;
+    this.setState(() => (this._isCheckingPayment = true));
+    let state: PosPaymentState;
+    try {
+      state = await this.payments.paymentState(this._orderNo);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isCheckingPayment = false));
+    }
+    if (state !== "paid" || !this.mounted || this._outcome !== null) return false;
+    this._sendResult({ status: "success", order_no: this._orderNo });
+    return true;
+  }
+
   /** The app bar's close button, and the back key. */
   _onClosePressed(): void {
     if (this._resultSent) return;
@@ -312,22 +333,38 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
   }
 
   private async _askToCancel(): Promise<void> {
-    const choice = await this._showPageDialog<CloseChoice>(CLOSE_DIALOG, () => (
-      <AlertDialogView<CloseChoice>
-        title={tr(this.context, "cancel_payment_title")}
-        message={tr(this.context, "cancel_payment_desc")}
-        actions={[
-          { label: tr(this.context, "continue_paying"), value: "continue" },
-          { label: tr(this.context, "cancel_payment"), value: "cancel", kind: "danger" },
-        ]}
-      />
-    ));
+    this._closeAsked = true;
+    let choice: CloseChoice | undefined;
+    try {
+      choice = await this._showPageDialog<CloseChoice>(CLOSE_DIALOG, () => (
+        <AlertDialogView<CloseChoice>
+          title={tr(this.context, "cancel_payment_title")}
+          message={tr(this.context, "cancel_payment_desc")}
+          actions={[
+            { label: tr(this.context, "continue_paying"), value: "continue" },
+            { label: tr(this.context, "cancel_payment"), value: "cancel", kind: "danger" },
+          ]}
+        />
+      ));
+    } finally {
+      this._closeAsked = false;
+    }
     if (!this.mounted || this._outcome !== null) return;
+    const seen = this._returnSeen;
+    this._returnSeen = null;
     if (choice === "cancel") {
-      this._closePage({ status: "cancel", order_no: this._orderNo });
+      // The gateway may have taken the payment as the customer asked to stop: the POS says.
+      if (await this._closedIfPaid()) return;
+      if (this.mounted && this._outcome === null)
+        this._closePage({ status: "cancel", order_no: this._orderNo });
       return;
     }
-    // "Continue paying" and the back key both go back to the payment, with the time it had left.
+    // "Continue paying" and the back key both go back to the payment, with the time it had left;
+    // a way back the gateway took meanwhile is followed now.
+    if (seen !== null) {
+      this._sendResult(seen);
+      return;
+    }
     this._resultSent = false;
     if (this._controller !== null) this._startPaymentTimeout();
   }
@@ -420,6 +457,12 @@ export function KiplepayWebviewScreen(props: KiplepayWebviewScreenProps) {
       </header>
       <div className="kiplepay-page__body">
         <div className="kiplepay-page__web" ref={host} />
+        {state._isCheckingPayment && !state._isLoading && (
+          <div className="kiplepay-page__overlay" data-testid="payment-checking" role="status">
+            <PageLoading />
+            <p>{t("checking_payment")}</p>
+          </div>
+        )}
         {state._isLoading && (
           <div className="kiplepay-page__overlay" data-testid="payment-connecting">
             <PageLoading />

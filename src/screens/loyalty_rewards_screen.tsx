@@ -2,6 +2,7 @@
  * One store's stamp card for the signed-in customer: progress, the card's grid of stamp slots with a
  * gift at every fifth, the milestone rewards, and arrows to page back through completed cards.
  */
+
 import type { ReactNode } from "react";
 import { tr } from "../helpers/language_helper.ts";
 import { stampSlotSize } from "../helpers/stamp_card_geometry.ts";
@@ -25,12 +26,8 @@ import {
 } from "../models/stamp_card.ts";
 import type { StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import {
-  failureOfError,
-  failureText,
-  type RequestFailure,
-  unreadableFailure,
-} from "../services/reply_failures.ts";
+import { failureText } from "../services/failure_texts.ts";
+import { failureOfError, type RequestFailure, unreadableFailure } from "../services/reply_failures.ts";
 import { StampService } from "../services/stamp_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";

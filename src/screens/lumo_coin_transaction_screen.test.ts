@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LanguageProvider } from "../providers/language_provider.ts";
-import { UserProvider } from "../providers/user_provider.ts";
+import { type CombinedWalletHistory, UserProvider } from "../providers/user_provider.ts";
 import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -32,7 +32,7 @@ interface Setup {
   token?: string | null;
   /** A reply map, a failure of the request, or an error thrown by the call. */
   reply?: JsonMap | RequestFailure | Error;
-  combined?: { ewallet: JsonMap[]; shopwallet: JsonMap[] };
+  combined?: CombinedWalletHistory;
   credit?: boolean;
   picked?: DateRange | null;
 }
@@ -41,7 +41,7 @@ async function mount(props: WalletTransactionScreenProps, setup: Setup = {}) {
   const user = new UserProvider();
   const combined = vi
     .spyOn(user, "fetchAllWalletTransactionsCombined")
-    .mockResolvedValue(setup.combined ?? { ewallet: [], shopwallet: [] });
+    .mockResolvedValue(setup.combined ?? { ewallet: [], shopwallet: [], unloadedStores: 0 });
   const requests: [string, number][] = [];
   const snacks = new FakeSnackBars();
   const pickerCalls: DateRangePickerOptions[] = [];
@@ -135,10 +135,30 @@ describe("the load", () => {
     ["merchant id 0", { merchantId: 0, storeName: "Orvane Cafe" }],
     ["a negative merchant id", { merchantId: -1 }],
   ])("with %s is the combined history, rows keeping their own store", async (_n, props) => {
-    const combined = { ewallet: [{ n: 9 }], shopwallet: [{ n: 1, merchant_name: "Kopi" }] };
+    const combined = {
+      ewallet: [{ n: 9 }],
+      shopwallet: [{ n: 1, merchant_name: "Kopi" }],
+      unloadedStores: 0,
+    };
     const { state, requests } = await mount(props, { combined });
     expect(requests).toEqual([]);
     expect(state._transactions).toEqual([{ n: 1, merchant_name: "Kopi" }]);
+  });
+
+  it("shows the stores that loaded and counts the ones that did not; with none loaded it is a failure", async () => {
+    const some = { ewallet: [], shopwallet: [{ n: 1, merchant_name: "Kopi" }], unloadedStores: 2 };
+    const { state, combined } = await mount({}, { combined: some });
+    expect([state._transactions.length, state._unloadedStores, state._error]).toEqual([1, 2, null]);
+
+    combined.mockResolvedValue({ ewallet: [{ n: 2 }], shopwallet: [], unloadedStores: 3 });
+    await state._loadTransactions();
+    expect([state._unloadedStores, state._error]).toEqual([2, null]);
+    // The rows shown stay and the customer is told the refresh failed.
+    expect(state._transactions.length).toBe(1);
+
+    combined.mockResolvedValue({ ewallet: [], shopwallet: [{ n: 3 }, { n: 4 }], unloadedStores: 0 });
+    await state._loadTransactions();
+    expect([state._transactions.length, state._unloadedStores]).toEqual([2, 0]);
   });
 
   it.each([

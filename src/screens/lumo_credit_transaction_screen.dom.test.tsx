@@ -15,12 +15,12 @@ afterEach(cleanup);
 
 async function renderHistory(
   credit: boolean,
-  combined: { ewallet: JsonMap[]; shopwallet: JsonMap[] },
+  combined: { ewallet: JsonMap[]; shopwallet: JsonMap[]; unloadedStores?: number },
   props: WalletTransactionScreenProps = {},
 ) {
   const user = new UserProvider();
   user.subscribedStores = [{ merchant_id: 12, ewallet: "25.50", shopwallet: "120" }];
-  vi.spyOn(user, "fetchAllWalletTransactionsCombined").mockResolvedValue(combined);
+  vi.spyOn(user, "fetchAllWalletTransactionsCombined").mockResolvedValue({ unloadedStores: 0, ...combined });
   const holders = new Holders().value(UserProvider, user).value(LanguageProvider, new LanguageProvider());
   const root = new NavigatorState({ name: "home", builder: () => null });
   const Screen = credit ? LumoCreditTransactionScreen : LumoCoinTransactionScreen;

@@ -13,6 +13,7 @@ import {
 } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import { MENU_CONNECTION_ERROR_TEXT } from "../services/failure_texts.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { Holders } from "../ui/holders.tsx";
@@ -22,7 +23,6 @@ import { mountForTest } from "../ui/screen_state.ts";
 import type { ScrollPosition } from "../ui/scroll_controller.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import {
-  CONNECTION_ERROR,
   MENU_UNREADABLE,
   type MenuUserSource,
   MerchantProductScreenState,
@@ -189,8 +189,12 @@ describe("loading the menu", () => {
   });
 
   it.each([
-    ["a connection failure", () => ({ throws: new Error("no route") }), CONNECTION_ERROR],
-    ["a dropped connection", () => ({ throws: new HttpNetworkError("Failed to fetch") }), CONNECTION_ERROR],
+    ["a connection failure", () => ({ throws: new Error("no route") }), MENU_CONNECTION_ERROR_TEXT],
+    [
+      "a dropped connection",
+      () => ({ throws: new HttpNetworkError("Failed to fetch") }),
+      MENU_CONNECTION_ERROR_TEXT,
+    ],
     // A server error, a slow server and an unreadable reply are not connection errors, and no
     // reader's own words ("categories is not a list") reach the customer.
     ["an error page", () => ({ status: 502, body: "<h1>Bad Gateway</h1>" }), "failure_server"],
@@ -252,7 +256,7 @@ describe("the menu against the sandbox", () => {
     const storeData: StoreRecord = { mid: 12, company: "Orvane Cafe" };
     mountForTest(state, { storeData }, { holders, navigator: root, rootNavigator: root, route: null });
     await expect.poll(() => state._isLoading, { timeout: 5000 }).toBe(false);
-    expect(state._errorText).toBe(CONNECTION_ERROR);
+    expect(state._errorText).toBe(MENU_CONNECTION_ERROR_TEXT);
     await sandboxControl(box.sandbox, "/__sandbox/faults/clear");
     await state._loadData();
     expect(state._errorText).toBeNull();

@@ -30,7 +30,8 @@ import {
   type StoreRecord,
 } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
-import { failureMessageKey, failureOfError, type RequestFailure } from "../services/reply_failures.ts";
+import { MENU_CONNECTION_ERROR_TEXT, menuFailureText } from "../services/failure_texts.ts";
+import { failureOfError } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import type { Holders } from "../ui/holders.tsx";
@@ -72,15 +73,10 @@ export interface MerchantProductScreenProps {
   storeData: StoreRecord;
 }
 
-export const CONNECTION_ERROR = "Connection error. Make sure you have internet connection.";
 const MERCHANT_NOT_FOUND = "merchant_not_found";
 /** The key of a menu reply the screen could not read. */
 export const MENU_UNREADABLE = "menu_unreadable";
 
-/** The error text of a failed menu request: the connection text, else the key of its kind. */
-function menuFailureText(failure: RequestFailure): string {
-  return failure.kind === "network" ? CONNECTION_ERROR : failureMessageKey(failure);
-}
 /** Above the snack bar host's own 16, so the confirmation floats 80 above the page's bottom, clear of the checkout bar. */
 const SNACK_BAR_BOTTOM_MARGIN = 64;
 
@@ -271,7 +267,7 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
           : null;
       if (failed !== null || !categoriesResult.ok || !productsResult.ok) {
         this.setState(() => {
-          this._errorText = failed === null ? CONNECTION_ERROR : menuFailureText(failed);
+          this._errorText = failed === null ? MENU_CONNECTION_ERROR_TEXT : menuFailureText(failed);
           this._isLoading = false;
         });
         return;
@@ -757,7 +753,7 @@ function MenuBody({ state, app, tr }: PartProps) {
         <p>
           {state._errorText === MERCHANT_NOT_FOUND
             ? tr("merchant_not_found")
-            : `${tr("error")}: ${tr(state._errorText === CONNECTION_ERROR ? "failure_no_connection" : state._errorText)}`}
+            : `${tr("error")}: ${tr(state._errorText === MENU_CONNECTION_ERROR_TEXT ? "failure_no_connection" : state._errorText)}`}
         </p>
         <button type="button" className="menu-error__retry" onClick={() => void state._loadData()}>
           {tr("retry")}

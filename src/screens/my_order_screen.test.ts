@@ -11,6 +11,7 @@ import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { OrdersClient } from "../services/orders_client.ts";
 import { PaymentService } from "../services/payment_service.ts";
+import { guardedHttp } from "../test_support/session_guard.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
@@ -83,10 +84,12 @@ function setup(o: Options) {
     isGlobalPollingActive: o.globalPolling ?? false,
   };
   const pickDateRange = vi.fn(async () => o.pick ?? null);
+  const token = () => (o.token === undefined ? "tok" : o.token);
+  const guarded = guardedHttp(http, () => ({ holders }), token);
   const deps: Partial<MyOrderScreenDeps> = {
-    ordersClient: () => new OrdersClient(http),
-    payments: () => new PaymentService({ http }),
-    storage: () => ({ getAuthToken: async () => (o.token === undefined ? "tok" : o.token) }),
+    ordersClient: () => new OrdersClient(guarded),
+    payments: () => new PaymentService({ http: guarded }),
+    storage: () => ({ getAuthToken: async () => token() }),
     orders: () => service,
     lifecycle: () => lifecycle,
     pickDateRange,
@@ -210,6 +213,7 @@ describe("loading", () => {
       "an HTTP 200 with an expired token status",
       { status: 200, json: { success: false, status: "TOKEN_EXPIRED" } },
     ],
+    ["an HTTP 401 whose body is no JSON", { status: 401, body: "denied" }],
   ])("on %s ends the session, logs out and stops", async (_, reply) => {
     const { state, app, logout, ordersRequests } = setup({ handler: () => reply });
     await vi.advanceTimersByTimeAsync(10_000);
@@ -219,10 +223,10 @@ describe("loading", () => {
     expect(state._error).toBeNull();
   });
 
-  it("treats a 401 without the unauthorised reply as a server error", async () => {
-    const { state, logout } = setup({ handler: () => ({ status: 401, body: "denied" }) });
+  it("treats a refusal under another status as a server error, the customer kept signed in", async () => {
+    const { state, logout } = setup({ handler: () => ({ status: 403, body: "denied" }) });
     await vi.advanceTimersByTimeAsync(4000);
-    expect(state._error).toBe("Error: Server error 401");
+    expect(state._error).toBe("Error: Server error 403");
     expect(logout).not.toHaveBeenCalled();
   });
 

@@ -3,9 +3,9 @@
  * a time. The list follows the order polling while it is shown, runs its own 12 s refresh only when
  * that polling is off, and ends the order session once the current store has no live order left.
  */
+
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useRef } from "react";
-import { AuthHelper } from "../helpers/auth_helper.ts";
 import { tr } from "../helpers/language_helper.ts";
 import {
   filterOrders,
@@ -24,11 +24,12 @@ import { OrderType } from "../models/order_session.ts";
 import { sameMerchantId } from "../models/store_record.ts";
 import { type Lifecycle, type LifecycleState, lifecycle } from "../platform/lifecycle.ts";
 import { AppState } from "../providers/app_state.ts";
+import { orderListFailureText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { OrdersClient, type TableTarget } from "../services/orders_client.ts";
 import { PaymentService } from "../services/payment_service.ts";
-import { failureText, type RequestFailure, statusFailure } from "../services/reply_failures.ts";
+import { type RequestFailure, statusFailure } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";
@@ -84,11 +85,6 @@ function showRecheckOutcome(outcome: keyof typeof RECHECK_TEXTS): void {
     floating: true,
     duration: 4000,
   });
-}
-
-/** What the customer reads after the last attempt failed: a dropped connection says so plainly. */
-function loadFailureText(f: RequestFailure): string {
-  return f.kind === "network" ? failureText(f) : `Error: ${failureText(f)}`;
 }
 
 export interface MyOrderScreenDeps {
@@ -234,14 +230,14 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
       if (!this.mounted) return;
       let failure: RequestFailure;
       if (!result.ok) {
-        failure = result.failure;
+        const f = result.failure;
+        // The session guard is taking the customer to the login.
+        if (f.kind === "unauthorized") return;
+        failure = f;
       } else if (result.status !== 200) {
-        if (result.status === 401 && (await AuthHelper.handleUnauthorized(this.context, result.value.body)))
-          return;
         failure = statusFailure(result.status);
       } else {
         const reply = result.value;
-        if (await AuthHelper.handleUnauthorized(this.context, reply.body)) return;
         if (reply.success) {
           await this._applyLoad(reply.orders, silent, finish);
           return;
@@ -257,7 +253,7 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
         if (!this.mounted) return;
         continue;
       }
-      if (!silent) finish(() => (this._error = loadFailureText(failure)));
+      if (!silent) finish(() => (this._error = orderListFailureText(failure)));
     }
   }
 

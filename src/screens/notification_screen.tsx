@@ -13,9 +13,9 @@ import {
   inboxTimeLabel,
 } from "../models/inbox_campaign.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import { failureMessageKey } from "../services/failure_texts.ts";
 import { INBOX_PAGE_SIZE, NotificationInboxService } from "../services/notification_inbox_service.ts";
 import type { RequestFailure } from "../services/pos_request.ts";
-import { failureMessageKey } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, showModalBottomSheet, snackBars } from "../ui/overlays.ts";

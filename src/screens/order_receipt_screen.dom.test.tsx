@@ -53,6 +53,7 @@ describe("OrderReceiptScreen", () => {
           { type: "d", amount: "10", order_no: "ORD-7" },
           { type: "d", amount: 10, order_no: "ORD-7" },
         ],
+        unloadedStores: 0,
       }),
     );
     expect(await screen.findByText("2025-03-01 14:05")).toBeTruthy();
@@ -74,7 +75,7 @@ describe("OrderReceiptScreen", () => {
     await show(order({}), new Promise((resolve) => (finish = resolve)));
     expect(await screen.findByTestId("receipt-wallet-loading")).toBeTruthy();
     expect(screen.queryByTestId("receipt-summary")).toBeNull();
-    finish({ ewallet: [{ type: "c", amount: "1", order_no: "OTHER" }], shopwallet: [] });
+    finish({ ewallet: [{ type: "c", amount: "1", order_no: "OTHER" }], shopwallet: [], unloadedStores: 0 });
     await vi.waitFor(() => expect(screen.queryByTestId("receipt-wallet-loading")).toBeNull());
     expect(screen.queryByTestId("receipt-wallet")).toBeNull();
   });
@@ -84,7 +85,7 @@ describe("OrderReceiptScreen", () => {
     ["an order no longer completed", { einvoice_qr_url: "https://inv/7", status: 2 }, "expired"],
     ["no address", { einvoice_qr_url: "" }, "none"],
   ])("e-invoice for %s", async (_, fields, shows) => {
-    await show(order(fields), Promise.resolve({ ewallet: [], shopwallet: [] }));
+    await show(order(fields), Promise.resolve({ ewallet: [], shopwallet: [], unloadedStores: 0 }));
     const box = await screen.findByTestId("einvoice");
     const qr = box.querySelector("svg.qr-code-view");
     expect(qr !== null).toBe(shows === "qr");

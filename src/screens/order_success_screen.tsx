@@ -21,6 +21,8 @@ export interface OrderSuccessScreenProps {
   orderNo: string;
   mid: number;
   paidOnline: boolean;
+  /** Further orders the same confirmation booked (its request was sent again): shown with it. */
+  otherOrderNos?: readonly string[];
 }
 
 export const STATUS_CHECK_INTERVAL_MS = 1500;
@@ -165,6 +167,7 @@ export function OrderSuccessScreen(props: OrderSuccessScreenProps) {
   const payment = state._payment;
   const head = headline(online, payment);
   const failed = online && payment === "notCompleted";
+  const others = props.otherOrderNos ?? [];
   return (
     <div
       className="order-success"
@@ -193,8 +196,18 @@ export function OrderSuccessScreen(props: OrderSuccessScreenProps) {
                 className="order-success__order-no"
                 data-testid="order-number"
               >{`${tr("order_no")} #${props.orderNo}`}</div>
+              {others.map((no) => (
+                <div key={no} className="order-success__order-no" data-testid="other-order-number">
+                  {`${tr("order_no")} #${no}`}
+                </div>
+              ))}
             </div>
           </div>
+          {others.length > 0 && (
+            <p className="order-success__several" role="note" data-testid="several-orders">
+              {tr("several_orders_booked")}
+            </p>
+          )}
           {!state._confirmed && (
             <div className="order-success__waiting" role="status" data-testid="waiting-order-confirm">
               <span className="order-success__spinner" />

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -16,7 +17,15 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-type Reply = JsonMap | null;
+/** A reply, a failure of the request, or null for a request that got no answer. */
+type Reply = JsonMap | RequestFailure | null;
+
+const asResult = (reply: Reply): RequestResult<JsonMap> => {
+  if (reply === null) return { ok: false, failure: { kind: "network", status: null, detail: "offline" } };
+  if (typeof reply.kind === "string" && "detail" in reply)
+    return { ok: false, failure: reply as RequestFailure };
+  return { ok: true, value: reply as JsonMap, status: 200 };
+};
 
 interface Call {
   mid: number;
@@ -30,8 +39,10 @@ function mount(props: Partial<PointExpiryHistoryScreenProps> = {}, token: string
   const state = new PointExpiryHistoryScreenState({
     storage: () => ({ getAuthToken: async () => token }),
     stores: () => ({
-      getPointExpiryHistory: (mid, key, t) =>
-        new Promise<Reply>((resolve) => calls.push({ mid, key, token: t, answer: resolve })),
+      requestPointExpiryHistory: (mid, key, t) =>
+        new Promise<RequestResult<JsonMap>>((resolve) =>
+          calls.push({ mid, key, token: t, answer: (reply) => resolve(asResult(reply)) }),
+        ),
     }),
   });
   const nav = new NavigatorState({ name: "x", builder: () => null });
@@ -190,5 +201,33 @@ describe("tabs", () => {
     calls[0].answer(reply([{ amount: 1 }]));
     await flush();
     expect(state._records).toEqual([]);
+  });
+});
+
+describe("a load that fails", () => {
+  it.each<[string, Reply, string]>([
+    ["no connection", null, "failure_no_connection"],
+    [
+      "a time-out",
+      { kind: "timeout", status: null, detail: "TimeoutException after 15000 ms" },
+      "failure_timeout",
+    ],
+    ["an error page", { kind: "unreadable", status: 500, detail: "not JSON" }, "failure_server"],
+    ["a server error code", { success: false, code: 500, message: "db down" }, "failure_server"],
+    ["a refusal with its message", { success: false, message: "Invalid merchant" }, "Invalid merchant"],
+    ["a refusal without one", { success: false }, "failure_unreadable"],
+    ["records that are no list", { success: true, records: "none" }, "failure_unreadable"],
+  ])("on %s is a failure, not an empty table, and Retry asks again", async (_, failed, text) => {
+    const { state, calls } = mount();
+    await flush();
+    calls[0].answer(failed);
+    await flush();
+    expect([state._error, state._records, state._isLoading]).toEqual([text, [], false]);
+
+    void state._loadExpiryRecords();
+    await flush();
+    calls[1].answer(reply([{ expiry_date: "2025-02-01", amount: 150 }]));
+    await flush();
+    expect([state._error, state._records.length]).toEqual([null, 1]);
   });
 });

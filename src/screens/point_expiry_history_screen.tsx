@@ -18,15 +18,19 @@ import {
   walletTabOf,
 } from "../helpers/point_expiry.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import { failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
+import { serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { TabController } from "../ui/tab_controller.ts";
-import { type JsonMap, readMapList } from "../utils/json_read.ts";
+import { type JsonMap, readMapList, readText } from "../utils/json_read.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
+import { FailureView } from "../widgets/failure_view.tsx";
 import { EventBusyIcon } from "../widgets/icons.tsx";
 import { PageLoading } from "../widgets/page_loading.tsx";
 import { TabBar } from "../widgets/tab_bar.tsx";
@@ -42,7 +46,7 @@ export interface PointExpiryHistoryScreenProps {
 
 export interface PointExpiryHistoryDeps {
   storage: () => Pick<LocalStorage, "getAuthToken">;
-  stores: () => Pick<StoreService, "getPointExpiryHistory">;
+  stores: () => Pick<StoreService, "requestPointExpiryHistory">;
 }
 
 const defaultDeps: PointExpiryHistoryDeps = {
@@ -52,12 +56,42 @@ const defaultDeps: PointExpiryHistoryDeps = {
 
 type Tr = (key: string) => string;
 
+type ExpiryRead =
+  { records: JsonMap[]; wallets: WalletTab[] } | { failure: RequestFailure } | { refusal: string };
+
+const unreadable = (detail: string): ExpiryRead => ({
+  failure: { kind: "unreadable", status: null, detail },
+});
+
+/**
+ * A reply's records and wallets. A request that failed, a server error, a refusal and records that
+ * are not a list are each a failure, never a wallet without expiring points.
+ */
+function readExpiryReply(result: RequestResult<JsonMap>): ExpiryRead {
+  const failure = serverFailureOf(result);
+  if (failure !== null) return { failure };
+  if (!result.ok) return { failure: result.failure };
+  const reply = result.value;
+  if (reply.success !== true) {
+    const message = readText(reply.message).trim();
+    return message !== "" ? { refusal: message } : unreadable("expiry reply without success");
+  }
+  if (reply.records !== undefined && !Array.isArray(reply.records))
+    return unreadable("records is not a list");
+  return {
+    records: readMapList(reply.records),
+    wallets: readMapList(reply.available_wallets).map(walletTabOf),
+  };
+}
+
 export class PointExpiryHistoryScreenState extends ScreenState<PointExpiryHistoryScreenProps> {
   _tabController!: TabController;
   _isLoading = true;
   _hasLoadedOnce = false;
   _currentKey = "shopwallet";
   _records: JsonMap[] = [];
+  /** Why the last load of the shown wallet failed (its text), or null; a failure is not an empty table. */
+  _error: string | null = null;
   _serverTabs: WalletTab[] = [];
   readonly _defaultTabs: readonly WalletTab[] = DEFAULT_WALLET_TABS;
   /** Loads are numbered; only the latest one's reply is applied. */
@@ -105,17 +139,19 @@ export class PointExpiryHistoryScreenState extends ScreenState<PointExpiryHistor
     this.setState(() => (this._isLoading = true));
     let records: JsonMap[] = [];
     let wallets: WalletTab[] = [];
+    let error: string | null = null;
     const token = await this.deps.storage().getAuthToken();
     if (token && this.widget.merchantId > 0) {
-      const reply = await this.deps.stores().getPointExpiryHistory(this.widget.merchantId, key, token);
-      if (reply?.success === true) {
-        records = readMapList(reply.records);
-        wallets = readMapList(reply.available_wallets).map(walletTabOf);
-      }
+      const result = await this.deps.stores().requestPointExpiryHistory(this.widget.merchantId, key, token);
+      const read = readExpiryReply(result);
+      if ("failure" in read) error = this._failureText(read.failure);
+      else if ("refusal" in read) error = read.refusal;
+      else ({ records, wallets } = read);
     }
     // A reply for a wallet left behind, or for a closed screen, changes nothing.
     if (!this.mounted || seq !== this._loadSeq) return;
     this.setState(() => {
+      this._error = error;
       this._records = records;
       if (wallets.length > 0) this._applyServerTabs(wallets);
       this._isLoading = false;
@@ -134,6 +170,10 @@ export class PointExpiryHistoryScreenState extends ScreenState<PointExpiryHistor
     } else {
       this._tabController.setIndexSilently(tabIndexOf(wallets, this._currentKey));
     }
+  }
+
+  private _failureText(failure: RequestFailure): string {
+    return this.context.holders.get(LanguageProvider).tr(failureMessageKey(failure));
   }
 
   _getWalletBalance(key: string): number {
@@ -185,6 +225,15 @@ function _buildContent(state: PointExpiryHistoryScreenState, tr: Tr) {
       <div className="point-expiry__spinner">
         <PageLoading />
       </div>
+    );
+  }
+  if (state._error !== null) {
+    return (
+      <FailureView
+        title={tr("expiry_load_failed")}
+        message={state._error}
+        onRetry={() => void state._loadExpiryRecords()}
+      />
     );
   }
   if (state._records.length === 0) {

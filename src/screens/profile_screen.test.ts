@@ -13,14 +13,9 @@ import { FakeSystemServices } from "../platform/system.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import type { ProfileFields } from "../services/auth_service.ts";
+import { CONNECTION_ERROR_TEXT, UNREADABLE_REPLY_TEXT } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import {
-  CONNECTION_ERROR_TEXT,
-  type RequestFailure,
-  type RequestResult,
-  UNREADABLE_REPLY_TEXT,
-  unreadableFailure,
-} from "../services/pos_request.ts";
+import { type RequestFailure, type RequestResult, unreadableFailure } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";

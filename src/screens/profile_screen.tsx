@@ -2,6 +2,7 @@
  * The profile: the member QR code and four tabs (details with the referral link and the default
  * address, profile editing, the password change, settings with the language and the inbox).
  */
+
 import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { settings } from "../config/settings.ts";
@@ -13,8 +14,9 @@ import { type LanguageCode, LanguageProvider } from "../providers/language_provi
 import { UserProvider } from "../providers/user_provider.ts";
 import { AddressService, toAddressRecords } from "../services/address_service.ts";
 import { AuthService } from "../services/auth_service.ts";
+import { errorText, failureText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { errorText, failureText, type RequestResult } from "../services/reply_failures.ts";
+import type { RequestResult } from "../services/pos_request.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";

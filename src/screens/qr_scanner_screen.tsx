@@ -18,12 +18,8 @@ import {
   tableTokenOfAddress,
 } from "../helpers/scanned_code.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import {
-  failureMessageKey,
-  failureOfError,
-  RequestError,
-  unreadableFailure,
-} from "../services/reply_failures.ts";
+import { failureMessageKey } from "../services/failure_texts.ts";
+import { failureOfError, RequestError, unreadableFailure } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";

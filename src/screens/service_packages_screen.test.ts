@@ -8,6 +8,7 @@ import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import type { PackageRequest, PackageUsageRead } from "../services/package_service.ts";
+import { RequestError, statusFailure, unreadableFailure } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars } from "../ui/overlays.ts";
@@ -215,10 +216,12 @@ describe("failures", () => {
   it.each([
     ["a message", new Exception("HTTP 500: busy"), "HTTP 500: busy"],
     ["a message naming itself", new Error("Exception: log in again"), "log in again"],
+    ["no connection", new HttpNetworkError("Failed to fetch"), "failure_no_connection"],
+    ["a server error", new RequestError(statusFailure(500)), "failure_server"],
     [
-      "no connection",
-      new HttpNetworkError("Failed to fetch"),
-      "Connection error. Make sure you have internet.",
+      "a reply that cannot be read",
+      new RequestError(unreadableFailure("data is not a list", 200)),
+      "failure_unreadable",
     ],
   ])("with nothing shown, %s becomes the error view", async (_n, error, text) => {
     const { state, service, snacks } = await mount();
@@ -237,7 +240,7 @@ describe("failures", () => {
     expect(state._error).toBeNull();
     expect(state._packages.map((p) => p.name)).toEqual(["Cached"]);
     expect(snacks.shown.map((s) => [s.message, s.duration])).toEqual([
-      ["Failed to refresh data: Connection error. Make sure you have internet.", 2000],
+      ["Failed to refresh data: failure_no_connection", 2000],
     ]);
   });
 

@@ -3,14 +3,17 @@
  * available and used packages apart, each package's usage history in a dialog. The last list seen
  * shows at once from the device, then the shop backend refreshes it.
  */
+
 import type { ReactNode } from "react";
 import { settings } from "../config/settings.ts";
 import { isCreditEntry, withUsage } from "../helpers/package_usage.ts";
 import { MemberPackageModel } from "../models/member_package_model.ts";
+import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { errorText, failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PackageRequest, PackageService } from "../services/package_service.ts";
-import { errorText } from "../services/reply_failures.ts";
+import { failureOfError } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";
@@ -131,7 +134,7 @@ export class ServicePackagesScreenState extends ScreenState<ServicePackagesScree
       packages = usage.answered ? withUsage(fetched, usage.transactions) : this._keepHistories(fetched);
     } catch (e) {
       if (!latest()) return;
-      const text = errorText(e).replaceAll("Exception: ", "");
+      const text = this._failureText(e);
       const shown = this._packages.length > 0;
       this.setState(() => {
         this._isLoading = false;
@@ -157,6 +160,13 @@ export class ServicePackagesScreenState extends ScreenState<ServicePackagesScree
   }
 
   /** A failed usage read is not "no usage": each package keeps the history shown for its id. */
+  /** A failed request reads as its kind; the shop client's own messages ("log in again") as they are. */
+  private _failureText(e: unknown): string {
+    const failure = failureOfError(e);
+    if (failure !== null) return this.context.holders.get(LanguageProvider).tr(failureMessageKey(failure));
+    return errorText(e).replaceAll("Exception: ", "");
+  }
+
   private _keepHistories(fetched: readonly MemberPackageModel[]): MemberPackageModel[] {
     const known = new Map(this._packages.map((p) => [p.id, p.history]));
     return fetched.map((p) => p.copyWith(known.get(p.id) ?? []));

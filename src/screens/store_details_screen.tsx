@@ -5,8 +5,8 @@
 
 import { merchantIdElseMid } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { failureMessageKey } from "../services/failure_texts.ts";
 import {
-  failureMessageKey,
   failureOfError,
   type RequestFailure,
   type RequestResult,

@@ -55,16 +55,19 @@ interface FakeReplies {
   token?: string | null;
   merchants?: JsonMap | null;
   followed?: JsonMap | null;
-  subscribe?: JsonMap | null;
+  /** "unauthorized": the POS refused the token (the session guard has read the reply). */
+  subscribe?: JsonMap | null | "unauthorized";
 }
 
 function setup(replies: FakeReplies, scannedMid: number | null = null) {
   const calls: string[] = [];
   // No reply stands for a request that got none: no connection.
-  const asResult = (reply: JsonMap | null | undefined): RequestResult<JsonMap> =>
-    reply === null || reply === undefined
-      ? { ok: false, failure: { kind: "network", status: null, detail: "offline" } }
-      : { ok: true, value: reply, status: 200 };
+  const asResult = (reply: JsonMap | null | undefined | "unauthorized"): RequestResult<JsonMap> =>
+    reply === "unauthorized"
+      ? { ok: false, failure: { kind: "unauthorized", status: 401, detail: "refused" } }
+      : reply === null || reply === undefined
+        ? { ok: false, failure: { kind: "network", status: null, detail: "offline" } }
+        : { ok: true, value: reply, status: 200 };
   const service = {
     requestMerchants: vi.fn(async () => asResult(replies.merchants)),
     requestSubscribedStores: vi.fn(async () => asResult(replies.followed)),
@@ -168,16 +171,10 @@ describe("SubscribedStoreListScreenState subscribing", () => {
     expect(snacks.shown.map((s) => s.message)).toEqual([message]);
   });
 
-  it("an unauthorised reply ends the session and the sign-in; nothing else happens", async () => {
-    const { state, app, logout, fetchStores } = setup({
-      merchants: merchants(45),
-      subscribe: { code: 401, message: "Unauthorized" },
-    });
-    app.setOrderSession(45, "take_away", null, { mid: 45 }, null);
+  it("a refused token leaves the session's end to the guard; nothing else happens", async () => {
+    const { state, fetchStores } = setup({ merchants: merchants(45), subscribe: "unauthorized" });
     await settle();
     await state._subscribe(45);
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(app.orderType).toBeNull();
     expect(fetchStores).not.toHaveBeenCalled();
     expect(state._isSubscribed(state._stores[0])).toBe(false);
     expect(snacks.shown).toEqual([]);

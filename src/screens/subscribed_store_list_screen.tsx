@@ -5,13 +5,12 @@
  */
 
 import { type ReactNode, Suspense } from "react";
-import { AuthHelper } from "../helpers/auth_helper.ts";
 import { tr } from "../helpers/language_helper.ts";
 import { merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import {
-  failureMessageKey,
   failureOfError,
   RequestError,
   type RequestFailure,
@@ -138,6 +137,8 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
       if (!token) return;
       const result = await this.deps.stores().requestSubscription(token, mid);
       const failure = serverFailureOf(result);
+      // The session guard is taking the customer to the login.
+      if (failure?.kind === "unauthorized") return;
       if (failure !== null || !result.ok) {
         logger.d("SubscribedStoreListScreen: subscription failed");
         const why = failure === null ? "" : ` ${tr(this.context, failureMessageKey(failure))}`;
@@ -145,7 +146,6 @@ export class SubscribedStoreListScreenState extends ScreenState<SubscribedStoreL
         return;
       }
       const reply = result.value;
-      if (await AuthHelper.handleUnauthorized(this.context, reply)) return;
       if (reply.code !== 200) {
         if (this.mounted) showSnackBar(tr(this.context, "subscribe_failed"));
         return;

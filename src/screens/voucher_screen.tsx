@@ -3,6 +3,7 @@
  * vouchers of every store asked, merged in the order of the stores. A voucher is used by showing its
  * QR code at the counter.
  */
+
 import type { ReactNode } from "react";
 import { settings } from "../config/settings.ts";
 import {
@@ -18,12 +19,12 @@ import {
 } from "../models/voucher_record.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { voucherFailureText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
 import {
   type ShopVouchers,
   VoucherService,
-  voucherFailureText,
   voucherShopIds,
   voucherShopUserName,
 } from "../services/voucher_service.ts";

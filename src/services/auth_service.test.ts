@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_device_info.ts";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { AuthService } from "./auth_service.ts";
+import type { RequestResult } from "./pos_request.ts";
 
 const DEVICE: OrvaneDeviceMap = {
   device_id: "dev-1",
@@ -14,11 +16,13 @@ const DEVICE: OrvaneDeviceMap = {
   fcm_token: null,
 };
 const device = async () => ({ ...DEVICE });
+/** The reply as it came, or null for a failure. */
+const replyOf = (result: RequestResult<{ reply: JsonMap }>) => (result.ok ? result.value.reply : null);
 
 describe("AuthService requests", () => {
   it("login: credentials first, then the device map, JSON header only, no time-out", async () => {
     const http = new FakeHttpClient(() => ({ json: { code: 200 } }));
-    await new AuthService(http, device).userLogin("60123456789", "pw", false);
+    await new AuthService(http, device).requestLogin("60123456789", "pw", false);
     const [req] = http.requests;
     expect([req.method, req.url, req.timeoutMs]).toEqual([
       "POST",
@@ -36,21 +40,21 @@ describe("AuthService requests", () => {
   it.each([
     [
       "verify",
-      (s: AuthService) => s.userVerify("tok"),
+      (s: AuthService) => s.requestDeviceVerification("tok"),
       "POST",
       "/pos/api/v1/user/auth/verify.php",
       { ...DEVICE },
     ],
     [
       "logout",
-      (s: AuthService) => s.userLogout("tok", "dev-1"),
+      (s: AuthService) => s.requestLogout("tok", "dev-1"),
       "POST",
       "/pos/api/v1/user/auth/logout.php",
       { device_id: "dev-1" },
     ],
     [
       "profile",
-      (s: AuthService) => s.getProfile("tok"),
+      (s: AuthService) => s.requestProfile("tok"),
       "GET",
       "/pos/api/v1/user/profile/info.php",
       undefined,
@@ -71,14 +75,14 @@ describe("AuthService requests", () => {
       { status: 401, json: { code: 401, message: "Invalid" } },
       { code: 401, message: "Invalid" },
     ],
-    ["a 500 with a JSON object", { status: 500, json: { code: 500 } }, { code: 500 }],
+    ["a 500 with a JSON object, a server failure", { status: 500, json: { code: 500 } }, null],
     ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }, null],
     ["a JSON list", { json: [1, 2] }, null],
     ["an empty body", { body: "" }, null],
     ["no connection", { throws: new Error("offline") }, null],
   ])("%s gives %j", async (_name, reply, expected) => {
     const http = new FakeHttpClient(() => reply);
-    expect(await new AuthService(http, device).userLogin("6012", "pw", true)).toEqual(expected);
+    expect(replyOf(await new AuthService(http, device).requestLogin("6012", "pw", true))).toEqual(expected);
   });
 });
 
@@ -127,17 +131,17 @@ describe("AuthService against the sandbox", () => {
   const service = () => new AuthService(new FetchHttpClient(), device);
 
   it("signs the demo customer in, reads the profile, registers the device and logs out", async () => {
-    const login = await service().userLogin("60123456789", "demo1234", true);
+    const login = replyOf(await service().requestLogin("60123456789", "demo1234", true));
     expect(login).toMatchObject({ code: 200, user: { id: 1001, username: "60123456789" } });
     expect(typeof login?.expires_in).toBe("number");
     const token = String(login?.token);
-    expect(await service().getProfile(token)).toMatchObject({
+    expect(replyOf(await service().requestProfile(token))).toMatchObject({
       code: 200,
       user: { id: 1001, name: "Aisyah Rahman" },
     });
-    expect(await service().userVerify(token)).toMatchObject({ code: 200 });
-    expect(await service().userLogout(token, "dev-1")).toMatchObject({ code: 200 });
-    expect(await service().getProfile(token)).toMatchObject({
+    expect(replyOf(await service().requestDeviceVerification(token))).toMatchObject({ code: 200 });
+    expect(replyOf(await service().requestLogout(token, "dev-1"))).toMatchObject({ code: 200 });
+    expect(replyOf(await service().requestProfile(token))).toMatchObject({
       code: 401,
       status: "TOKEN_EXPIRED",
       message: "Unauthorized",
@@ -148,16 +152,16 @@ describe("AuthService against the sandbox", () => {
     ["a wrong password", "60123456789", "nope"],
     ["a phone as typed, not normalised", "0123456789", "demo1234"],
   ])("refuses %s with code 401", async (_name, phone, password) => {
-    expect(await service().userLogin(phone, password, false)).toMatchObject({ code: 401 });
+    expect(replyOf(await service().requestLogin(phone, password, false))).toMatchObject({ code: 401 });
   });
 
   it("refuses the account calls without a valid token", async () => {
-    expect(await service().userVerify("forged")).toMatchObject({ code: 401 });
-    expect(await service().getProfile("forged")).toMatchObject({ code: 401 });
+    expect(replyOf(await service().requestDeviceVerification("forged"))).toMatchObject({ code: 401 });
+    expect(replyOf(await service().requestProfile("forged"))).toMatchObject({ code: 401 });
   });
 
   it("updates the profile and changes the one password of the POS and the shop", async () => {
-    const token = String((await service().userLogin("60123456789", "demo1234", false))?.token);
+    const token = String(replyOf(await service().requestLogin("60123456789", "demo1234", false))?.token);
     const updated = await service().updateProfile(token, {
       name: "Aisyah Tan",
       gender: "Female",
@@ -166,7 +170,7 @@ describe("AuthService against the sandbox", () => {
       country: "Malaysia",
     });
     expect(updated).toMatchObject({ ok: true, status: 200, value: { code: 200 } });
-    expect(await service().getProfile(token)).toMatchObject({
+    expect(replyOf(await service().requestProfile(token))).toMatchObject({
       user: { name: "Aisyah Tan", gender: "Female", dob: "1990-06-15", city: "Shah Alam" },
     });
     const change = (current: string, next: string) => service().changePassword(token, current, next);
@@ -176,7 +180,11 @@ describe("AuthService against the sandbox", () => {
       value: { code: 400, message: "Current password is incorrect" },
     });
     expect(await change("demo1234", "kopi2026")).toMatchObject({ value: { code: 200 } });
-    expect(await service().userLogin("60123456789", "demo1234", false)).toMatchObject({ code: 401 });
-    expect(await service().userLogin("60123456789", "kopi2026", false)).toMatchObject({ code: 200 });
+    expect(replyOf(await service().requestLogin("60123456789", "demo1234", false))).toMatchObject({
+      code: 401,
+    });
+    expect(replyOf(await service().requestLogin("60123456789", "kopi2026", false))).toMatchObject({
+      code: 200,
+    });
   });
 });

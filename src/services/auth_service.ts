@@ -1,22 +1,29 @@
 /** Client of the POS account endpoints: login, device verification, logout and profile. */
 
+import {
+  type LoginReply,
+  type NotedReply,
+  type ProfileReply,
+  readLoginReply,
+  readNotedReply,
+  readProfileReply,
+} from "../models/account_reply.ts";
 import { type ProfileActionReply, readProfileActionReply } from "../models/profile_reply.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import type { OrvaneDeviceMap } from "../orvane_device_kit/src/models/orvane_device_info.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
-import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import {
   bearerHeader,
   JSON_HEADERS,
   jsonBearerHeaders,
-  posReply,
+  mapResult,
   posUrl,
   type RequestResult,
   sendForReply,
   unreadableFailure,
-  valueOrNull,
 } from "./pos_request.ts";
+import { readAccountReply } from "./reply_failures.ts";
 
 /** What the profile update sends, as the customer left it. */
 export interface ProfileFields {
@@ -41,43 +48,43 @@ export class AuthService {
     this.deviceMap = deviceMap;
   }
 
-  /** The device map's entries follow the credentials in the body. */
-  userLogin(phone: string, password: string, remember: boolean): Promise<JsonMap | null> {
-    return this.requestLogin(phone, password, remember).then(valueOrNull);
-  }
-
-  requestLogin(phone: string, password: string, remember: boolean): Promise<RequestResult<JsonMap>> {
-    return sendForReply(async () => {
+  /** The device map's entries follow the credentials in the body. A server error is a failure. */
+  async requestLogin(phone: string, password: string, remember: boolean): Promise<RequestResult<LoginReply>> {
+    const result = await sendForReply(async () => {
       const body = { phone, password, remember_me: remember, ...(await this.deviceMap()) };
       return this.http.post(posUrl(`${BASE}/auth/login.php`), {
         headers: { ...JSON_HEADERS },
         body: writeJson(body),
       });
     });
+    return readAccountReply(result, readLoginReply);
   }
 
-  userVerify(token: string): Promise<JsonMap | null> {
-    return posReply(async () =>
+  async requestDeviceVerification(token: string): Promise<RequestResult<NotedReply>> {
+    const result = await sendForReply(async () =>
       this.http.post(posUrl(`${BASE}/auth/verify.php`), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ ...(await this.deviceMap()) }),
       }),
     );
+    return mapResult(result, readNotedReply);
   }
 
-  userLogout(token: string, deviceId: string): Promise<JsonMap | null> {
-    return posReply(() =>
+  async requestLogout(token: string, deviceId: string): Promise<RequestResult<NotedReply>> {
+    const result = await sendForReply(() =>
       this.http.post(posUrl(`${BASE}/auth/logout.php`), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ device_id: deviceId }),
       }),
     );
+    return mapResult(result, readNotedReply);
   }
 
-  getProfile(token: string): Promise<JsonMap | null> {
-    return posReply(() =>
+  async requestProfile(token: string): Promise<RequestResult<ProfileReply>> {
+    const result = await sendForReply(() =>
       this.http.get(posUrl(`${BASE}/profile/info.php`), { headers: bearerHeader(token) }),
     );
+    return readAccountReply(result, readProfileReply);
   }
 
   /** The profile update: the texts trimmed, a gender or date of birth not chosen sent empty. */

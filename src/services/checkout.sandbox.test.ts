@@ -42,8 +42,8 @@ beforeEach(async () => {
     os_version: "o",
     app_version: "1",
     fcm_token: null,
-  })).userLogin("60123456789", "demo1234", false);
-  token = String(login?.token);
+  })).requestLogin("60123456789", "demo1234", false);
+  token = login.ok ? login.value.token : "";
   storage = new LocalStorage(
     new FakeSecureStore(),
     new AsyncPreferences(new MemoryPrefsBackend(), ACCOUNT_PREFIX),

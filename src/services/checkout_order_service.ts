@@ -3,6 +3,7 @@
  * the creation of a counter order, and the customer's order list that the success screen checks
  * (the last two read through the orders client).
  */
+import { type OrderCounts, sameOrderCounts } from "../helpers/booked_orders.ts";
 import type { OrderListReply } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
@@ -61,5 +62,21 @@ export class CheckoutOrderService {
   /** The customer's orders (`silent`), for HTTP 200 with a readable list; null otherwise. */
   async customerOrders(token: string, timeoutMs?: number): Promise<OrderListReply | null> {
     return valueOrNull(await new OrdersClient(this.http).silentList(token, timeoutMs));
+  }
+
+  /**
+   * The customer's orders of store `mid` with exactly these lines, counted by number (`awaitingOnly`:
+   * those still awaiting payment); null without a token or when the list cannot be had.
+   */
+  async sameOrders(
+    token: string | null,
+    mid: number,
+    signature: string,
+    options: { awaitingOnly?: boolean; timeoutMs?: number } = {},
+  ): Promise<OrderCounts | null> {
+    if (!token) return null;
+    const reply = await this.customerOrders(token, options.timeoutMs);
+    if (reply?.success !== true) return null;
+    return sameOrderCounts(reply.orders, mid, signature, options);
   }
 }

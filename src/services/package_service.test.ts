@@ -98,15 +98,24 @@ describe("request bodies", () => {
 
 describe("list members", () => {
   it.each([
+    ["an empty object under packages, whatever data holds", { packages: {}, data: [{ id: 2 }] }],
+    ["a text under packages", { packages: "none", data: [{ id: 2 }] }],
+    ["a number under data", { data: 5 }],
+    ["a JSON text", "hello"],
+  ])("a reply with %s cannot be read: it is no empty list", async (_n, json) => {
+    const { service } = shop([{ json }]);
+    await expect(service.fetchMemberPackages(REQUEST)).rejects.toMatchObject({
+      failure: { kind: "unreadable" },
+    });
+  });
+
+  it.each([
     ["a bare array", [{ id: 1 }], ["1"]],
     ["packages", { packages: [{ id: 1 }], data: [{ id: 2 }] }, ["1"]],
     ["data after a null packages", { packages: null, data: [{ id: 2 }] }, ["2"]],
-    ["an empty object under packages, whatever data holds", { packages: {}, data: [{ id: 2 }] }, []],
-    ["a text under packages", { packages: "none", data: [{ id: 2 }] }, []],
     ["result", { result: [{ id: 3 }] }, ["3"]],
     ["no member", { status: "success" }, []],
     ["code 401 without a token message", { code: 401, message: "Unauthorized" }, []],
-    ["a JSON text", "hello", []],
   ])("packages by presence: %s", async (_n, json, ids) => {
     const { service, reads } = shop([{ json }]);
     expect((await service.fetchMemberPackages(REQUEST)).map((p) => p.id)).toEqual(ids);
@@ -176,10 +185,10 @@ describe("failures", () => {
         { status: 403, body: "denied" },
       ],
       {},
-      "HTTP 403: denied",
+      "Server error 403",
       true,
     ],
-    ["HTTP 500", [{ status: 500, body: "<b>down</b>" }], {}, "HTTP 500: <b>down</b>", true],
+    ["HTTP 500", [{ status: 500, body: "<b>down</b>" }], {}, "Server error 500", true],
     [
       "a first reply that is not JSON",
       [{ status: 200, body: "oops" }],
@@ -220,10 +229,11 @@ describe("failures", () => {
     await expect(service.fetchMemberPackages(REQUEST)).rejects.toThrow("the reply could not be read");
   });
 
-  it("cuts a long server text in the message", async () => {
-    const { service } = shop([{ status: 502, body: "x".repeat(1000) }]);
-    const error = await service.fetchMemberPackages(REQUEST).catch((e: Error) => e);
-    expect((error as Error).message).toBe(`HTTP 502: ${"x".repeat(300)}`);
+  it("an error page under a failing status is a server failure; none of its text is kept", async () => {
+    const { service } = shop([{ status: 502, body: "<html><h1>502 Bad Gateway</h1></html>" }]);
+    const error = await service.fetchMemberPackages(REQUEST).catch((e: unknown) => e);
+    expect(error).toMatchObject({ failure: { kind: "status", status: 502 } });
+    expect(String((error as Error).message)).not.toContain("html");
   });
 
   it("drops the stored token when the retry is refused too", async () => {

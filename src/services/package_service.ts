@@ -4,7 +4,7 @@ import type { HttpResponse } from "../platform/http.ts";
 import { Exception } from "../utils/exception.ts";
 import { isMap, tryParseJson } from "../utils/json_read.ts";
 import type { JsonValue } from "../utils/json_write.ts";
-import { RequestError, unreadableFailure } from "./pos_request.ts";
+import { RequestError, statusFailure, unreadableFailure } from "./pos_request.ts";
 import {
   buildShopEnvelope,
   reportsInvalidShopToken,
@@ -31,9 +31,6 @@ export interface PackageUsageRead {
   answered: boolean;
 }
 
-/** Server texts are shown to the customer; an error page must not fill the screen. */
-export const SERVER_TEXT_LIMIT = 300;
-
 const TOKEN_RULE = { acceptErrorCode: true } as const;
 
 export const INVALID_TOKEN_MESSAGE = "Invalid Token. Please try again.";
@@ -48,10 +45,6 @@ function parseOrThrow(body: string): unknown {
   } catch (e) {
     throw new RequestError(unreadableFailure(e instanceof Error ? e.message : String(e), 200));
   }
-}
-
-function statusMessage(res: HttpResponse): string {
-  return `HTTP ${res.status}: ${res.body.slice(0, SERVER_TEXT_LIMIT)}`;
 }
 
 /** A token from this fetcher is reused for a day from the moment it was requested. */
@@ -107,7 +100,8 @@ export class PackageService extends ShopClient {
         throw new RequestError(unreadableFailure(e instanceof Error ? e.message : String(e), 200));
       }
     }
-    throw new Exception(statusMessage(res));
+    // What the shop answered under an error status (often an HTML page) is no text for a customer.
+    throw new RequestError(statusFailure(res.status));
   }
 
   /** The usage entries of the customer's packages at the shop, empty when the shop gave none. */
@@ -166,13 +160,18 @@ export class PackageService extends ShopClient {
   }
 }
 
-/** A package reply's rows: the first list member that is present decides, whatever its type. */
+/**
+ * A package reply's rows: the first list member that is present decides. A member that is not a
+ * list, or a reply that is neither an object nor a list, cannot be read: it is no empty list.
+ */
 function packageRows(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
-  if (!isMap(body)) return [];
+  if (!isMap(body)) throw new TypeError("the package reply is not an object");
   for (const key of ["packages", "data", "result"]) {
     const value = body[key];
-    if (value !== undefined && value !== null) return Array.isArray(value) ? value : [];
+    if (value === undefined || value === null) continue;
+    if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
+    return value;
   }
   return [];
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { tokenFor } from "../../sandbox/testing.ts";
-import { FakeHttpClient, type FakeHttpHandler, FetchHttpClient } from "../platform/http.ts";
+import { cancelVerdict, posPaymentState } from "../models/payment_reply.ts";
+import {
+  FakeHttpClient,
+  type FakeHttpHandler,
+  FetchHttpClient,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { real } from "../utils/json_write.ts";
 import type { LocalStorage } from "./local_storage.ts";
@@ -44,35 +51,68 @@ describe("PaymentService with fakes", () => {
       { json: { success: true } },
       { json: { success: "true" } },
       { status: 500, json: { success: true } },
-      { throws: new Error("timeout") },
+      { throws: new HttpTimeoutError("timeout", 45_000) },
     ];
     const { http, payments } = service(() => replies.shift()!);
-    expect(await payments.confirm("K1", real(14.25), "tok")).toBe(true);
-    expect(await payments.confirm("K1", 0, "")).toBe(false);
-    expect(await payments.confirm("K1", real(1), "")).toBe(false);
-    expect(await payments.confirm("K1", real(1), "")).toBe(false);
+    const states = [];
+    for (const amount of [real(14.25), 0, real(1), real(1)])
+      states.push(posPaymentState(await payments.confirm("K1", amount, amount === 0 ? "" : "tok")));
+    expect(states).toEqual(["paid", "unpaid", "unknown", "unknown"]);
     expect(http.requests.map((r) => r.body)).toEqual([
       '{"action":"confirm","order_no":"K1","amount":14.25,"pandrel_token":"tok"}',
       '{"action":"confirm","order_no":"K1","amount":0}',
-      '{"action":"confirm","order_no":"K1","amount":1.0}',
-      '{"action":"confirm","order_no":"K1","amount":1.0}',
+      '{"action":"confirm","order_no":"K1","amount":1.0,"pandrel_token":"tok"}',
+      '{"action":"confirm","order_no":"K1","amount":1.0,"pandrel_token":"tok"}',
     ]);
     expect(http.requests[0].timeoutMs).toBe(45_000);
   });
 
   it("sends neither a confirmation, a cancellation nor a check without a stored token", async () => {
     const { http, payments } = service(() => ({ json: { success: true } }), null);
-    expect(await payments.confirm("K1", real(1), "")).toBe(false);
-    await payments.cancel("K1");
+    expect(await payments.confirm("K1", real(1), "")).toBeNull();
+    expect(await payments.cancel("K1")).toBeNull();
+    expect(await payments.settleUnpaid("K1")).toBe("cancelled");
     expect(await payments.orderPaymentState("K1")).toBe("unknown");
     expect(http.requests).toHaveLength(0);
   });
 
-  it("cancels without raising, whatever the answer", async () => {
-    const { http, payments } = service(() => ({ throws: new Error("offline") }));
-    await expect(payments.cancel("K1")).resolves.toBeUndefined();
+  it("cancels with the token and keeps what went wrong", async () => {
+    const { http, payments } = service(() => ({ throws: new HttpNetworkError("offline") }));
+    const sent = await payments.cancel("K1");
+    expect(sent).toMatchObject({ ok: false, failure: { kind: "network" } });
     expect(http.requests[0].body).toBe('{"action":"cancel","order_no":"K1"}');
     expect(http.requests[0].headers.Authorization).toBe("Bearer pos-token");
+  });
+
+  describe("ending an unpaid payment", () => {
+    const cancelled = { json: { success: true } };
+    const refused = { json: { success: false, message: "Order is not awaiting payment" } };
+    const broken = { status: 500, body: "<html>" };
+    const paid = { json: { success: true } };
+    const unpaid = { json: { success: false } };
+    it.each<[string, ReturnType<FakeHttpHandler>[], string, number]>([
+      ["a cancel taken at once", [cancelled], "cancelled", 0],
+      ["a cancel refused for an order paid meanwhile", [refused, paid], "paid", 0],
+      ["a cancel refused for an order no longer awaiting", [refused, unpaid], "cancelled", 0],
+      ["a failed cancel taken on the next try", [broken, cancelled], "cancelled", 1],
+      ["a refusal whose check fails, then taken", [refused, broken, cancelled], "cancelled", 1],
+      ["a failed cancel, then refused for a paid order", [broken, refused, paid], "paid", 1],
+      ["every try failing", [broken, broken, broken, broken], "unsettled", 3],
+    ])("%s", async (_name, replies, ending, pauses) => {
+      const waits: number[] = [];
+      let told = 0;
+      const http = new FakeHttpClient(() => replies.shift() ?? { throws: new Error("no more replies") });
+      const payments = new PaymentService({
+        http,
+        storage: storageWith("pos-token"),
+        sleep: async (ms) => void waits.push(ms),
+      });
+      expect(await payments.settleUnpaid("K1", () => told++)).toBe(ending);
+      expect(replies).toHaveLength(0);
+      expect(waits).toEqual([2_000, 5_000, 10_000].slice(0, pauses));
+      // The customer is told it is under way once, and only when the first try settled nothing.
+      expect(told).toBe(pauses > 0 ? 1 : 0);
+    });
   });
 
   it.each<[string, ReturnType<FakeHttpHandler>]>([
@@ -112,6 +152,20 @@ describe("PaymentService against the sandbox", () => {
     coRounding: 0,
   };
 
+  /** The set-up as the gateway form needs it. */
+  async function setUpOf(payments: PaymentService, token: string): Promise<Record<string, unknown>> {
+    const sent = await payments.init(values, token);
+    if (!sent.ok) throw new Error(sent.failure.detail);
+    const v = sent.value;
+    if (v.kind !== "gateway") return { kind: v.kind, order_no: v.orderNo };
+    return {
+      kind: v.kind,
+      order_no: v.orderNo,
+      gateway_url: v.gatewayUrl,
+      params: Object.fromEntries(v.fields),
+    };
+  }
+
   function live() {
     const token = tokenFor(ctx.sandbox, 1001);
     const http = new FetchHttpClient();
@@ -139,11 +193,11 @@ describe("PaymentService against the sandbox", () => {
 
   it("sets up a payment that only the gateway's Pay makes paid; confirm alone never does", async () => {
     const { token, http, payments } = live();
-    const init = JSON.parse((await payments.sendInit(values, token)).body) as Record<string, unknown>;
-    expect(init).toMatchObject({ success: true, paid_by_wallet: false });
+    const init = await setUpOf(payments, token);
+    expect(init.kind).toBe("gateway");
     const orderNo = String(init.order_no);
     expect(await payments.orderPaymentState(orderNo)).toBe("awaiting");
-    expect(await payments.confirm(orderNo, real(14.25), "")).toBe(false);
+    expect(posPaymentState(await payments.confirm(orderNo, real(14.25), ""))).toBe("unpaid");
     expect(await payments.orderPaymentState(orderNo)).toBe("awaiting");
     const { location } = await gatewayChoice(http, init, "pay");
     expect(new URL(location).pathname).toBe("/pos/api/v1/payment/return.php");
@@ -152,20 +206,24 @@ describe("PaymentService against the sandbox", () => {
       status: "success",
     });
     expect(await payments.orderPaymentState(orderNo)).toBe("paid");
-    expect(await payments.confirm(orderNo, real(14.25), "")).toBe(true);
-    // A paid order is not cancelled.
-    await payments.cancel(orderNo);
+    expect(posPaymentState(await payments.confirm(orderNo, real(14.25), ""))).toBe("paid");
+    expect(await payments.paymentState(orderNo)).toBe("paid");
+    // A paid order is not cancelled: the POS refuses, and asked again it says paid.
+    expect(cancelVerdict(await payments.cancel(orderNo))).toBe("ask");
+    expect(await payments.settleUnpaid(orderNo)).toBe("paid");
     expect(await payments.orderPaymentState(orderNo)).toBe("paid");
   });
 
   it("cancels an order the customer cancelled at the gateway", async () => {
     const { token, http, payments } = live();
-    const init = JSON.parse((await payments.sendInit(values, token)).body) as Record<string, unknown>;
+    const init = await setUpOf(payments, token);
     const { location } = await gatewayChoice(http, init, "cancel");
     expect(new URL(location).searchParams.get("status")).toBe("cancel");
     expect(await payments.orderPaymentState(String(init.order_no))).toBe("awaiting");
-    await payments.cancel(String(init.order_no));
+    expect(cancelVerdict(await payments.cancel(String(init.order_no)))).toBe("cancelled");
     expect(await payments.orderPaymentState(String(init.order_no))).toBe("not_completed");
+    // Cancelled already: a second cancel is refused, and the POS says it is not paid.
+    expect(await payments.settleUnpaid(String(init.order_no))).toBe("cancelled");
   });
 
   it("passes the gateway's fields through unchanged and follows its controls", async () => {
@@ -174,7 +232,7 @@ describe("PaymentService against the sandbox", () => {
       method: "POST",
       body: JSON.stringify({ description: `Tom's "cafe" & <bar>`, payReturnStatus: "SUCCESS" }),
     });
-    const init = JSON.parse((await payments.sendInit(values, token)).body) as Record<string, unknown>;
+    const init = await setUpOf(payments, token);
     const { page, location } = await gatewayChoice(http, init, "pay");
     expect(page.body).toContain("Tom&#39;s &#34;cafe&#34; &#38; &#60;bar&#62;");
     expect(new URL(location).searchParams.get("status")).toBe("SUCCESS");
@@ -182,15 +240,29 @@ describe("PaymentService against the sandbox", () => {
       method: "POST",
       body: JSON.stringify({ paidByWallet: true }),
     });
-    const byWallet = JSON.parse((await payments.sendInit(values, token)).body) as Record<string, unknown>;
-    expect(byWallet).toMatchObject({ success: true, paid_by_wallet: true });
-    expect(byWallet.gateway_url).toBeUndefined();
+    const byWallet = await setUpOf(payments, token);
+    expect(byWallet.kind).toBe("paidByWallet");
     expect(await payments.orderPaymentState(String(byWallet.order_no))).toBe("paid");
+  });
+
+  it("can hold the gateway's callback until after a cancel the POS took, which then books it paid", async () => {
+    const { token, http, payments } = live();
+    await fetch(`${ctx.sandbox.url}/__sandbox/payment`, {
+      method: "POST",
+      body: JSON.stringify({ holdBooking: true, lateCallbackMs: 150 }),
+    });
+    const init = await setUpOf(payments, token);
+    const orderNo = String(init.order_no);
+    await gatewayChoice(http, init, "pay");
+    expect(await payments.settleUnpaid(orderNo)).toBe("cancelled");
+    expect(await payments.orderPaymentState(orderNo)).toBe("not_completed");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await payments.paymentState(orderNo)).toBe("paid");
   });
 
   it("refuses a gateway post whose fields were changed", async () => {
     const { token, http, payments } = live();
-    const init = JSON.parse((await payments.sendInit(values, token)).body) as Record<string, unknown>;
+    const init = await setUpOf(payments, token);
     const params = new URLSearchParams(init.params as Record<string, string>);
     params.set("amount", "0.01");
     expect((await http.post(String(init.gateway_url), { body: params })).status).toBe(400);

@@ -4,19 +4,31 @@
  * the customer's order list. Only the POS knows whether an order is paid: a gateway's return
  * address is a reason to ask, never an answer.
  */
+import { newOrderNumbers, type OrderCounts, submitLineSignature } from "../helpers/booked_orders.ts";
 import { OrderStatus, orderStatus } from "../models/order_record.ts";
+import {
+  afterRefusedCancel,
+  cancelVerdict,
+  type PaymentActionReply,
+  type PaymentSetUp,
+  type PosPaymentState,
+  posPaymentState,
+  readPaymentActionReply,
+  readPaymentSetUp,
+} from "../models/payment_reply.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
 import { type JsonValue, real, writeJson } from "../utils/json_write.ts";
 import { CheckoutOrderService } from "./checkout_order_service.ts";
 import { LocalStorage } from "./local_storage.ts";
 import {
+  failureOfError,
   JSON_HEADERS,
   jsonBearerHeaders,
   posUrl,
   type RequestResult,
-  replyMap,
   sendForReply,
+  unreadableFailure,
 } from "./pos_request.ts";
 
 export const PAYMENT_PATH = "/api/v1/payment/init.php";
@@ -25,6 +37,9 @@ export const PAYMENT_PATH = "/api/v1/payment/init.php";
 export const CONFIRM_TIMEOUT_MS = 45_000;
 /** How long one check of an order's payment waits. */
 export const PAYMENT_CHECK_TIMEOUT_MS = 5_000;
+/** How long each cancel waits; one that gets no answer is tried again after these pauses. */
+export const CANCEL_TIMEOUT_MS = 15_000;
+export const CANCEL_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000];
 
 /** What the payment set-up sends; amounts in RM. */
 export interface PaymentInitValues {
@@ -122,81 +137,144 @@ export interface PaymentResult {
 
 export interface PaymentServiceDeps {
   http?: HttpClient;
-  storage?: () => LocalStorage;
+  storage?: () => Pick<LocalStorage, "getAuthToken">;
+  /** Waits between cancel tries; tests pass a fake. */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+/** How an unpaid payment ended: its order cancelled, found paid after all, or still not settled. */
+export type UnpaidEnding = "cancelled" | "paid" | "unsettled";
 
 export class PaymentService {
   private readonly http: HttpClient;
-  private readonly storage: () => LocalStorage;
+  private readonly storage: () => Pick<LocalStorage, "getAuthToken">;
+  private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(deps: PaymentServiceDeps = {}) {
     this.http = deps.http ?? defaultHttpClient();
     this.storage = deps.storage ?? (() => new LocalStorage());
-  }
-
-  /** Sends the set-up as it is, without a time-out; the caller reads the status and the body. */
-  async sendInit(values: PaymentInitValues, token: string | null): Promise<HttpResponse> {
-    return this.http.post(posUrl(PAYMENT_PATH), {
-      headers: token ? jsonBearerHeaders(token) : { ...JSON_HEADERS },
-      body: paymentInitBody(values),
-    });
-  }
-
-  /** Asks the POS to cancel the order a payment created. Never raises; the reply is not read. */
-  async cancel(orderNo: string): Promise<void> {
-    try {
-      const token = await this.storage().getAuthToken();
-      if (!token) return;
-      await this.http.post(posUrl(PAYMENT_PATH), {
-        headers: jsonBearerHeaders(token),
-        body: writeJson({ action: "cancel", order_no: orderNo }),
-      });
-    } catch {
-      // The order stays awaiting payment; the POS lets it lapse.
-    }
+    this.sleep = deps.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
   }
 
   /**
-   * Asks the POS to confirm a payment; true only when it answers 200 with `success` true. The
-   * amount is sent as the caller gives it (a real, or the integer 0 of a re-check).
+   * Sends the set-up once, without a time-out, and reads its reply. A reply of any status with a
+   * body is an answer (a refusal names why); no reply, or a 200 that cannot be read, is a failure.
+   */
+  async init(values: PaymentInitValues, token: string | null): Promise<RequestResult<PaymentSetUp>> {
+    let res: HttpResponse;
+    try {
+      res = await this.http.post(posUrl(PAYMENT_PATH), {
+        headers: token ? jsonBearerHeaders(token) : { ...JSON_HEADERS },
+        body: paymentInitBody(values),
+      });
+    } catch (e) {
+      return {
+        ok: false,
+        failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
+      };
+    }
+    const setUp = readPaymentSetUp(res.status, res.body);
+    if (setUp === null)
+      return { ok: false, failure: unreadableFailure("reply is not a JSON object", res.status) };
+    return { ok: true, value: setUp, status: res.status };
+  }
+
+  /** Asks the POS to cancel the order a payment created; null when no token is stored (nothing sent). */
+  async cancel(orderNo: string): Promise<RequestResult<PaymentActionReply> | null> {
+    const token = await this.storage().getAuthToken();
+    if (!token) return null;
+    return this.action(token, writeJson({ action: "cancel", order_no: orderNo }), CANCEL_TIMEOUT_MS);
+  }
+
+  /**
+   * Asks the POS to confirm a payment; `success` true means it holds the order paid. The amount is
+   * sent as the caller gives it (a real, or the integer 0 of a re-check). Null without a token.
    */
   async confirm(
     orderNo: string,
     amount: JsonValue,
     pandrelToken: string,
     timeoutMs = CONFIRM_TIMEOUT_MS,
-  ): Promise<boolean> {
-    try {
-      const token = await this.storage().getAuthToken();
-      if (!token) return false;
-      return await this.sendConfirm(token, orderNo, amount, pandrelToken, timeoutMs);
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * One confirm request with the customer's token: true only for a 200 with `success` true. A request
-   * that fails (no connection, time-out) raises, so a caller can tell it from a payment not yet taken.
-   */
-  async sendConfirm(
-    token: string,
-    orderNo: string,
-    amount: JsonValue,
-    pandrelToken: string,
-    timeoutMs: number,
-  ): Promise<boolean> {
-    const res = await this.http.post(posUrl(PAYMENT_PATH), {
-      headers: jsonBearerHeaders(token),
-      body: writeJson({
+  ): Promise<RequestResult<PaymentActionReply> | null> {
+    const token = await this.storage().getAuthToken();
+    if (!token) return null;
+    return this.action(
+      token,
+      writeJson({
         action: "confirm",
         order_no: orderNo,
         amount,
         pandrel_token: pandrelToken !== "" ? pandrelToken : undefined,
       }),
       timeoutMs,
-    });
-    return res.status === 200 && replyMap(res)?.success === true;
+    );
+  }
+
+  /** Whether the POS holds the order paid, through the confirmation form a re-check sends. */
+  async paymentState(orderNo: string, timeoutMs = PAYMENT_CHECK_TIMEOUT_MS): Promise<PosPaymentState> {
+    return posPaymentState(await this.confirm(orderNo, 0, "", timeoutMs));
+  }
+
+  /**
+   * Ends a payment that was not paid: cancels its order; a refused cancel asks whether the order was
+   * paid meanwhile; a cancel without a readable answer is tried again after each pause. `onUnclear`
+   * is told once, at the first try without an answer, so the customer can be told it is under way.
+   */
+  async settleUnpaid(orderNo: string, onUnclear: () => void = () => {}): Promise<UnpaidEnding> {
+    const pauses = [...CANCEL_RETRY_DELAYS_MS];
+    let told = false;
+    for (;;) {
+      let step: "cancelled" | "paid" | "retry" = "retry";
+      const verdict = cancelVerdict(await this.cancel(orderNo));
+      if (verdict === "cancelled") step = "cancelled";
+      else if (verdict === "ask") step = afterRefusedCancel(await this.paymentState(orderNo));
+      if (step !== "retry") return step;
+      if (!told) {
+        told = true;
+        onUnclear();
+      }
+      const pause = pauses.shift();
+      if (pause === undefined) return "unsettled";
+      await this.sleep(pause);
+    }
+  }
+
+  /**
+   * The orders of this payment's store and lines still awaiting payment, before a set-up, so the
+   * ones it booked can be told afterwards. Null when the list cannot be had.
+   */
+  async awaitingBefore(values: PaymentInitValues, token: string | null): Promise<OrderCounts | null> {
+    return new CheckoutOrderService(this.http).sameOrders(
+      token,
+      values.mid,
+      submitLineSignature(values.items),
+      {
+        awaitingOnly: true,
+        timeoutMs: PAYMENT_CHECK_TIMEOUT_MS,
+      },
+    );
+  }
+
+  /**
+   * Cancels the orders awaiting payment that appeared with these lines since `before`, other than
+   * `keep` (the one being paid): a set-up whose reply was lost and sent again books one each time.
+   */
+  async cancelStrays(
+    values: PaymentInitValues,
+    token: string | null,
+    before: OrderCounts,
+    keep: string,
+  ): Promise<string[]> {
+    const now = await new CheckoutOrderService(this.http).sameOrders(
+      token,
+      values.mid,
+      submitLineSignature(values.items),
+      { awaitingOnly: true, timeoutMs: PAYMENT_CHECK_TIMEOUT_MS },
+    );
+    if (now === null) return [];
+    const strays = newOrderNumbers(before, now).filter((no) => no !== keep);
+    await Promise.all(strays.map((no) => this.settleUnpaid(no)));
+    return strays;
   }
 
   /**
@@ -229,5 +307,18 @@ export class PaymentService {
     } catch {
       return "unknown";
     }
+  }
+
+  /** A cancel or confirm: 200 with a JSON object is an answer, anything else a failure. */
+  private async action(
+    token: string,
+    body: string,
+    timeoutMs: number,
+  ): Promise<RequestResult<PaymentActionReply>> {
+    const result = await sendForReply(
+      () => this.http.post(posUrl(PAYMENT_PATH), { headers: jsonBearerHeaders(token), body, timeoutMs }),
+      { require200: true },
+    );
+    return result.ok ? { ...result, value: readPaymentActionReply(result.value) } : result;
   }
 }

@@ -9,14 +9,8 @@ import {
   HttpTimeoutError,
 } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
-import {
-  errorText,
-  failureText,
-  RequestError,
-  type RequestFailure,
-  type RequestResult,
-  sendForReply,
-} from "./pos_request.ts";
+import { failureText } from "./failure_texts.ts";
+import { type RequestResult, sendForReply } from "./pos_request.ts";
 
 const send = (handler: FakeHttpHandler, require200?: boolean) => {
   const http = new FakeHttpClient(handler);
@@ -46,31 +40,6 @@ describe("sendForReply keeps the kind of failure", () => {
   it("a refused status keeps the status, and its body is not read", async () => {
     const result = await send(() => ({ status: 503, body: "<html>" }), true);
     expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: "status", status: 503 }) });
-  });
-});
-
-describe("failureText", () => {
-  const failure = (kind: RequestFailure["kind"], status: number | null, detail = ""): RequestFailure => ({
-    kind,
-    status,
-    detail,
-  });
-  it.each([
-    [failure("network", null, "fetch failed"), "Connection error. Make sure you have internet."],
-    [failure("timeout", null, "TimeoutException after 10000 ms"), "TimeoutException after 10000 ms"],
-    [failure("unreadable", 200, "Unexpected token <"), "the reply could not be read"],
-    [failure("status", 502), "Server error 502"],
-  ])("%j reads %j", (f, text) => {
-    expect(failureText(f)).toBe(text);
-  });
-
-  it.each([
-    [new HttpNetworkError("Failed to fetch"), "Connection error. Make sure you have internet."],
-    [new SyntaxError("Unexpected token <"), "the reply could not be read"],
-    [new RequestError({ kind: "status", status: 500, detail: "" }), "Server error 500"],
-    [new Error("mid is not an integer"), "mid is not an integer"],
-  ])("a thrown %s reads %j", (e, text) => {
-    expect(errorText(e)).toBe(text);
   });
 });
 

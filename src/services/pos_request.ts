@@ -5,7 +5,7 @@
  *
  * A request gives a {@link RequestResult}: the reply, or a {@link RequestFailure} that keeps what went
  * wrong (time-out, no connection, a body that cannot be read, a refused HTTP status), so a screen can
- * tell a dropped connection from a server error. {@link failureText} turns a failure into its text.
+ * tell a dropped connection from a server error. `failure_texts` gives a failure its words.
  */
 import { settings } from "../config/settings.ts";
 import {
@@ -15,6 +15,7 @@ import {
   HttpTooLargeError,
 } from "../platform/http.ts";
 import { isMap, type JsonMap, tryParseJson } from "../utils/json_read.ts";
+import { failureText } from "./failure_texts.ts";
 
 export function posUrl(path: string): string {
   return settings.posBaseUrl + path;
@@ -32,7 +33,8 @@ export function jsonBearerHeaders(token: string): Record<string, string> {
 
 // ---- request results ----
 
-export type RequestFailureKind = "timeout" | "network" | "unreadable" | "status";
+/** "unauthorized": the POS refused the customer's token; the session guard is already ending the session. */
+export type RequestFailureKind = "timeout" | "network" | "unreadable" | "status" | "unauthorized";
 
 export interface RequestFailure {
   readonly kind: RequestFailureKind;
@@ -56,25 +58,40 @@ export class RequestError extends Error {
   }
 }
 
-export const CONNECTION_ERROR_TEXT = "Connection error. Make sure you have internet.";
-export const UNREADABLE_REPLY_TEXT = "the reply could not be read";
-
-/** The one mapper from a failure to the text a customer reads (callers add their own prefix). */
-export function failureText(failure: RequestFailure): string {
-  switch (failure.kind) {
-    case "network":
-      return CONNECTION_ERROR_TEXT;
-    case "timeout":
-      return failure.detail;
-    case "unreadable":
-      return UNREADABLE_REPLY_TEXT;
-    case "status":
-      return `Server error ${failure.status}`;
-  }
-}
-
 export function statusFailure(status: number): RequestFailure {
   return { kind: "status", status, detail: `HTTP ${status}` };
+}
+
+export function unauthorizedFailure(status: number): RequestFailure {
+  return { kind: "unauthorized", status, detail: "the POS refused the token" };
+}
+
+/** Code 401 (the number), status "TOKEN_EXPIRED" or message "Unauthorized", exactly. */
+export function isUnauthorizedReply(reply: unknown): boolean {
+  if (!isMap(reply)) return false;
+  return reply.code === 401 || reply.status === "TOKEN_EXPIRED" || reply.message === "Unauthorized";
+}
+
+/** HTTP 401, or a body that says so under any status. */
+export function isUnauthorizedResponse(res: HttpResponse): boolean {
+  if (res.status === 401) return true;
+  // Every authenticated reply passes here: a large order list is not decoded a second time for nothing.
+  const body = res.body;
+  if (!MAY_BE_REFUSAL.test(body)) return false;
+  return isUnauthorizedReply(tryParseJson(body));
+}
+
+const MAY_BE_REFUSAL = /"code"\s*:\s*401(?:\.0+)?(?![\d.eE])|"TOKEN_EXPIRED"|"Unauthorized"/;
+
+// Replies to authenticated POS requests that the session guard read as a refused token.
+const sessionRefusals = new WeakSet<HttpResponse>();
+
+export function markSessionRefusal(res: HttpResponse): void {
+  sessionRefusals.add(res);
+}
+
+export function isSessionRefusal(res: HttpResponse): boolean {
+  return sessionRefusals.has(res);
 }
 
 export function unreadableFailure(detail: string, status: number | null = null): RequestFailure {
@@ -94,11 +111,9 @@ export function failureOfError(e: unknown): RequestFailure | null {
   return null;
 }
 
-/** A thrown error's text: the failure's text for a request failure, else its own message. */
-export function errorText(e: unknown): string {
-  const failure = failureOfError(e);
-  if (failure !== null) return failureText(failure);
-  return e instanceof Error ? e.message : String(e);
+/** A result whose reply is read by `read` (a reader of `models/`); a failure stays as it is. */
+export function mapResult<A, B>(result: RequestResult<A>, read: (value: A) => B): RequestResult<B> {
+  return result.ok ? { ok: true, value: read(result.value), status: result.status } : result;
 }
 
 /** The value of a result, or null for a failure (callers that only need "no reply"). */
@@ -128,13 +143,14 @@ export async function sendForReply(
       failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
     };
   }
-  if (options.require200 === true && res.status !== 200)
+  if (options.require200 === true && res.status !== 200 && !isSessionRefusal(res))
     return { ok: false, failure: statusFailure(res.status) };
   return replyResult(res);
 }
 
 /** The reply body as a JSON object, else an "unreadable" failure with the reply's status. */
 export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
+  if (isSessionRefusal(res)) return { ok: false, failure: unauthorizedFailure(res.status) };
   const decoded = tryParseJson(res.body);
   if (!isMap(decoded)) {
     return { ok: false, failure: unreadableFailure("reply is not a JSON object", res.status) };
@@ -145,9 +161,4 @@ export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
 /** The reply body as a JSON object, or null when it is anything else (an HTML error page, a list). */
 export function replyMap(res: HttpResponse): JsonMap | null {
   return valueOrNull(replyResult(res));
-}
-
-/** Sends and decodes; every failure (no connection, time-out, a body that is not an object) is null. */
-export async function posReply(send: () => Promise<HttpResponse>): Promise<JsonMap | null> {
-  return valueOrNull(await sendForReply(send));
 }

@@ -1,38 +1,18 @@
-/**
- * What a customer reads for a failed request: one language key per kind of failure, so no connection,
- * a slow server, a server error and an unreadable reply each read as what they are, never as the
- * customer's own mistake and never as raw runtime text.
- */
+/** When an account or store reply that came is a failure all the same. */
 
 import { isMap, type JsonMap } from "../utils/json_read.ts";
-import { type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
+import { mapResult, type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
 
 export type { RequestFailure, RequestFailureKind, RequestResult } from "./pos_request.ts";
-// What screens and widgets know of a failed request, without reaching the request layer itself.
+// What screens and widgets know of a failed request without reaching the request layer: its kinds,
+// and the failures a screen names itself (a reply it cannot read, a thrown request error). Their
+// texts come from failure_texts.
 export {
-  CONNECTION_ERROR_TEXT,
-  errorText,
   failureOfError,
-  failureText,
   RequestError,
   statusFailure,
-  UNREADABLE_REPLY_TEXT,
   unreadableFailure,
 } from "./pos_request.ts";
-
-export function failureMessageKey(failure: RequestFailure): string {
-  switch (failure.kind) {
-    case "network":
-      return "failure_no_connection";
-    case "timeout":
-      return "failure_timeout";
-    case "status":
-      return "failure_server";
-    case "unreadable":
-      // An error page in place of the JSON reply is the server's failure, not an unreadable answer.
-      return failure.status !== null && failure.status >= 500 ? "failure_server" : "failure_unreadable";
-  }
-}
 
 /**
  * The failure of an account or store request whose reply carries its own `code`: the request's own
@@ -45,4 +25,14 @@ export function serverFailureOf(result: RequestResult<JsonMap>): RequestFailure 
   if (typeof code === "number" && code >= 500) return statusFailure(code);
   if (result.status >= 500) return statusFailure(result.status);
   return null;
+}
+
+/** An account or store reply read by `read`, once it is neither a failed request nor a server error. */
+export function readAccountReply<T>(
+  result: RequestResult<JsonMap>,
+  read: (reply: JsonMap) => T,
+): RequestResult<T> {
+  const failure = serverFailureOf(result);
+  if (failure !== null) return { ok: false, failure };
+  return mapResult(result, read);
 }

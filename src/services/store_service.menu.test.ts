@@ -5,6 +5,7 @@ import { productImageUrl } from "../helpers/menu_join.ts";
 import type { MenuProduct, OptionGroup } from "../models/menu.ts";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
+import { valueOrNull } from "./pos_request.ts";
 import { StoreService } from "./store_service.ts";
 
 function serviceAnswering(json: unknown, status = 200) {
@@ -147,14 +148,18 @@ describe("StoreService.getProducts", () => {
   it("gives nothing when the connection fails", async () => {
     const service = new StoreService(new FakeHttpClient(() => ({ throws: new Error("ClientException") })));
     expect(await service.getProducts(12)).toBeNull();
-    expect(await service.getCategories(12)).toBeNull();
+    expect(await service.fetchCategories(12)).toMatchObject({ ok: false, failure: { kind: "network" } });
   });
 });
 
-describe("StoreService.getCategories", () => {
+describe("StoreService.fetchCategories", () => {
   it("posts the merchant id as a JSON number and returns the reply whatever the status", async () => {
     const { http, service } = serviceAnswering({ success: false, message: "no" }, 404);
-    expect(await service.getCategories(27)).toEqual({ success: false, message: "no" });
+    expect(await service.fetchCategories(27)).toEqual({
+      ok: true,
+      status: 404,
+      value: { success: false, message: "no" },
+    });
     expect(http.requests[0].body).toBe('{"mid":27}');
     expect(http.requests[0].headers["Content-Type"]).toBe("application/json");
   });
@@ -173,7 +178,10 @@ describe("the menu requests against the sandbox", () => {
 
   it("loads the seeded cafe menu with its joined groups and reachable images", async () => {
     const service = new StoreService(new FetchHttpClient());
-    const [products, categories] = await Promise.all([service.getProducts(12), service.getCategories(12)]);
+    const [products, categories] = await Promise.all([
+      service.getProducts(12),
+      service.fetchCategories(12).then(valueOrNull),
+    ]);
     const data = products?.data as JsonMap;
     const list = data.products as MenuProduct[];
     const latte = list.find((p) => p.id === 102)!;

@@ -2,31 +2,32 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { AuthService } from "./auth_service.ts";
+import { valueOrNull } from "./pos_request.ts";
 import { StoreService } from "./store_service.ts";
 
 describe("StoreService requests", () => {
   it.each([
     [
       "followed stores",
-      (s: StoreService) => s.getSubscribedStores("tok"),
+      (s: StoreService) => s.requestSubscribedStores("tok"),
       ["POST", "/pos/api/v1/user/get_subscribed_stores.php", 15_000],
       '{"action":"get"}',
     ],
     [
       "subscription",
-      (s: StoreService) => s.subscribeStore("tok", 27),
+      (s: StoreService) => s.requestSubscription("tok", 27),
       ["POST", "/pos/api/v1/user/get_subscribed_stores.php", undefined],
       '{"action":"subscribe","mid":27}',
     ],
     [
       "wallet transactions",
-      (s: StoreService) => s.getWalletTransactions("tok", 12),
+      (s: StoreService) => s.requestWalletTransactions("tok", 12),
       ["GET", "/pos/api/v1/user/get_wallet_transactions.php?mid=12", undefined],
       undefined,
     ],
     [
       "point expiry",
-      (s: StoreService) => s.getPointExpiryHistory(12, "shopwallet", "tok"),
+      (s: StoreService) => s.requestPointExpiryHistory(12, "shopwallet", "tok"),
       ["POST", "/pos/api/v1/user/get_point_expiry_history.php", 15_000],
       '{"mid":12,"point_type":"shopwallet"}',
     ],
@@ -42,15 +43,18 @@ describe("StoreService requests", () => {
 
   it("asks for the merchants without any header, and returns a 500 reply's JSON body", async () => {
     const http = new FakeHttpClient(() => ({ status: 500, json: { success: false, message: "db down" } }));
-    expect(await new StoreService(http).getMerchants()).toEqual({ success: false, message: "db down" });
+    expect(valueOrNull(await new StoreService(http).requestMerchants())).toEqual({
+      success: false,
+      message: "db down",
+    });
     expect(http.requests[0].headers).toEqual({});
   });
 
   it("a time-out or a body that is not an object gives null", async () => {
     const timedOut = new FakeHttpClient(() => ({ throws: new Error("TimeoutException after 15000 ms") }));
-    expect(await new StoreService(timedOut).getSubscribedStores("tok")).toBeNull();
+    expect(valueOrNull(await new StoreService(timedOut).requestSubscribedStores("tok"))).toBeNull();
     const html = new FakeHttpClient(() => ({ body: "<html></html>" }));
-    expect(await new StoreService(html).getMerchants()).toBeNull();
+    expect(valueOrNull(await new StoreService(html).requestMerchants())).toBeNull();
   });
 });
 
@@ -67,12 +71,12 @@ describe("StoreService against the sandbox", () => {
       os_version: "o",
       app_version: "1",
       fcm_token: null,
-    })).userLogin("60123456789", "demo1234", false);
-    token = String(login?.token);
+    })).requestLogin("60123456789", "demo1234", false);
+    token = login.ok ? login.value.token : "";
   });
 
   it("lists the followed stores with balances and titles", async () => {
-    const reply = await stores().getSubscribedStores(token);
+    const reply = valueOrNull(await stores().requestSubscribedStores(token));
     expect(reply?.code).toBe(200);
     const list = reply?.stores as Record<string, unknown>[];
     expect(list.map((s) => s.merchant_id)).toEqual([12, 27]);
@@ -85,15 +89,24 @@ describe("StoreService against the sandbox", () => {
   });
 
   it("subscribes a new store once, then reports it as already followed", async () => {
-    expect(await stores().subscribeStore(token, 45)).toMatchObject({ code: 200, already: false });
-    expect(await stores().subscribeStore(token, 45)).toMatchObject({ code: 200, already: true });
-    expect(await stores().subscribeStore(token, 999)).toMatchObject({ code: 404 });
-    const list = (await stores().getSubscribedStores(token))?.stores as Record<string, unknown>[];
+    expect(valueOrNull(await stores().requestSubscription(token, 45))).toMatchObject({
+      code: 200,
+      already: false,
+    });
+    expect(valueOrNull(await stores().requestSubscription(token, 45))).toMatchObject({
+      code: 200,
+      already: true,
+    });
+    expect(valueOrNull(await stores().requestSubscription(token, 999))).toMatchObject({ code: 404 });
+    const list = valueOrNull(await stores().requestSubscribedStores(token))?.stores as Record<
+      string,
+      unknown
+    >[];
     expect(list.map((s) => s.merchant_id)).toEqual([12, 27, 45]);
   });
 
   it("lists every merchant without a token", async () => {
-    const reply = await stores().getMerchants();
+    const reply = valueOrNull(await stores().requestMerchants());
     expect(reply?.success).toBe(true);
     expect((reply?.data as Record<string, unknown>[] | undefined)?.map((s) => s.mid)).toEqual([
       12, 27, 45, 90,
@@ -101,7 +114,7 @@ describe("StoreService against the sandbox", () => {
   });
 
   it("gives a store's wallet transactions and its points about to expire", async () => {
-    const tx = await stores().getWalletTransactions(token, 12);
+    const tx = valueOrNull(await stores().requestWalletTransactions(token, 12));
     expect(tx?.code).toBe(200);
     const transactions = tx?.transactions as Record<string, Record<string, unknown>[]>;
     expect(transactions.ewallet.length).toBeGreaterThan(0);
@@ -114,7 +127,7 @@ describe("StoreService against the sandbox", () => {
       "refno",
       "order_no",
     ]);
-    const expiry = await stores().getPointExpiryHistory(12, "shopwallet", token);
+    const expiry = valueOrNull(await stores().requestPointExpiryHistory(12, "shopwallet", token));
     expect(expiry?.success).toBe(true);
     const records = expiry?.records as Record<string, unknown>[];
     expect(records.map((r) => [r.days_remaining, r.is_urgent])).toEqual([
@@ -133,18 +146,20 @@ describe("StoreService against the sandbox", () => {
       title: "Lumo Coin",
       balance: "120.00",
     });
-    const points = await stores().getPointExpiryHistory(12, "cpoint", token);
+    const points = valueOrNull(await stores().requestPointExpiryHistory(12, "cpoint", token));
     expect((points?.records as Record<string, unknown>[] | undefined)?.[0]).not.toHaveProperty(
       "days_remaining",
     );
   });
 
   it("answers a missing or forged token with the unauthorised reply", async () => {
-    expect(await stores().getSubscribedStores("forged")).toMatchObject({
+    expect(valueOrNull(await stores().requestSubscribedStores("forged"))).toMatchObject({
       code: 401,
       message: "Unauthorized",
     });
-    expect(await stores().subscribeStore("forged", 45)).toMatchObject({ status: "TOKEN_EXPIRED" });
-    expect(await stores().getWalletTransactions("forged", 12)).toMatchObject({ code: 401 });
+    expect(valueOrNull(await stores().requestSubscription("forged", 45))).toMatchObject({
+      status: "TOKEN_EXPIRED",
+    });
+    expect(await stores().requestWalletTransactions("forged", 12)).toMatchObject({ value: { code: 401 } });
   });
 });

@@ -11,7 +11,6 @@ import {
   bearerHeader,
   JSON_HEADERS,
   jsonBearerHeaders,
-  posReply,
   posUrl,
   type RequestResult,
   sendForReply,
@@ -29,10 +28,6 @@ export class StoreService {
     this.http = http;
   }
 
-  getSubscribedStores(token: string): Promise<JsonMap | null> {
-    return this.requestSubscribedStores(token).then(valueOrNull);
-  }
-
   requestSubscribedStores(token: string): Promise<RequestResult<JsonMap>> {
     return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
@@ -44,10 +39,6 @@ export class StoreService {
   }
 
   /** Follows a store; `already` in the reply tells an existing subscription apart. */
-  subscribeStore(token: string, merchantId: number): Promise<JsonMap | null> {
-    return this.requestSubscription(token, merchantId).then(valueOrNull);
-  }
-
   requestSubscription(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
     return sendForReply(() =>
       this.http.post(posUrl(SUBSCRIBED_STORES), {
@@ -75,16 +66,8 @@ export class StoreService {
     return valueOrNull(result);
   }
 
-  getMerchants(): Promise<JsonMap | null> {
-    return this.requestMerchants().then(valueOrNull);
-  }
-
   requestMerchants(): Promise<RequestResult<JsonMap>> {
     return sendForReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
-  }
-
-  getWalletTransactions(token: string, merchantId: number): Promise<JsonMap | null> {
-    return this.requestWalletTransactions(token, merchantId).then(valueOrNull);
   }
 
   requestWalletTransactions(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
@@ -96,8 +79,12 @@ export class StoreService {
     );
   }
 
-  getPointExpiryHistory(merchantId: number, pointType: string, token: string): Promise<JsonMap | null> {
-    return posReply(() =>
+  requestPointExpiryHistory(
+    merchantId: number,
+    pointType: string,
+    token: string,
+  ): Promise<RequestResult<JsonMap>> {
+    return sendForReply(() =>
       this.http.post(posUrl("/api/v1/user/get_point_expiry_history.php"), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ mid: merchantId, point_type: pointType }),
@@ -137,10 +124,5 @@ export class StoreService {
         body: writeJson({ mid }),
       }),
     );
-  }
-
-  /** {@link fetchCategories}, null on any failure. */
-  async getCategories(mid: number): Promise<JsonMap | null> {
-    return valueOrNull(await this.fetchCategories(mid));
   }
 }

@@ -3,6 +3,7 @@
  * one signed request per shop with one resend after an invalid-token reply, and the reading of the
  * three reply shapes.
  */
+
 import { type VoucherRecord, voucherGroupsList } from "../models/voucher_record.ts";
 import type { HttpResponse } from "../platform/http.ts";
 import {
@@ -13,13 +14,7 @@ import {
   readText,
   tryParseJson,
 } from "../utils/json_read.ts";
-import {
-  failureOfError,
-  failureText,
-  type RequestFailure,
-  statusFailure,
-  unreadableFailure,
-} from "./pos_request.ts";
+import { failureOfError, type RequestFailure, statusFailure, unreadableFailure } from "./pos_request.ts";
 import {
   buildShopEnvelope,
   ShopClient,
@@ -42,11 +37,6 @@ export type VoucherFailure = RequestFailure | VoucherRefusal;
 
 /** One shop's answer: its vouchers (an empty list is an answer), or why none came. */
 export type ShopVouchers = { ok: true; vouchers: VoucherRecord[] } | { ok: false; failure: VoucherFailure };
-
-/** A failure as the customer reads it; a refusal in the app's words (`tr` gives them). */
-export function voucherFailureText(failure: VoucherFailure, tr: (key: string) => string): string {
-  return failure.kind === "refused" ? tr("vouchers_refused") : failureText(failure);
-}
 
 const wholeNumberOf = (value: unknown): number => parseIntStrict(readText(value)) ?? 0;
 

@@ -101,6 +101,7 @@ export function DialogRoute({ route, navigator }: { route: Route; navigator: Nav
         <RadixDialog.Content
           ref={attachBox}
           className={route.options.className ?? "dialog-content"}
+          data-route={route.name ?? ""}
           aria-describedby={undefined}
           {...named}
           onPointerDownOutside={(e) => {

@@ -3,6 +3,7 @@
  * rows at a time, a date filter. The coin and the credit history are this one screen, each with
  * its own {@link WalletHistoryKind}.
  */
+
 import type { ReactNode } from "react";
 import {
   amountText,
@@ -19,8 +20,8 @@ import {
 } from "../helpers/wallet_history.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import { failureText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import { failureText } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
@@ -59,8 +60,11 @@ export interface WalletHistoryDeps {
   snackBars: () => SnackBarPresenter;
 }
 
-/** One store's load: its rows, or what went wrong; null without a sign-in. */
-type StoreLoad = { rows: JsonMap[] } | { failure: string } | null;
+/**
+ * A load: its rows (with how many stores' rows could not be had, for the combined history), or what
+ * went wrong; null without a sign-in.
+ */
+type StoreLoad = { rows: JsonMap[]; unloadedStores?: number } | { failure: string } | null;
 
 const defaultDeps: WalletHistoryDeps = {
   storage: () => new LocalStorage(),
@@ -78,6 +82,8 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
   _pageIndex = 0;
   /** Why the last load found nothing to show; a failure is not an empty history. */
   _error: string | null = null;
+  /** How many stores the last combined load could not read; their rows are missing from the list. */
+  _unloadedStores = 0;
   readonly _pageSize = WALLET_PAGE_SIZE;
   readonly kind: WalletHistoryKind;
   private _pickerOpen = false;
@@ -105,7 +111,7 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
   async _loadTransactions(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const load = this._isCombined ? { rows: await this._combinedRows() } : await this._storeRows();
+      const load = this._isCombined ? await this._combinedRows() : await this._storeRows();
       if (load !== null && this.mounted) this._applyLoad(load);
     } catch {
       // The rows shown stay; a reload may fare better.
@@ -113,9 +119,12 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
 
-  private async _combinedRows(): Promise<JsonMap[]> {
+  private async _combinedRows(): Promise<StoreLoad> {
     const all = await this.context.holders.get(UserProvider).fetchAllWalletTransactionsCombined();
-    return all[this.kind.walletKey] ?? [];
+    const rows = all[this.kind.walletKey] ?? [];
+    // Nothing came and some stores failed: that is a failure, not an empty history.
+    if (rows.length === 0 && all.unloadedStores > 0) return { failure: this.tr("wallet_stores_not_loaded") };
+    return { rows, unloadedStores: all.unloadedStores };
   }
 
   private _applyLoad(load: NonNullable<StoreLoad>): void {
@@ -124,6 +133,7 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
         this._transactions = load.rows;
         this._pageIndex = 0;
         this._error = null;
+        this._unloadedStores = load.unloadedStores ?? 0;
       });
       return;
     }
@@ -323,6 +333,18 @@ export function WalletTransactionHistory({ state }: { state: WalletTransactionSc
             labelTestId="wallet-date-label"
           />
         </div>
+        {state._unloadedStores > 0 && state._error === null && !state._isLoading ? (
+          <div className="wallet-history__partial" role="status" data-testid="wallet-partial">
+            <span>{tr("wallet_stores_not_loaded")}</span>
+            <button
+              type="button"
+              className="wallet-history__partial-retry"
+              onClick={() => void state._loadTransactions()}
+            >
+              {tr("retry")}
+            </button>
+          </div>
+        ) : null}
         <div className="wallet-history__list">{list}</div>
       </RefreshIndicator>
     </div>
