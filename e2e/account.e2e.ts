@@ -143,7 +143,9 @@ test("account, profile, addresses and inbox, then a sign-in with the changed pas
   await inbox.getByRole("button", { name: "Clear All Notifications" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Clear" }).click();
   await expect(inbox.getByTestId("inbox-card")).toHaveCount(1);
-  await expect(inbox.getByTestId("inbox-card")).toHaveAccessibleName("New menu");
+  await expect(inbox.getByTestId("inbox-card")).toHaveAccessibleName(
+    /New menu.*Try our new Mee Goreng Mamak/,
+  );
 
   // Log out, sign in with the new password, and the addresses are the shop's.
   await page.goBack();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { writeAppPreferences } from "./support/app_storage.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
+import { openMenuOfLastStore } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
@@ -12,15 +12,7 @@ const PRODUCTS_PATH = "/pos/api/get_merchant_products.php";
 async function openMenu(page: Page, store: Record<string, unknown>): Promise<Locator> {
   await page.goto("/");
   await signIn(page);
-  await writeAppPreferences(page, {
-    last_visited_store_data: JSON.stringify(store),
-    last_visited_mid: Number(store.mid),
-  });
-  await page.reload();
-  await page.locator(".nav-store").click();
-  const menu = page.locator('[data-route="merchant_products"]');
-  await expect(menu).toBeVisible();
-  return menu;
+  return openMenuOfLastStore(page, store);
 }
 
 const rowTitles = (menu: Locator) => menu.getByTestId("product-row").locator(".product-row__title");

@@ -2,7 +2,7 @@
 import { expect, test } from "./fixtures.ts";
 import { writeAppPreferences } from "./support/app_storage.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
-import { home, storeToSubscribe } from "./support/screens.ts";
+import { home, openMenuOfLastStore, storeToSubscribe } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const SUBSCRIBE_PATH = "/pos/api/v1/user/get_subscribed_stores.php";
@@ -101,13 +101,7 @@ test("a double tap on Back closes one page, and one on Add to Cart closes only t
   await expect(details).toHaveCount(0);
   await expect(list.getByRole("heading", { name: "SUBSCRIBED STORES" })).toBeVisible();
 
-  await writeAppPreferences(page, {
-    last_visited_store_data: JSON.stringify({ mid: 12, company: "Orvane Cafe" }),
-    last_visited_mid: 12,
-  });
-  await page.reload();
-  await page.locator(".nav-store").click();
-  const menu = page.locator('[data-route="merchant_products"]');
+  const menu = await openMenuOfLastStore(page);
   await menu.getByRole("button", { name: "Customise Latte" }).click();
   const dialog = page.getByTestId("product-dialog");
   await dialog.getByRole("radio").first().check();

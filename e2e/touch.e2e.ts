@@ -1,21 +1,15 @@
 /** What a finger meets on the main screens: hit areas of at least 48 × 48 px, and lines that fit. */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { writeAppPreferences } from "./support/app_storage.ts";
 import { smallControls } from "./support/hit_areas.ts";
 import { fault } from "./support/sandbox_control.ts";
+import { openMenuOfLastStore } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
 
 async function openOrvaneMenu(page: Page) {
-  await writeAppPreferences(page, {
-    last_visited_store_data: JSON.stringify(ORVANE),
-    last_visited_mid: 12,
-  });
-  await page.reload();
-  await page.locator(".nav-store").click();
-  const menu = page.locator('[data-route="merchant_products"]');
+  const menu = await openMenuOfLastStore(page, ORVANE);
   await expect(menu.getByTestId("product-row").first()).toBeVisible();
   return menu;
 }

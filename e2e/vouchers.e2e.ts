@@ -33,7 +33,10 @@ test("vouchers of the followed stores, a voucher's QR code, and a pull that brin
   const listed = ["10%", "RM3", "RM5", "20%", "RM1", "RM7.50", "Buy 1 Free 1", "KOPI-CODE", "-"];
   await expect(badges).toHaveText(listed);
   const cards = tab.locator(".voucher-card");
-  await expect(cards.nth(6)).toHaveAccessibleName("Kopi Kampung");
+  // Named by all it shows: the store, the discount and the expiry.
+  await expect(cards.nth(6)).toHaveAccessibleName(
+    "Kopi Kampung Buy 1 Free 1 This voucher Valid until 20270401 Redeem Now",
+  );
   // Expiring only when the shop says true, not "true".
   await expect(cards.nth(3)).not.toContainText("Expiring Soon");
   await expect(cards.nth(1)).toContainText("Expiring Soon");

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { writeAppPreferences } from "./app_storage.ts";
 
 /** The home tab's page. */
 export const home = (page: Page): Locator => page.locator('[data-route="slot0"]');
@@ -12,4 +13,23 @@ export async function storeToSubscribe(page: Page, name: string): Promise<Locato
   const card = page.locator('[data-route="subscribed_store_list"]').getByRole("article", { name });
   await expect(card.getByRole("button", { name: "Subscribe" })).toBeVisible();
   return card;
+}
+
+/**
+ * Opens a store's menu as a signed-in customer does from the tab bar's store item, with `store` as
+ * the last visited store (written, then the app reloaded to read it); gives the menu page.
+ */
+export async function openMenuOfLastStore(
+  page: Page,
+  store: Record<string, unknown> = { mid: 12, company: "Orvane Cafe" },
+): Promise<Locator> {
+  await writeAppPreferences(page, {
+    last_visited_store_data: JSON.stringify(store),
+    last_visited_mid: Number(store.mid),
+  });
+  await page.reload();
+  await page.locator(".nav-store").click();
+  const menu = page.locator('[data-route="merchant_products"]');
+  await expect(menu).toBeVisible();
+  return menu;
 }

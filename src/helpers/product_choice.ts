@@ -16,6 +16,7 @@ import {
   hasActualVariants,
   isReadyToAdd,
   linePrices,
+  missingRequiredChoice,
   optionGroupsOf,
   preselectedAttribute,
   toggleOption,
@@ -97,6 +98,16 @@ export class ProductChoice {
 
   get isReady(): boolean {
     return isReadyToAdd(
+      this.hasRealVariants,
+      this.selectedAttribute,
+      this.optionGroups,
+      this.selectedOptionIds,
+    );
+  }
+
+  /** What must still be chosen before adding: the variant, a required group, or nothing. */
+  get missingChoice(): "variant" | OptionGroup | null {
+    return missingRequiredChoice(
       this.hasRealVariants,
       this.selectedAttribute,
       this.optionGroups,

@@ -12,6 +12,7 @@ import {
   isReadyToAdd,
   isStruck,
   linePrices,
+  missingRequiredChoice,
   preselectedAttribute,
   toggleOption,
   variantLabel,
@@ -184,6 +185,25 @@ describe("option choices", () => {
     expect(isReadyToAdd(real, selected, groups as OptionGroup[], choice)).toBe(ready);
   });
 
+  it.each([
+    ["the variant first, while it is not chosen", true, null, [[1], [], []], "variant"],
+    ["the first required group left empty, past an optional one", true, { id: 1 }, [[], [], []], 2],
+    ["the next required group once the first is chosen", true, { id: 1 }, [[11], [21], []], 3],
+    ["nothing once the variant and every required group are chosen", true, { id: 1 }, [[], [21], [31]], null],
+    [
+      "nothing without real variants once the required groups are chosen",
+      false,
+      null,
+      [[], [21], [31]],
+      null,
+    ],
+  ])("the missing choice is %s", (_name, real, selected, chosen, missing) => {
+    const groups = [group(1, 0, 1), group(2, 1, 1), group(3, 1, 2)];
+    const choice = new Map(groups.map((g, i) => [g.id, chosen[i]]));
+    const found = missingRequiredChoice(real, selected, groups, choice);
+    expect(typeof found === "object" && found !== null ? found.id : found).toBe(missing);
+  });
+
   it("a line's price is base + options + attribute, equal to the variant's price plus options", () => {
     const product = { price: "12.00" };
     expect(linePrices(product, withLabel({ id: 1, unit_price: "15.00" }), 1.5)).toEqual({
@@ -214,14 +234,17 @@ describe("the dialog's choice", () => {
     expect(c.hasRealVariants).toBe(true);
     expect(c.selectedAttribute).toBeNull();
     expect(c.isReady).toBe(false);
+    expect(c.missingChoice).toBe("variant");
     c.chooseVariant(tables.variants[1]);
     c.chooseVariant(tables.variants[1]);
     expect(c.selectedAttribute?.label).toBe("Large");
     expect(c.isReady).toBe(false);
+    expect(c.missingChoice).toBe(sauce);
     c.tapOption(sauce, sauce.options[0]);
     c.tapOption(extras, extras.options[1]);
     c.tapOption(extras, extras.options[0]);
     expect(c.isReady).toBe(true);
+    expect(c.missingChoice).toBeNull();
     expect(c.unitPrice).toBe(16.5);
     c.increment();
     c.increment();

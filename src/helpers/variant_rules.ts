@@ -177,6 +177,20 @@ export function chosenOptions(
   return { options, optionPrice };
 }
 
+/**
+ * The first choice still missing before a product can be added: its variant (when it has real
+ * ones), else the first required group with nothing chosen; null when nothing is missing.
+ */
+export function missingRequiredChoice(
+  hasRealVariants: boolean,
+  selectedAttribute: ProductVariant | null,
+  groups: readonly OptionGroup[],
+  choice: OptionChoice,
+): "variant" | OptionGroup | null {
+  if (hasRealVariants && !selectedAttribute) return "variant";
+  return groups.find((g) => isGroupRequired(g) && (choice.get(readInt(g.id, 0)) ?? []).length === 0) ?? null;
+}
+
 /** A product can be added once its variant (when it has real ones) and every required group are chosen. */
 export function isReadyToAdd(
   hasRealVariants: boolean,
@@ -184,8 +198,7 @@ export function isReadyToAdd(
   groups: readonly OptionGroup[],
   choice: OptionChoice,
 ): boolean {
-  if (hasRealVariants && !selectedAttribute) return false;
-  return groups.every((g) => !isGroupRequired(g) || (choice.get(readInt(g.id, 0)) ?? []).length > 0);
+  return missingRequiredChoice(hasRealVariants, selectedAttribute, groups, choice) === null;
 }
 
 export interface LinePrices {

@@ -60,16 +60,18 @@ export function defaultAddressOf(list: readonly JsonMap[]): JsonMap | null {
 }
 
 /**
- * The one-line text of an address: "A, B, P C, S, K", the second line only when it is not empty.
- * Null when the record has no first line to show.
+ * The one-line text of an address: "A, B, P C, S, K". A part left empty is left out with its
+ * comma, so the line never ends in a comma or holds two in a row. Null when the record has no
+ * first line to show.
  */
 export function addressLine(address: JsonMap | null): string | null {
   if (!isMap(address) || Object.keys(address).length === 0) return null;
   const addr1 = readText(address.addr1);
   if (addr1 === "") return null;
-  const addr2 = readText(address.addr2);
-  const second = addr2 === "" ? "" : `, ${addr2}`;
-  return `${addr1}${second}, ${readText(address.postcode)} ${readText(address.city)}, ${readText(address.state)}, ${readText(address.country)}`;
+  const place = [readText(address.postcode), readText(address.city)].filter((p) => p !== "").join(" ");
+  return [addr1, readText(address.addr2), place, readText(address.state), readText(address.country)]
+    .filter((part) => part.trim() !== "")
+    .join(", ");
 }
 
 /** The label chip: the translated word for the two position labels, else the label itself. */

@@ -40,6 +40,7 @@ const KEYS = [
   "check_payment_status",
   "checking",
   "checkout",
+  "choose_to_add",
   "city",
   "city_label",
   "claimed_label",
@@ -339,6 +340,7 @@ const SPOKEN_KEYS = [
   "a11y_decrease",
   "a11y_decrease_quantity",
   "a11y_error",
+  "a11y_hide_field",
   "a11y_hide_password",
   "a11y_increase",
   "a11y_increase_quantity",
@@ -355,6 +357,7 @@ const SPOKEN_KEYS = [
   "a11y_referral_qr",
   "a11y_refreshing",
   "a11y_scan",
+  "a11y_show_field",
   "a11y_show_password",
   "a11y_signing_in",
   "a11y_stamps_of",
@@ -406,8 +409,8 @@ describe.each(LANGUAGE_CODES)("assets/lang/%s.json", (code) => {
   });
 });
 
-it("lists 318 distinct keys", () => {
-  expect(new Set(KEYS).size).toBe(318);
+it("lists 319 distinct keys", () => {
+  expect(new Set(KEYS).size).toBe(319);
 });
 
 it("writes Burmese in Unicode: no vowel sign e stands before its consonant", async () => {

@@ -237,12 +237,16 @@ function WalletCard({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="account-wallet" aria-label={label} onClick={onTap}>
+    // Named by what it shows: the wallet, its balance and the link.
+    <button type="button" className="account-wallet" onClick={onTap}>
       <span className="account-wallet__label">{label}</span>
       <span className="account-wallet__value" data-testid="account-wallet-value">
         {value}
       </span>
-      <span className="account-wallet__link">{`${link} >`}</span>
+      <span className="account-wallet__link">
+        {link}
+        <span aria-hidden="true"> &gt;</span>
+      </span>
     </button>
   );
 }

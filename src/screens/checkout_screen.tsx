@@ -1538,7 +1538,7 @@ function VoucherPicker({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   return (
     <div className="voucher-picker" data-testid="voucher-picker">
       <div className="voucher-picker__head">
-        <strong>{tr("select_store_voucher")}</strong>
+        <h2 className="voucher-picker__title">{tr("select_store_voucher")}</h2>
         <button type="button" className="voucher-picker__close" aria-label={tr("a11y_close")} onClick={close}>
           <Icon name="close" size={22} />
         </button>

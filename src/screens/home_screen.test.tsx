@@ -175,13 +175,16 @@ describe("HomeScreen", () => {
     expect(screen.getByText("no_subscribed_stores")).toBeTruthy();
   });
 
-  it("the bell's badge follows the unread count", () => {
+  it("the bell's badge follows the unread count, and the bell's spoken name says what the badge shows", () => {
     const { inbox } = open([], 100);
     expect(screen.getByTestId("unread-badge").textContent).toBe("99+");
+    expect(screen.getByRole("button", { name: "a11y_notifications 99+" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "a11y_cart 0" })).toBeTruthy();
     act(() => {
       inbox.unreadCount.value = 0;
     });
     expect(screen.queryByTestId("unread-badge")).toBeNull();
+    expect(screen.getByRole("button", { name: "a11y_notifications" })).toBeTruthy();
   });
 
   it("choosing the language in use loads it again from the server", async () => {

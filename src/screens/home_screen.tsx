@@ -218,7 +218,8 @@ export function HomeScreen(_props: Record<string, never>) {
             <button
               type="button"
               className="home-header__button"
-              aria-label={tr("a11y_cart")}
+              // The badge's count is part of what a screen reader says, as it is on screen.
+              aria-label={`${tr("a11y_cart")} ${cartCount}`}
               onClick={() => state._openCart()}
             >
               <AppIcon name="cart" size={24} color="#fff" />
@@ -242,15 +243,11 @@ export function HomeScreen(_props: Record<string, never>) {
             >
               <LanguageIcon size={24} color="#fff" />
             </button>
-            <button
-              type="button"
-              className="home-header__button"
-              aria-label={tr("a11y_notifications")}
-              onClick={() => state._openNotifications()}
-            >
-              <BellOutlineIcon size={24} color="#fff" />
-              <UnreadBadge count={state.unreadCount} />
-            </button>
+            <BellButton
+              count={state.unreadCount}
+              label={tr("a11y_notifications")}
+              onTap={() => state._openNotifications()}
+            />
           </div>
           <WalletCards state={state} tr={tr} />
           <div className="home-actions">
@@ -284,14 +281,32 @@ export function HomeScreen(_props: Record<string, never>) {
 
 type Tr = (key: string) => string;
 
-function UnreadBadge({ count }: { count: ValueNotifier<number> }) {
+/** The bell redraws alone when the unread count changes; its name carries the badge's text. */
+function BellButton({
+  count,
+  label,
+  onTap,
+}: {
+  count: ValueNotifier<number>;
+  label: string;
+  onTap: () => void;
+}) {
   useListenable(count);
   const text = unreadBadgeText(count.value);
-  if (text === null) return null;
   return (
-    <span className="home-badge" data-testid="unread-badge">
-      {text}
-    </span>
+    <button
+      type="button"
+      className="home-header__button"
+      aria-label={text === null ? label : `${label} ${text}`}
+      onClick={onTap}
+    >
+      <BellOutlineIcon size={24} color="#fff" />
+      {text !== null && (
+        <span className="home-badge" data-testid="unread-badge">
+          {text}
+        </span>
+      )}
+    </button>
   );
 }
 
@@ -327,12 +342,16 @@ function WalletCard({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="home-wallet" aria-label={title} onClick={onTap}>
+    // Named by what it shows: the wallet, its balance and the link.
+    <button type="button" className="home-wallet" onClick={onTap}>
       <span className="home-wallet__title">{title}</span>
       <span className="home-wallet__value" data-testid="wallet-value">
         {value}
       </span>
-      <span className="home-wallet__link">{`${link} >`}</span>
+      <span className="home-wallet__link">
+        {link}
+        <span aria-hidden="true"> &gt;</span>
+      </span>
     </button>
   );
 }

@@ -395,7 +395,13 @@ function _buildPointCard({
   return (
     <article className="membership-wallet" data-testid={testId} aria-label={title}>
       {/* The whole card opens the history; the two expiry controls sit above it. */}
-      <button type="button" className="membership-wallet__open" aria-label={title} onClick={onOpen} />
+      <button
+        type="button"
+        className="membership-wallet__open"
+        // The card's balance is said with its title, as both are shown on it.
+        aria-label={`${title} ${value}`}
+        onClick={onOpen}
+      />
       <div className="membership-wallet__head">
         <span className="membership-wallet__title">{title}</span>
         <button

@@ -233,7 +233,7 @@ export function NotificationScreen(_props: NotificationScreenProps) {
           <button
             type="button"
             className="bar-icon-button inbox-bar__back"
-            aria-label="Back"
+            aria-label={tr("a11y_back")}
             onClick={() => navigator.pop()}
           >
             <BackArrowIcon />
@@ -415,11 +415,11 @@ function AppLogo() {
 function InboxCard({ entry, state }: { entry: InboxEntry; state: NotificationScreenState }) {
   const name = entry.merchantName === "" ? "KELMAR" : entry.merchantName;
   return (
+    // Named by all it shows (time, store, title and body), so a screen reader reads the message too.
     <button
       type="button"
       className={`inbox-card${entry.isRead ? " is-read" : ""}`}
       data-testid="inbox-card"
-      aria-label={entry.title}
       onClick={() => void state._openCampaign(entry)}
     >
       <span className="inbox-card__time">{state._formatTimestamp(entry)}</span>

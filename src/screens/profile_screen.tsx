@@ -6,6 +6,7 @@
 import { type ReactNode, useState } from "react";
 import { DayPicker } from "react-day-picker";
 import { settings } from "../config/settings.ts";
+import { fillPlaceholders } from "../helpers/language_helper.ts";
 import { memberQrPayload, profileReferralLink } from "../helpers/member_qr.ts";
 import { addressLine, defaultAddressOf } from "../models/address_record.ts";
 import { isProfileActionDone, type ProfileActionReply } from "../models/profile_reply.ts";
@@ -338,7 +339,12 @@ export function ProfileScreen(_props: ProfileScreenProps) {
       <div className="profile-screen__body">
         <header className="profile-header">
           <div className="profile-header__qr">
-            <QrCodeView data={memberQrPayload(user, tr)} size={160} margin={10} label="Member QR" />
+            <QrCodeView
+              data={memberQrPayload(user, tr)}
+              size={160}
+              margin={10}
+              label={tr("a11y_member_qr")}
+            />
           </div>
           <p className="profile-header__name" data-testid="profile-name">
             {user.name ? user.name.toUpperCase() : tr("na")}
@@ -517,6 +523,7 @@ function PasswordField({
   label: string;
   flag: "_obscureCurrent" | "_obscureNew" | "_obscureConfirm";
 }) {
+  const { tr } = useLanguage();
   const hidden = state[flag];
   return (
     <div className="profile-password">
@@ -531,8 +538,7 @@ function PasswordField({
         <button
           type="button"
           className="profile-eye"
-          aria-label={`${label}: ${hidden ? "show" : "hide"}`}
-          aria-pressed={!hidden}
+          aria-label={fillPlaceholders(tr(hidden ? "a11y_show_field" : "a11y_hide_field"), { name: label })}
           onClick={() => state._toggle(flag)}
         >
           {hidden ? <VisibilityIcon size={22} /> : <VisibilityOffIcon size={22} />}

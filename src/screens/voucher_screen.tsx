@@ -252,7 +252,8 @@ function VoucherQrDialog({ values }: { values: VoucherCardValues }) {
 
 function VoucherCard({ values, tr, onTap }: { values: VoucherCardValues; tr: Tr; onTap: () => void }) {
   return (
-    <button type="button" className="voucher-card" onClick={onTap} aria-label={values.title}>
+    // Named by everything it shows, so a screen reader says the discount and the expiry too.
+    <button type="button" className="voucher-card" onClick={onTap}>
       <TicketClip className="voucher-card__ticket">
         <div className="voucher-card__left">
           {values.expiring && <span className="voucher-card__expiring">{tr("expiring_soon")}</span>}

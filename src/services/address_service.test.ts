@@ -288,13 +288,23 @@ describe("address records", () => {
     expect(Object.keys(records[0])).toEqual(Object.keys(addressFromRow({}, 0, null)));
   });
 
-  it("writes the one-line text, skipping only an empty second line", () => {
-    const a = { addr1: "A", addr2: "", postcode: "P", city: "C", state: "S", country: "K" };
-    expect(addressLine(a)).toBe("A, P C, S, K");
-    expect(addressLine({ ...a, addr2: "B" })).toBe("A, B, P C, S, K");
-    expect(addressLine({ ...a, state: "" })).toBe("A, P C, , K");
-    expect(addressLine({ ...a, addr1: "" })).toBeNull();
-    expect(addressLine({})).toBeNull();
+  const a = { addr1: "A", addr2: "", postcode: "P", city: "C", state: "S", country: "K" };
+  it.each([
+    ["every part", { ...a, addr2: "B" }, "A, B, P C, S, K"],
+    ["an empty second line", a, "A, P C, S, K"],
+    ["an empty state", { ...a, state: "" }, "A, P C, K"],
+    ["an empty country", { ...a, country: "" }, "A, P C, S"],
+    ["a country of blanks", { ...a, country: "  " }, "A, P C, S"],
+    ["no postcode", { ...a, postcode: "" }, "A, C, S, K"],
+    [
+      "no postcode, city, state or country",
+      { addr1: "A", postcode: "", city: "", state: "", country: "" },
+      "A",
+    ],
+    ["no first line", { ...a, addr1: "" }, null],
+    ["an empty record", {}, null],
+  ])("writes the one-line text of an address with %s", (_, address, text) => {
+    expect(addressLine(address)).toBe(text);
   });
 
   it("the default is the one marked, else the first; new ids are those not listed before", () => {

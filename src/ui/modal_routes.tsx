@@ -2,6 +2,7 @@
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { Drawer } from "vaul";
+import { useLanguage } from "./language_inherited.tsx";
 import type { NavigatorState, Route } from "./navigator.ts";
 import { RouteScope } from "./navigator_view.tsx";
 import { RouteErrorBoundary } from "./route_error_boundary.tsx";
@@ -22,17 +23,19 @@ let headingIds = 0;
 
 /**
  * A sheet or dialog is named by its own title, the first heading its content draws (content that
- * loads later is waited for); the route's name stays the name only of a box without one.
+ * loads later is waited for); a box that draws none is named by its route's `labelKey`, translated.
+ * The route's name is for predicates only and is never spoken.
  */
-function useHeadingName(): [(el: HTMLElement | null) => void, { "aria-labelledby"?: string }] {
+function useBoxName(
+  route: Route,
+): [(el: HTMLElement | null) => void, { "aria-labelledby"?: string; "aria-label"?: string }] {
+  const { tr } = useLanguage();
   const [box, setBox] = useState<HTMLElement | null>(null);
   const [labelId, setLabelId] = useState<string | null>(null);
   useLayoutEffect(() => {
     if (box === null) return;
     const find = (): boolean => {
-      const heading = box.querySelector<HTMLElement>(
-        ':is(h1, h2, h3, [role="heading"]):not(.route-fallback-title)',
-      );
+      const heading = box.querySelector<HTMLElement>(':is(h1, h2, h3, [role="heading"])');
       if (heading === null) return false;
       if (heading.id === "") heading.id = `route-heading-${++headingIds}`;
       setLabelId(heading.id);
@@ -45,12 +48,14 @@ function useHeadingName(): [(el: HTMLElement | null) => void, { "aria-labelledby
     observer.observe(box, { childList: true, subtree: true });
     return () => observer.disconnect();
   }, [box]);
-  return [setBox, labelId === null ? {} : { "aria-labelledby": labelId }];
+  if (labelId !== null) return [setBox, { "aria-labelledby": labelId }];
+  const key = route.options.labelKey;
+  return [setBox, key === undefined ? {} : { "aria-label": tr(key) }];
 }
 
 export function SheetRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismissible = route.options.dismissible !== false;
-  const [attachBox, named] = useHeadingName();
+  const [attachBox, named] = useBoxName(route);
   useShieldOnClose(route);
   return (
     <Drawer.Root
@@ -73,9 +78,6 @@ export function SheetRoute({ route, navigator }: { route: Route; navigator: Navi
             e.preventDefault();
           }}
         >
-          <Drawer.Title className="visually-hidden route-fallback-title">
-            {route.name ?? "sheet"}
-          </Drawer.Title>
           <RouteScope route={route} navigator={navigator}>
             <RouteErrorBoundary name={route.name ?? "modal"}>{route.options.builder()}</RouteErrorBoundary>
           </RouteScope>
@@ -87,7 +89,7 @@ export function SheetRoute({ route, navigator }: { route: Route; navigator: Navi
 
 export function DialogRoute({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismissible = route.options.dismissible !== false;
-  const [attachBox, named] = useHeadingName();
+  const [attachBox, named] = useBoxName(route);
   useShieldOnClose(route);
   return (
     <RadixDialog.Root
@@ -112,9 +114,6 @@ export function DialogRoute({ route, navigator }: { route: Route; navigator: Nav
             e.preventDefault();
           }}
         >
-          <RadixDialog.Title className="visually-hidden route-fallback-title">
-            {route.name ?? "dialog"}
-          </RadixDialog.Title>
           <RouteScope route={route} navigator={navigator}>
             <RouteErrorBoundary name={route.name ?? "modal"}>{route.options.builder()}</RouteErrorBoundary>
           </RouteScope>

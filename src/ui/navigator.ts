@@ -23,6 +23,11 @@ export interface RouteOptions {
    * "dialog-full-page" covers the screen, which is how a page is shown above an open sheet.
    */
   className?: string;
+  /**
+   * Sheets and dialogs that draw no heading: the translation key of the name a screen reader gives
+   * the box (one with a heading is named by it).
+   */
+  labelKey?: string;
 }
 
 /** A pop guard answers whether a back request may pop its route. */

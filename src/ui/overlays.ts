@@ -11,6 +11,8 @@ function root(nav?: NavigatorState | null): NavigatorState {
 
 export interface SheetOptions {
   name?: string;
+  /** The translation key that names a sheet without a heading of its own. */
+  labelKey?: string;
   dismissible?: boolean;
   enableDrag?: boolean;
   navigator?: NavigatorState | null;
@@ -24,6 +26,7 @@ export function showModalBottomSheet<T = unknown>(
   return root(options.navigator).push<T>({
     kind: "sheet",
     name: options.name ?? "sheet",
+    labelKey: options.labelKey,
     builder,
     dismissible: options.dismissible,
     enableDrag: options.enableDrag,
@@ -32,6 +35,8 @@ export function showModalBottomSheet<T = unknown>(
 
 export interface DialogOptions {
   name?: string;
+  /** The translation key that names a dialog without a heading of its own. */
+  labelKey?: string;
   barrierDismissible?: boolean;
   navigator?: NavigatorState | null;
 }
@@ -43,6 +48,7 @@ export function showDialog<T = unknown>(
   return root(options.navigator).push<T>({
     kind: "dialog",
     name: options.name ?? "dialog",
+    labelKey: options.labelKey,
     builder,
     dismissible: options.barrierDismissible,
   });

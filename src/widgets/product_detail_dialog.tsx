@@ -1,5 +1,6 @@
 /** The product dialog: variant, options and quantity; the add button hands the choice back. */
 import { useId, useReducer, useState } from "react";
+import { fillPlaceholders } from "../helpers/language_helper.ts";
 import { ProductChoice, type ProductChoiceResult, type VariantTables } from "../helpers/product_choice.ts";
 import {
   getPointsText,
@@ -9,7 +10,7 @@ import {
   variantLabel,
   variantPriceText,
 } from "../helpers/variant_rules.ts";
-import type { MenuProduct } from "../models/menu.ts";
+import type { MenuProduct, OptionGroup } from "../models/menu.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { readReal, readText } from "../utils/json_read.ts";
@@ -37,6 +38,8 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
   const title = readText(product.title);
   const struck = isStruck(product);
   const groupIds = useId();
+  const missingId = useId();
+  const missing = missingChoiceTitle(choice, tr);
 
   return (
     <div className="product-dialog" data-testid="product-dialog">
@@ -74,7 +77,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
         {choice.hasRealVariants && (
           <fieldset className="product-dialog__section">
             <legend className="product-dialog__section-head">
-              <span>{choice.sectionTitle !== "" ? choice.sectionTitle : tr("variant")}</span>
+              <span>{variantTitleOf(choice, tr)}</span>
               <span className="product-dialog__badge product-dialog__badge--required">{tr("required")}</span>
             </legend>
             {choice.variantRows.map((row) => {
@@ -106,8 +109,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
 
         {choice.optionGroups.map((group) => {
           const required = isGroupRequired(group);
-          const groupTitle =
-            group.title === undefined || group.title === null ? tr("add_on") : readText(group.title);
+          const groupTitle = groupTitleOf(group, tr);
           return (
             <fieldset className="product-dialog__section" key={readText(group.id)}>
               <legend className="product-dialog__section-head">
@@ -145,7 +147,9 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
             </fieldset>
           );
         })}
-
+      </div>
+      {/* The quantity and the add button stay in view below the choices, however many there are. */}
+      <div className="product-dialog__bar">
         <div className="product-dialog__qtyline">
           <div>
             <div className="product-dialog__caption">{tr("unit_price")}</div>
@@ -171,10 +175,16 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
             </button>
           </div>
         </div>
+        {missing !== null && (
+          <p className="product-dialog__missing" id={missingId} data-testid="missing-choice">
+            {fillPlaceholders(tr("choose_to_add"), { name: missing })}
+          </p>
+        )}
         <button
           type="button"
           className="product-dialog__add"
           disabled={!ready}
+          aria-describedby={missing !== null ? missingId : undefined}
           onClick={() => close(choice.result())}
         >
           {tr("add_to_cart")}
@@ -182,4 +192,19 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
       </div>
     </div>
   );
+}
+
+/** The title of the section a customer must still choose in, as the dialog shows it. */
+function missingChoiceTitle(choice: ProductChoice, tr: (key: string) => string): string | null {
+  const missing = choice.missingChoice;
+  if (missing === null) return null;
+  return missing === "variant" ? variantTitleOf(choice, tr) : groupTitleOf(missing, tr);
+}
+
+function variantTitleOf(choice: ProductChoice, tr: (key: string) => string): string {
+  return choice.sectionTitle !== "" ? choice.sectionTitle : tr("variant");
+}
+
+function groupTitleOf(group: OptionGroup, tr: (key: string) => string): string {
+  return group.title === undefined || group.title === null ? tr("add_on") : readText(group.title);
 }

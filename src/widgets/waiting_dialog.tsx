@@ -24,6 +24,7 @@ export interface WaitingDialogHandle {
 export function openWaitingDialog(navigator: NavigatorState): WaitingDialogHandle {
   const options: RouteOptions = {
     name: "waiting",
+    labelKey: "a11y_please_wait",
     kind: "dialog",
     className: "dialog-content waiting-dialog-box",
     dismissible: false,
