@@ -16,10 +16,13 @@
  *   turn stamped at once and pop, against the same page's idle frame interval.
  * - Order list redraw: from a tab tap and from a polled merge of every order to the next painted
  *   frame, with five cards and with every order paged in, for 1,000 orders against 10.
+ * - Checkout quantity tap: a "+" on a line to the next painted frame, a cart of 100 lines against
+ *   one of 2 (the bill is computed once per change, not per render).
  *
  * Prints each figure beside its goal and exits non-zero when one misses. Not part of `npm test`.
  * `BENCH_ONLY` picks parts, comma-separated: `login` (initial JavaScript and login painted), `stored`
- * (stored sign-in), `menu` (menu open and fling), `stamps`, `orders`; `BENCH_RUNS` sets the runs.
+ * (stored sign-in), `menu` (menu open and fling), `stamps`, `orders`, `checkout`; `BENCH_RUNS` sets
+ * the runs.
  */
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -47,7 +50,14 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** The parts `BENCH_ONLY` can name, comma-separated; without it every part runs. */
-const PART = { login: "login", stored: "stored", menu: "menu", stamps: "stamps", orders: "orders" } as const;
+const PART = {
+  login: "login",
+  stored: "stored",
+  menu: "menu",
+  stamps: "stamps",
+  orders: "orders",
+  checkout: "checkout",
+} as const;
 const chosen = (process.env.BENCH_ONLY ?? "").split(",").filter((p) => p !== "");
 const only = (part: string): boolean => chosen.length === 0 || chosen.includes(part);
 /** The app and the blank page are served from ports of their own (the stored sign-in is per origin). */
@@ -572,6 +582,51 @@ async function orderListFigures(): Promise<Figure[]> {
   }));
 }
 
+const CHECKOUT_TAP_GOAL = 1.5;
+const TAPS_PER_RUN = 5;
+
+/** Over RUNS fresh checkouts of `lines` lines, the times of TAPS_PER_RUN "+" taps each to the next paint. */
+async function checkoutTaps(dist: string, lines: number): Promise<number[]> {
+  const sandbox = await startSandbox({ distDir: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  const taps: number[] = [];
+  try {
+    const query = new URLSearchParams({
+      token: tokenFor(sandbox, 1001),
+      password: DEMO_PASSWORD,
+      phone: `6${DEMO_PHONE}`,
+      lines: String(lines),
+    });
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(VIEWPORT);
+      const page = await context.newPage();
+      await timeToMark(page, `${sandbox.url}/?${query}`, "checkout-ready", null, async () => {
+        for (let t = 0; t < TAPS_PER_RUN; t++) taps.push(await page.evaluate(() => window.tapPlus()));
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return taps;
+}
+
+/** The checkout's quantity tap, 100 lines against 2. */
+async function checkoutFigures(): Promise<Figure[]> {
+  const page = await buildBenchPage("checkout");
+  const many = median(await checkoutTaps(page, 100));
+  const few = median(await checkoutTaps(page, 2));
+  return [
+    {
+      name: "checkout quantity tap to the next frame, 100 vs 2 lines",
+      ratio: many / few,
+      goal: CHECKOUT_TAP_GOAL,
+      detail: `${many.toFixed(1)} ms vs ${few.toFixed(1)} ms, ${RUNS * TAPS_PER_RUN} taps each`,
+    },
+  ];
+}
+
 /** The start-up, menu and fling figures against the blank page. */
 async function appFigures(): Promise<Figure[]> {
   const { app, blank } = await buildBoth();
@@ -677,6 +732,7 @@ const figures: Figure[] = [
   ...(only(PART.login) || only(PART.stored) || only(PART.menu) ? await appFigures() : []),
   ...(only(PART.stamps) ? await stampPopFigures() : []),
   ...(only(PART.orders) ? await orderListFigures() : []),
+  ...(only(PART.checkout) ? await checkoutFigures() : []),
 ];
 for (const line of reportLines(figures)) console.log(line);
 const missed = figures.filter((f) => !passes(f));

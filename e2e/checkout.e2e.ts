@@ -49,13 +49,11 @@ test("checkout: the bill follows the sandbox's calculation, a counter order land
   // Half of the bill at most, in steps of 0.05: 6.65 of the 13.35.
   await expect(row(screen, "bill-total")).toHaveText("RM6.70");
   await expect(screen.getByTestId("wallet-lumocredit")).toContainText("Used: RM6.65");
-  const calc = (await requestsTo(sandbox, FAST)).map((r) => JSON.parse(r.body).payload);
-  expect(calc.at(-1)).toMatchObject({
-    use_lumocredit: 1,
-    user_lumocredit: 18,
-    sst_percent: 6,
-    service_tax_percent: 10,
-  });
+  // The local bill shows the switch at once; the shop's recalculation follows after the pause.
+  await expect
+    .poll(async () => (await requestsTo(sandbox, FAST)).map((r) => JSON.parse(r.body).payload).at(-1))
+    .toMatchObject({ use_lumocredit: 1, user_lumocredit: 18, sst_percent: 6, service_tax_percent: 10 });
+  await expect(screen.getByRole("button", { name: "Proceed to Payment" })).toBeEnabled();
 
   await screen.getByRole("button", { name: /Select Store Voucher \(4 available\)/ }).click();
   const picker = page.getByTestId("voucher-picker");

@@ -80,6 +80,15 @@ function seedCheckoutData(): CheckoutData {
         pointPairPercent: 60,
         suggest: ["shopwallet"],
       },
+      // The large generated store, where the bench checks out long carts: a share rule and a step.
+      "90": {
+        titles: { ...TITLES },
+        steps: { shopwallet: 1, lumocoin: 1, ewallet: 0.05, lumocredit: 0.05 },
+        percent: { shopwallet: 50, lumocoin: 0, ewallet: 0, lumocredit: 50 },
+        deductable: { shopwallet: "0", lumocoin: "0" },
+        pointPairPercent: 0,
+        suggest: [],
+      },
       // A store with a fixed deductible amount and no lumocoin rules (its row stays hidden).
       "27": {
         titles: { shopwallet: "Kopi Points", lumocoin: "", ewallet: "ewallet", lumocredit: " " },
@@ -93,6 +102,7 @@ function seedCheckoutData(): CheckoutData {
     balances: {
       "1001:12": { shopwallet: 120, lumocoin: 15, ewallet: 25.5, lumocredit: 18 },
       "1001:27": { shopwallet: 8.5, lumocoin: 0, ewallet: 10, lumocredit: 0 },
+      "1001:90": { shopwallet: 40, lumocoin: 0, ewallet: 30, lumocredit: 25 },
       "1002:45": { shopwallet: 3, lumocoin: 0, ewallet: 0, lumocredit: 0 },
     },
     vouchers: {

@@ -15,6 +15,7 @@ import { Holders } from "../../src/ui/holders.tsx";
 import { NavigatorState } from "../../src/ui/navigator.ts";
 import { useScreenState } from "../../src/ui/screen_state.ts";
 import "../../src/ui/theme.css";
+import { nextPaint } from "../next_paint.ts";
 
 declare global {
   interface Window {
@@ -29,16 +30,6 @@ function BenchOrderList() {
   state = s;
   return <MyOrderView state={s} />;
 }
-
-/** Resolves just after the next frame has been painted. */
-const nextPaint = () =>
-  new Promise<number>((done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(0);
-    }),
-  );
 
 const token = new URLSearchParams(location.search).get("token") ?? "";
 await new LocalStorage().saveAuthToken(token);

@@ -1,40 +1,19 @@
 /**
- * The checkout's pure rules: how its replies are read (rates, quote values, wallet maps, voucher
- * lists), which cart lines the POS cannot take, and the texts of its wallet rows and vouchers.
+ * The checkout's pure rules: which cart lines the POS cannot take, what tells one cart's lines from
+ * another's, and the texts of its wallet rows and vouchers.
  */
 import type { CartItem } from "../models/cart_item.ts";
-import { type VoucherRecord, voucherGroupsList } from "../models/voucher_record.ts";
-import { firstPresent, isMap, type JsonMap, readInt, readText } from "../utils/json_read.ts";
+import type { WalletKey } from "../models/checkout_reply.ts";
+import { type VoucherRecord, voucherList } from "../models/voucher_record.ts";
+import { firstPresent, type JsonMap, readText } from "../utils/json_read.ts";
 import { formatRMAsSent, formatRMJoined } from "../utils/money.ts";
 import { lineNumber } from "./order_lines.ts";
 
-export type { VoucherRecord };
-
-export type WalletKey = "shopwallet" | "lumocoin" | "ewallet" | "lumocredit";
-
-export type WalletBreakdown = Record<WalletKey, number>;
+export type { WalletBreakdown } from "./checkout_bill.ts";
+export type { VoucherRecord, WalletKey };
+export { voucherList };
 
 type Tr = (key: string) => string;
-
-/** A whole-percent rate: a whole number or its text; anything else (6.5, "abc") is 0. */
-export function wholeRate(value: unknown): number {
-  return readInt(value, 0);
-}
-
-/** A quote value: a JSON number, 0 when missing; anything else ends the wallet load. */
-export function quoteNumber(value: unknown, field: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number") throw new Error(`quote ${field} is not a number`);
-  return value;
-}
-
-/** A map of the wallet information: empty when missing, an error when it is something else. */
-export function infoMap(reply: JsonMap, key: string): JsonMap {
-  const v = reply[key];
-  if (v === undefined || v === null) return {};
-  if (!isMap(v)) throw new Error(`${key} is not an object`);
-  return v;
-}
 
 /** The text of the first present key, else "". */
 export function firstText(map: JsonMap | null, keys: readonly string[]): string {
@@ -55,13 +34,6 @@ export function lineSignature(items: readonly { pid: number; qty: number }[]): s
     .map((i) => `${i.pid}x${i.qty}`)
     .sort()
     .join(",");
-}
-
-/** The vouchers of a reply: system, user and code groups in that order, or a plain list. */
-export function voucherList(vouchers: unknown): VoucherRecord[] {
-  const groups = voucherGroupsList(vouchers);
-  if (groups === null || !groups.every(isMap)) throw new Error("a voucher is not an object");
-  return groups as VoucherRecord[];
 }
 
 /** Wallet titles are mapped to the app's own names by the words they hold; others stay as sent. */

@@ -134,3 +134,19 @@ export function filterVouchers(
     return true;
   });
 }
+
+/** The vouchers of a reply: system, user and code groups in that order, or a plain list. */
+export function voucherList(vouchers: unknown): VoucherRecord[] {
+  const groups = voucherGroupsList(vouchers);
+  if (groups === null || !groups.every(isMap)) throw new Error("a voucher is not an object");
+  return groups as VoucherRecord[];
+}
+
+/**
+ * The vouchers of a checkout reply, every entry an object. Throws for a reply that is not that, and
+ * for a refusal (`status` "error"): a refused list is no empty one.
+ */
+export function readVoucherList(reply: JsonMap): VoucherRecord[] {
+  if (reply.status === "error") throw new Error(readText(reply.message) || "the vouchers were refused");
+  return voucherList(reply.vouchers);
+}

@@ -61,6 +61,8 @@ export class WebLifecycle implements Lifecycle {
     // The guard entry is a history write, which takes a while: it is made once the frame being
     // drawn (the first screen, at start-up) is on screen, not before it.
     const guard = () => {
+      // A document torn down before its first frame was drawn has no history left to guard.
+      if (typeof history === "undefined") return;
       history.pushState({ kelmarGuard: true }, "");
       window.addEventListener("popstate", () => {
         history.pushState({ kelmarGuard: true }, "");

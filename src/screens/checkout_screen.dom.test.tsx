@@ -156,4 +156,33 @@ describe("CheckoutScreen", () => {
     expect(screen.queryByTestId("wallet-lumocoin")).toBeNull();
     expect(screen.getByTestId("wallet-ewallet")).toBeTruthy();
   });
+
+  it("each load that failed says so in one line; the rates offer Retry and confirm waits for them", async () => {
+    let rates = { status: 500, json: {} } as { status?: number; json: unknown };
+    setDefaultHttpClientForTests(
+      new FakeHttpClient((req) => {
+        if (req.url.endsWith("add_order.php")) return rates;
+        if (req.url.endsWith("getCheckoutWalletapi.php")) return { json: WALLET_INFO };
+        if (req.url.endsWith("getAvailableVoucherapi.php")) return { throws: new Error("offline") };
+        if (req.url.endsWith("fastCalculateCheckoutapi.php")) return { json: { status: "error" } };
+        return { status: 500, body: "" };
+      }),
+    );
+    await open([line({ nameEn: "Kopi", price: 3.5 })]);
+    const notice = await screen.findByTestId("checkout-notice-rates");
+    expect(notice.textContent).toContain("checkout_rates_failed failure_server");
+    expect(screen.getByTestId("checkout-notice-quote").textContent).toContain("checkout_balances_failed");
+    expect(screen.getByTestId("checkout-notice-vouchers").textContent).toContain("checkout_vouchers_failed");
+    expect(screen.getByRole("button", { name: "confirm_order" }).hasAttribute("disabled")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: /pay_online/ }));
+    // A failed voucher load is no store without vouchers.
+    expect(screen.getByRole("button", { name: "checkout_vouchers_failed" })).toBeTruthy();
+    rates = { json: { success: true, sst: 6, service_tax: 10 } };
+    fireEvent.click(within(notice).getByRole("button", { name: "retry" }));
+    await screen.findByText("service_tax (10%)");
+    expect(screen.queryByTestId("checkout-notice-rates")).toBeNull();
+    // 3.50 with 0.35 and 0.21: 4.06, to pay 4.05.
+    expect(amount("bill-total")).toBe("RM4.05");
+    expect(screen.getByRole("button", { name: "proceed_to_payment" }).hasAttribute("disabled")).toBe(false);
+  });
 });

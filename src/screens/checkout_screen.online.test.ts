@@ -45,6 +45,11 @@ async function setup(options: Options = {}) {
         action === "cancel" ? options.cancels : action === "confirm" ? options.confirms : undefined;
       return queue?.shift() ?? { json: { success: true } };
     }
+    if (req.url.endsWith("/add_order.php")) return { json: { success: true, sst: 0, service_tax: 0 } };
+    if (req.url.includes("fastCalculateCheckoutapi")) {
+      const total = JSON.parse(req.body ?? "{}").payload.total_price;
+      return { json: { status: "success", total_price: total, grand_total: total } };
+    }
     return { status: 404, body: "" };
   });
   const secure = new FakeSecureStore();

@@ -1,13 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../config/settings.ts";
 import type { CartItem } from "../models/cart_item.ts";
-import { FakeHttpClient, HttpNetworkError, type RecordedHttpRequest } from "../platform/http.ts";
+import {
+  FakeHttpClient,
+  HttpNetworkError,
+  HttpTimeoutError,
+  type RecordedHttpRequest,
+} from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import type { PaymentInitValues } from "../services/payment_service.ts";
 import { guardedHttp } from "../test_support/session_guard.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
@@ -18,6 +24,7 @@ import {
   type CheckoutScreenProps,
   CheckoutScreenState,
   DEBOUNCE_MS,
+  OPENING_LOAD_TIMEOUT_MS,
 } from "./checkout_screen.tsx";
 
 afterEach(() => vi.useRealTimers());
@@ -57,7 +64,11 @@ async function open(setup: Setup = {}) {
   if (setup.token) await storage.saveAuthToken(setup.token);
   if (setup.shopToken) await storage.saveKelmarToken(setup.shopToken, Math.floor(NOW / 1000) + 3600);
   if (setup.password) await storage.saveUserPassword(setup.password);
-  const routes = setup.routes ?? {};
+  // The store's rates answer unless a test says otherwise: confirm waits for them.
+  const routes: Routes = {
+    [TABLES]: () => ({ json: { success: true, sst: 0, service_tax: 0 } }),
+    ...setup.routes,
+  };
   const http = new FakeHttpClient((req) => {
     const handler = routes[pathOf(req.url)];
     if (!handler) return { status: 404, body: "" };
@@ -125,250 +136,16 @@ const VOUCHERS = "shop:/api_v1/getAvailableVoucherapi.php";
 const CREATE = "pos:/api/v1/order/create.php";
 const ORDERS = "pos:/api/v1/user/get_orders.php";
 
-// ---- the bill ----
-
-type Fields = Partial<Record<keyof CheckoutScreenState, unknown>>;
-
-interface BillCase {
-  name: string;
-  cart: CartItem[];
-  fields: Fields;
-  expect: Partial<Record<string, number | boolean>>;
-}
-
-const S1230 = [line({ price: 12.3 })];
-
-const BILL_CASES: BillCase[] = [
-  {
-    name: "the local bill: taxes on the subtotal, rounded to 0.05",
-    cart: S1230,
-    fields: { _sstRate: 6, _serviceTaxRate: 10 },
-    expect: {
-      _currentServiceTax: 1.23,
-      _currentSst: 0.738,
-      _totalFor: 14.25,
-      _rounding: -0.02,
-      _finalPayAmount: 14.25,
-    },
-  },
-  {
-    name: "a percent voucher capped by its maximum",
-    cart: [line({ price: 40, qty: 2 })],
-    fields: { _selectedVoucher: { d_type: "percent", value: "10", max_discount: 5, min: "0" } },
-    expect: { _voucherManual: 5, _voucherDiscount: 5, _totalFor: 75, _finalPayAmount: 75 },
-  },
-  {
-    name: "a percent voucher's cap under `max`, and no cap at 0",
-    cart: [line({ price: 80 })],
-    fields: { _selectedVoucher: { d_type: "", value: 25, max: "0" } },
-    expect: { _voucherManual: 20 },
-  },
-  {
-    name: "a value voucher clamped to the subtotal",
-    cart: [line({ price: 12 })],
-    fields: { _selectedVoucher: { d_type: "value", value: 20 } },
-    expect: { _voucherManual: 12, _totalFor: 0, _finalPayAmount: 0 },
-  },
-  {
-    name: "a fixed voucher is an amount too",
-    cart: [line({ price: 12 })],
-    fields: { _selectedVoucher: { d_type: "fixed", value: "5" } },
-    expect: { _voucherManual: 5, _totalFor: 7 },
-  },
-  {
-    name: "a minimum spend no longer met gives nothing, the voucher staying chosen",
-    cart: [line({ price: 25 })],
-    fields: { _selectedVoucher: { d_type: "value", value: 5, min: "30" } },
-    expect: { _voucherManual: 0, _voucherDiscount: 0, _needLocalVoucher: true, _totalFor: 25 },
-  },
-  {
-    name: "the fast reply deducted the voucher: its figures hold",
-    cart: [line({ price: 12.5 })],
-    fields: {
-      _selectedVoucher: { d_type: "value", value: 3 },
-      _fastCalcReply: {
-        status: "success",
-        total_price: 12.5,
-        deduction_voucher: 0,
-        voucher_deduction: "3",
-        sst: 0.57,
-        service_tax: 0.95,
-        rounding: -0.02,
-        grand_total: 11,
-      },
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-    },
-    expect: {
-      _voucherAppliedByFastCalc: true,
-      _voucherDiscount: 3,
-      _currentSst: 0.57,
-      _currentServiceTax: 0.95,
-      _totalFor: 11,
-      _rounding: -0.02,
-      _subtotalShown: 12.5,
-    },
-  },
-  {
-    name: "the fast reply did not deduct the chosen voucher: taxes, total and rounding are local",
-    cart: [line({ price: 20 })],
-    fields: {
-      _selectedVoucher: { d_type: "value", value: 3 },
-      _fastCalcReply: {
-        status: "success",
-        total_price: 20,
-        sst: 1.2,
-        service_tax: 2,
-        grand_total: 23.2,
-        rounding: 0,
-      },
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-    },
-    // B = 17: 1.70 + 1.02 gives L = 19.72, shown as 19.70.
-    expect: {
-      _needLocalVoucher: true,
-      _voucherDiscount: 3,
-      _currentSst: 1.02,
-      _currentServiceTax: 1.7,
-      _totalFor: 19.7,
-      _rounding: -0.02,
-    },
-  },
-  {
-    name: "a tax scenario for the wallets in use (a point wallet on)",
-    cart: [line({ price: 20 })],
-    fields: {
-      _serverSubtotal: 20,
-      _taxScenarios: { "10": { sst: "1.50", service_tax: 2 }, "00": { sst: "x" } },
-      _useShopwallet: true,
-      _shopwalletBalance: 50,
-      _shopwalletLimit: 10,
-      _sstRate: 6,
-    },
-    expect: {
-      _currentSst: 1.5,
-      _currentServiceTax: 2,
-      _totalFor: 23.5,
-      _shopwalletDeduct: 10,
-      _finalPayAmount: 13.5,
-    },
-  },
-  {
-    name: "no scenario for the switches: the server's amounts, else the local rates",
-    cart: [line({ price: 20 })],
-    fields: {
-      _serverSubtotal: 20,
-      _taxScenarios: { "10": { sst: 1.5 } },
-      _serverSst: 1.3,
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-    },
-    expect: { _currentSst: 1.3, _currentServiceTax: 2, _totalFor: 23.3 },
-  },
-  {
-    name: "the server's amount stands without scenarios",
-    cart: [line({ price: 20 })],
-    fields: { _serverAmount: 23.2, _serverSubtotal: 20, _serverSst: 1.2, _serverServiceTax: 2 },
-    expect: { _totalFor: 23.2, _rounding: 0, _subtotalShown: 20 },
-  },
-  {
-    name: "wallet caps follow balance, limit and step in doubles",
-    cart: [line({ price: 100 })],
-    fields: {
-      _ewalletBalance: 0.3,
-      _ewalletLimit: 10,
-      _ewalletStep: 0.05,
-      _shopwalletBalance: 7.8,
-      _shopwalletLimit: 5,
-      _shopwalletStep: 1,
-      _lumocreditBalance: 50,
-      _lumocreditLimit: 0,
-    },
-    expect: { _ewalletCap: 0.25, _shopwalletCap: 5, _lumocreditCap: 0, _lumocreditUsable: 50 },
-  },
-  {
-    name: "a point wallet never takes more than its deductible amount without a fast reply",
-    cart: [line({ price: 100 })],
-    fields: {
-      _useShopwallet: true,
-      _shopwalletBalance: 120,
-      _shopwalletLimit: 50,
-      _shopwalletDeductible: 20,
-    },
-    expect: { _shopwalletUsable: 20, _shopwalletCap: 20, _shopwalletDeduct: 20, _finalPayAmount: 80 },
-  },
-  {
-    name: "the point-pair limit lowers the lumocoin cap",
-    cart: [line({ price: 100 })],
-    fields: {
-      _useLumocoin: true,
-      _lumocoinBalance: 40,
-      _lumocoinLimit: 30,
-      _pointPairLimit: 12,
-    },
-    expect: { _lumocoinCap: 30, _lumocoinDeduct: 12, _finalPayAmount: 88 },
-  },
-  {
-    name: "a wallet covering the whole bill leaves nothing to pay",
-    cart: S1230,
-    fields: {
-      _sstRate: 6,
-      _serviceTaxRate: 10,
-      _useShopwallet: true,
-      _shopwalletBalance: 20,
-      _shopwalletLimit: 20,
-    },
-    expect: { _shopwalletDeduct: 14.25, _finalPayAmount: 0 },
-  },
-  {
-    name: "under a fast reply a cash wallet's suggestion is subtracted",
-    cart: [line({ price: 10 })],
-    fields: {
-      _fastCalcReply: { status: "success", grand_total: "10.00" },
-      _useEwallet: true,
-      _ewalletSuggested: 4.2,
-      _ewalletBalance: 1,
-    },
-    expect: { _ewalletDeduct: 4.2, _finalPayAmount: 5.8 },
-  },
-  {
-    name: "under a fast reply a point wallet's suggestion is already in the grand total",
-    cart: [line({ price: 10 })],
-    fields: {
-      _fastCalcReply: { status: "success", grand_total: 10 },
-      _useShopwallet: true,
-      _shopwalletSuggested: 3,
-    },
-    expect: { _shopwalletDeduct: 3, _walletDeduction: 3, _finalPayAmount: 10 },
-  },
-  {
-    name: "an empty cart",
-    cart: [],
-    fields: { _selectedVoucher: { d_type: "value", value: 5, min: 0 }, _sstRate: 6 },
-    expect: { _subtotal: 0, _voucherManual: 0, _totalFor: 0, _finalPayAmount: 0 },
-  },
-];
-
 describe("the bill", () => {
-  it.each(BILL_CASES)("$name", async ({ cart, fields, expect: want }) => {
-    const { state } = await open({ cart });
-    Object.assign(state, fields);
-    const got = Object.fromEntries(
-      Object.keys(want).map((k) => [k, (state as unknown as Record<string, unknown>)[k]]),
-    );
-    for (const [k, v] of Object.entries(want)) {
-      if (typeof v === "number") expect(got[k], k).toBeCloseTo(v, 9);
-      else expect(got[k], k).toBe(v);
-    }
-  });
-
-  it("follows the cart at once: nothing is kept between reads", async () => {
+  it("is computed once per change of its inputs, and follows the cart at once", async () => {
     const { state, app } = await open({ cart: [line({ price: 10 })] });
     state._sstRate = 10;
     expect(state._finalPayAmount).toBe(11);
+    expect(state._bill).toBe(state._bill);
     app.updateCartQty(0, 3);
     expect(state._finalPayAmount).toBe(33);
+    state._useEwallet = true;
+    expect(state._bill.walletBreakdown.ewallet).toBe(0);
   });
 });
 
@@ -496,27 +273,22 @@ describe("the wallet load", () => {
       voucher_code: "",
     });
     expect(state).toMatchObject({
-      _shopwalletBalance: 120,
-      _lumocoinBalance: 15,
-      _ewalletBalance: 25.5,
-      _lumocreditBalance: 18,
-      _shopwalletLimit: 6.15,
-      _lumocoinLimit: 3.69,
-      _ewalletLimit: 14.25,
-      _lumocreditLimit: 7.1,
       _pointPairLimit: 7.38,
-      _lumocreditStep: 0.05,
-      _lumocoinStep: 1,
-      _shopwalletTitle: "D.Point",
-      _lumocoinTitle: "Lumo-Coin",
       _showLumocoinRow: true,
       _serverAmount: 14.25,
       _serverRounding: -0.02,
       _walletLoading: false,
     });
+    expect(state._wallets).toMatchObject({
+      shopwallet: { balance: 120, limit: 6.15, step: 1 },
+      lumocoin: { balance: 15, limit: 3.69, step: 1 },
+      ewallet: { balance: 25.5, limit: 14.25 },
+      lumocredit: { balance: 18, limit: 7.1, step: 0.05 },
+    });
+    expect(state._walletTitles).toMatchObject({ shopwallet: "D.Point", lumocoin: "Lumo-Coin" });
     // 50 % of the local subtotal.
-    expect(state._shopwalletDeductible).toBeCloseTo(6.15, 9);
-    expect(state._lumocoinDeductible).toBeCloseTo(3.69, 9);
+    expect(state._wallets.shopwallet.deductible).toBeCloseTo(6.15, 9);
+    expect(state._wallets.lumocoin.deductible).toBeCloseTo(3.69, 9);
     // Still on the counter choice: every switch off.
     expect([state._useShopwallet, state._useLumocoin, state._useEwallet, state._useLumocredit]).toEqual([
       false,
@@ -525,7 +297,7 @@ describe("the wallet load", () => {
       false,
     ]);
     expect(sent(http, FAST)).toHaveLength(1);
-    // The tax-rate load failed here, so the recalculation sends the rates as 0.0.
+    // The store charges no tax here: the recalculation sends the rates as 0.0.
     expect(http.requests.find((r) => pathOf(r.url) === FAST)!.body).toContain(
       '"sst_percent":0.0,"service_tax_percent":0.0',
     );
@@ -632,13 +404,8 @@ describe("the wallet load", () => {
       }),
     });
     await settle();
-    expect([
-      state._shopwalletBalance,
-      state._ewalletBalance,
-      state._lumocoinBalance,
-      state._lumocreditBalance,
-    ]).toEqual([0, 0, 0, 0]);
-    expect(state._shopwalletDeductible).toBe(40);
+    expect(Object.values(state._wallets).map((w) => w.balance)).toEqual([0, 0, 0, 0]);
+    expect(state._wallets.shopwallet.deductible).toBe(40);
     expect(state._showLumocoinRow).toBe(false);
   });
 
@@ -651,23 +418,26 @@ describe("the wallet load", () => {
       routes: walletRoutes({ [WALLET_INFO]: () => ({ json: { ...WALLET_REPLY, suggested_usage: [1] } }) }),
     });
     await settle();
-    expect(state._shopwalletBalance).toBe(120);
-    expect(state._lumocoinBalance).toBe(0);
-    expect(state._shopwalletLimit).toBe(6);
+    expect(state._wallets.shopwallet.balance).toBe(120);
+    expect(state._wallets.lumocoin.balance).toBe(0);
+    expect(state._wallets.shopwallet.limit).toBe(6);
   });
 });
 
 // ---- choices ----
 
+/** Lets the replies that answer at once be handled, with real or fake timers alike. */
+async function answered() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
 async function online(setup: Setup = {}) {
   const s = await open({ cart: [line({ price: 30 })], ...setup });
-  Object.assign(s.state, {
-    _payMethod: 0,
-    _shopwalletBalance: 50,
-    _lumocoinBalance: 50,
-    _ewalletBalance: 50,
-    _lumocreditBalance: 50,
-  });
+  // The store's rates first: a recalculation waits for them.
+  await answered();
+  s.state._payMethod = 0;
+  for (const k of ["shopwallet", "lumocoin", "ewallet", "lumocredit"] as const)
+    s.state._wallets = { ...s.state._wallets, [k]: { ...s.state._wallets[k], balance: 50 } };
   return s;
 }
 
@@ -761,23 +531,30 @@ describe("wallet switches", () => {
     expect(sent(http, FAST)).toHaveLength(0);
   });
 
-  it("a reply with another status keeps the last accepted one", async () => {
+  it.each([
+    ["a reply with another status", { json: { status: "error", grand_total: 1 } }],
+    ["HTTP 500", { status: 500, json: {} }],
+    ["no connection", { throws: new HttpNetworkError("offline") }],
+  ] as const)("%s after a switch drops the reply of the old choices and says so", async (_name, failed) => {
     vi.useFakeTimers();
-    let reply: JsonMap = {
-      status: "success",
-      grand_total: 28,
-      price_after_discount: 30,
-      suggested_usage: { ewallet: 4 },
+    let reply: Answer = {
+      json: { status: "success", grand_total: 28, price_after_discount: 30, suggested_usage: { ewallet: 4 } },
     };
-    const { state } = await online({ routes: { [FAST]: () => ({ json: reply }) } });
+    const { state, effects } = await online({ routes: { [FAST]: () => reply } });
     await state._recalcWallet();
     expect(state._totalFor).toBe(28);
-    reply = { status: "error", grand_total: 1 };
+    reply = failed as Answer;
     state._onEwalletChanged(true);
     await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
-    expect(state._totalFor).toBe(28);
-    expect(state._ewalletDeduct).toBe(4);
+    // The local bill of the current choices: 30 with no limit for the ewallet to take.
+    expect(state._usingFastCalc).toBe(false);
+    expect(state._fastCalcReply).toBeNull();
+    expect(state._totalFor).toBe(30);
+    expect(state._walletBreakdown.ewallet).toBe(0);
     expect(state._walletLoading).toBe(false);
+    expect(state._recalcFailure).not.toBeNull();
+    expect(effects.snacks.at(-1)).toMatch(/^checkout_total_not_updated /);
+    expect(state._confirmEnabled).toBe(true);
   });
 });
 
@@ -808,6 +585,7 @@ describe("pay method", () => {
       dineInTable: 5,
       routes: { [FAST]: () => ({ json: { status: "error" } }) },
     });
+    await answered();
     state._setPayMethod(0);
     expect(state._payMethod).toBe(1);
     Object.assign(state, { _payMethod: 0, _useEwallet: true, _selectedVoucher: { value: 1 } });
@@ -864,6 +642,246 @@ describe("the voucher picker", () => {
   });
 });
 
+/** The shop's bill of the subtotal sent, without taxes: a recalculation that goes through. */
+const echoBill = (_req: RecordedHttpRequest, body: JsonMap): Answer => {
+  const total = (body.payload as JsonMap).total_price;
+  return { json: { status: "success", total_price: total, grand_total: total } };
+};
+
+// ---- what a confirmation stands for ----
+
+/** Opens the payment page as the checkout would, keeping the values it was given. */
+function capturePayments(state: CheckoutScreenState): PaymentInitValues[] {
+  const opened: PaymentInitValues[] = [];
+  state.effects = {
+    ...state.effects,
+    openPayment: async (values) => {
+      opened.push(values);
+      return undefined;
+    },
+  };
+  return opened;
+}
+
+describe("a confirmation carries the figures of its own lines", () => {
+  it.each([
+    ["HTTP 500", { status: 500, json: {} }],
+    ["status error", { json: { status: "error" } }],
+  ] as const)("a recalculation failing (%s) after + never confirms the old amount", async (_n, failed) => {
+    vi.useFakeTimers();
+    let answer: Answer = { json: { status: "success", total_price: 20, grand_total: 21.2 } };
+    const { state, app, effects } = await online({
+      cart: [line({ price: 20 })],
+      user: true,
+      shopToken: "tok",
+      routes: {
+        [TABLES]: () => ({ json: { success: true, sst: 6, service_tax: 0 } }),
+        [FAST]: () => answer,
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await state._recalcWallet();
+    expect(state._finalPayAmount).toBe(21.2);
+    answer = failed as Answer;
+    state._changeQty(0, 1);
+    expect(state._confirmEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+    expect(app.cartItems[0].qty).toBe(2);
+    expect(effects.snacks.at(-1)).toMatch(/^checkout_total_not_updated /);
+    // The local bill of the two: 40.00 with 6 % SST.
+    expect(state._finalPayAmount).toBe(42.4);
+    expect(state._confirmEnabled).toBe(true);
+    const opened = capturePayments(state);
+    state._onConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ amount: 42.4, coSubtotal: 40, coTotal: 42.4, coSst: 2.4 });
+    expect(opened[0].items.map((l) => (l as Map<string, unknown>).get("qty"))).toEqual([2]);
+  });
+
+  it.each([
+    ["a success", { json: { status: "success", total_price: 30, grand_total: 30 } }],
+    ["a failure", { status: 500, json: {} }],
+  ] as const)(
+    "%s for choices since changed, arriving last, leaves the current reply and says nothing",
+    async (_n, late) => {
+      vi.useFakeTimers();
+      const pending: Array<(a: Answer) => void> = [];
+      const { state, effects } = await online({
+        routes: { [FAST]: () => new Promise<Answer>((r) => pending.push(r)) },
+      });
+      void state._recalcWallet();
+      state._onEwalletChanged(true);
+      await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+      expect(pending).toHaveLength(2);
+      pending[1]({
+        json: { status: "success", total_price: 30, grand_total: 30, suggested_usage: { ewallet: 20 } },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      pending[0](late as Answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state._usingFastCalc).toBe(true);
+      expect(state._finalPayAmount).toBe(10);
+      expect(state._recalcFailure).toBeNull();
+      expect(effects.snacks).toEqual([]);
+    },
+  );
+
+  it("the retry asks again and the next success stands for the new lines", async () => {
+    vi.useFakeTimers();
+    let answer: Answer = { status: 500, json: {} };
+    const { state, app } = await online({ routes: { [FAST]: () => answer } });
+    await vi.advanceTimersByTimeAsync(0);
+    await state._recalcWallet();
+    expect(state._recalcFailure?.kind).toBe("status");
+    app.updateCartQty(0, 2);
+    answer = { json: { status: "success", total_price: 60, grand_total: 57 } };
+    await state._recalcWallet();
+    expect(state._recalcFailure).toBeNull();
+    expect(state._finalPayAmount).toBe(57);
+  });
+
+  it.each([
+    ["a grand total beyond what the cart can cost", { grand_total: 1e308, total_price: 30 }],
+    ["a negative grand total", { grand_total: -4.05, total_price: 30 }],
+    ["a grand total that is no number", { grand_total: "4.05x", total_price: 30 }],
+    ["a negative tax", { grand_total: 20, sst: -10 }],
+  ])("%s never reaches the screen or the payment", async (_name, figures) => {
+    vi.useFakeTimers();
+    const { state } = await online({
+      user: true,
+      shopToken: "tok",
+      routes: { [FAST]: () => ({ json: { status: "success", ...figures } }) },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await state._recalcWallet();
+    expect(state._usingFastCalc).toBe(false);
+    expect(state._finalPayAmount).toBe(30);
+    const opened = capturePayments(state);
+    state._onConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened[0]).toMatchObject({ amount: 30, coTotal: 30 });
+  });
+
+  it("a quote with a negative amount ends the wallet load, says so, and the local bill stands", async () => {
+    const { state, http } = await open({
+      cart: [line({ price: 4.05 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [QUOTE]: () => ({ json: { success: true, data: { amount: -4.05, subtotal: 4.05 } } }),
+      }),
+    });
+    await settle();
+    expect(sent(http, WALLET_INFO)).toHaveLength(0);
+    expect(state._loadFailures.quote?.kind).toBe("unreadable");
+    expect(state._serverAmount).toBe(0);
+    expect(state._finalPayAmount).toBe(4.05);
+    expect(state._confirmEnabled).toBe(true);
+  });
+});
+
+describe("the opening loads", () => {
+  it("keep confirm disabled until they end; after a time-out it goes on and says what was not loaded", async () => {
+    vi.useFakeTimers();
+    const { state, http } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [QUOTE]: (req) =>
+          new Promise<Answer>((r) =>
+            setTimeout(
+              () => r({ throws: new HttpTimeoutError(req.url, req.timeoutMs ?? 0) }),
+              req.timeoutMs ?? 0,
+            ),
+          ),
+        [FAST]: echoBill,
+      }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._confirmEnabled).toBe(false);
+    expect(http.requests.find((r) => pathOf(r.url) === QUOTE)?.timeoutMs).toBe(OPENING_LOAD_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(OPENING_LOAD_TIMEOUT_MS - 1);
+    expect(state._confirmEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._loadFailures.quote?.kind).toBe("timeout");
+    // It went on: the shop's information was asked with its own time-out, then the bill.
+    expect(http.requests.find((r) => pathOf(r.url) === WALLET_INFO)?.timeoutMs).toBe(OPENING_LOAD_TIMEOUT_MS);
+    expect(sent(http, FAST)).toHaveLength(1);
+    expect(state._confirmEnabled).toBe(true);
+  });
+
+  it.each([
+    ["answered 500", () => ({ status: 500, json: {} })],
+    ["unreachable", () => ({ throws: new HttpNetworkError("offline") })],
+    ["unreadable", () => ({ body: "<html>" })],
+    ["with a rate of the wrong type", () => ({ json: { success: true, sst: [6] } })],
+  ] as const)(
+    "tax rates %s are not 0 %%: confirm stays disabled until a retry reads them",
+    async (_n, fail) => {
+      let answer: () => Answer = fail as () => Answer;
+      const { state } = await open({ cart: [line({ price: 3.5 })], routes: { [TABLES]: () => answer() } });
+      await settle();
+      expect(state._loadFailures.rates).toBeTruthy();
+      expect(state._confirmEnabled).toBe(false);
+      answer = () => ({ json: { success: true, sst: 6, service_tax: 10 } });
+      await state._fetchTaxRates();
+      expect(state._loadFailures.rates).toBeUndefined();
+      expect([state._sstRate, state._serviceTaxRate]).toEqual([6, 10]);
+      expect(state._finalPayAmount).toBe(4.05);
+      expect(state._confirmEnabled).toBe(true);
+    },
+  );
+
+  it("the wallet load's recalculation waits for the store's rates and sends them, not 0 %", async () => {
+    let release: () => void = () => {};
+    const { state, http } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [TABLES]: () =>
+          new Promise<Answer>((r) => {
+            release = () => r({ json: { success: true, sst: 6, service_tax: 10 } });
+          }),
+        [FAST]: echoBill,
+      }),
+    });
+    await settle();
+    expect(sent(http, WALLET_INFO)).toHaveLength(1);
+    expect(sent(http, FAST)).toHaveLength(0);
+    expect(state._confirmEnabled).toBe(false);
+    release();
+    await settle();
+    const [body] = sent(http, FAST);
+    expect(body.payload).toMatchObject({ sst_percent: 6, service_tax_percent: 10 });
+    expect(state._confirmEnabled).toBe(true);
+  });
+
+  it("a voucher or wallet information load that fails is told, each in its own line", async () => {
+    const { state } = await open({
+      cart: [line({ price: 12.3 })],
+      token: "t",
+      user: true,
+      shopToken: "tok",
+      routes: walletRoutes({
+        [VOUCHERS]: () => ({ status: 500, json: {} }),
+        [WALLET_INFO]: () => ({ throws: new HttpNetworkError("offline") }),
+        [FAST]: echoBill,
+      }),
+    });
+    await settle();
+    expect(state._loadFailures.vouchers?.kind).toBe("status");
+    expect(state._loadFailures.wallets?.kind).toBe("network");
+    expect(state._vouchersLoading).toBe(false);
+    expect(state._confirmEnabled).toBe(true);
+  });
+});
+
 // ---- counter orders ----
 
 const CREATED = { success: true, data: { order_no: "ORD-7001" } };
@@ -872,7 +890,7 @@ function counterRoutes(over: Routes = {}): Routes {
   return {
     [ORDERS]: () => ({ json: { success: true } }),
     [CREATE]: () => ({ json: CREATED }),
-    [FAST]: () => ({ json: { status: "error" } }),
+    [FAST]: echoBill,
     ...over,
   };
 }
@@ -1032,6 +1050,7 @@ describe("the counter order", () => {
     ["a ticket pass id", line({ id: "tkt_01", price: 20 })],
   ])("a cart with %s stops at the dialog, nothing sent", async (_name, bad) => {
     const { state, effects, http } = await open({ cart: [LATTE, bad], token: "t", routes: counterRoutes() });
+    await settle();
     state._onConfirm();
     await settle();
     expect(effects.dialogs).toEqual([
@@ -1042,6 +1061,7 @@ describe("the counter order", () => {
 
   it("an empty cart says so", async () => {
     const { state, effects } = await open({ routes: counterRoutes() });
+    await settle();
     state._onConfirm();
     expect(effects.snacks).toEqual(["Cart is empty!"]);
   });

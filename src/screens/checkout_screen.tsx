@@ -1,42 +1,64 @@
 /**
- * The checkout's state: the loads that open it (tax rates, vouchers, wallets), the bill derived on
- * every read from the cart and the last accepted fast calculation, the customer's choices, and the
- * counter order; and the screen that draws it.
+ * The checkout's state: the loads that open it (tax rates, vouchers, wallets), the customer's
+ * choices, the recalculations and the counter order, with the bill of `helpers/checkout_bill`
+ * computed once per change of its inputs; and the screen that draws it.
  */
-
-import { type ReactNode, useEffect, useMemo } from "react";
+import { memo, type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
 import { newOrderNumbers, type OrderCounts, placedFirst } from "../helpers/booked_orders.ts";
 import {
+  type AskedFor,
+  type Bill,
+  type BillInputs,
+  cartSubtotal,
+  computeBill,
+  currentChoices,
+  DEFAULT_WALLETS,
+  type KeptFastCalc,
+  linesKey,
+  pointDeductible,
+  ratesKey,
+  type ServerFigures,
+  sameBillInputs as sameInputs,
+  standsFor,
+  switchedOn,
+  voucherMin,
+  type WalletBreakdown,
+  type WalletTerms,
+  type WalletTermsByKey,
+} from "../helpers/checkout_bill.ts";
+import {
   firstText,
   getTranslatedWalletTitle,
-  infoMap,
   isIncompleteLine,
   lineSignature,
-  quoteNumber,
   type VoucherRecord,
-  voucherList,
   voucherTerms,
-  type WalletBreakdown,
-  type WalletKey,
   walletSubtitle,
-  wholeRate,
 } from "../helpers/checkout_rules.ts";
 import { tr } from "../helpers/language_helper.ts";
 import { orderSubmitLine, pointQuoteLine, walletCartLine } from "../helpers/order_lines.ts";
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
+import {
+  type CheckoutWalletInfo,
+  type FastCalcResult,
+  type FastFigure,
+  WALLET_KEYS,
+  type WalletAmounts,
+  type WalletKey,
+} from "../models/checkout_reply.ts";
 import { OrderType } from "../models/order_session.ts";
 import { posPaymentState } from "../models/payment_reply.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { CheckoutOrderService } from "../services/checkout_order_service.ts";
-import { raisedErrorText } from "../services/failure_texts.ts";
+import { checkoutFailureText, raisedErrorText } from "../services/failure_texts.ts";
 import { KelmarWalletService } from "../services/kelmar_wallet_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { RequestError } from "../services/reply_failures.ts";
+import { RequestError, type RequestFailure, type RequestResult } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
@@ -56,15 +78,7 @@ import {
   readText,
 } from "../utils/json_read.ts";
 import { type JsonValue, real } from "../utils/json_write.ts";
-import {
-  formatRM,
-  formatRMJoined,
-  fromCents,
-  floorToStep as fs,
-  r2,
-  roundTo005 as r05,
-  toCents,
-} from "../utils/money.ts";
+import { formatRM, formatRMJoined } from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { FoodIcon, Icon } from "../widgets/icons.tsx";
@@ -109,6 +123,8 @@ const defaultDeps: CheckoutDeps = {
 export const DEBOUNCE_MS = 450;
 /** A recalculation that hangs must not keep the confirm button disabled for good. */
 export const FAST_CALC_TIMEOUT_MS = 20_000;
+/** The wallet quote and the shop's wallet information: confirm waits for them, but not for good. */
+export const OPENING_LOAD_TIMEOUT_MS = 20_000;
 
 export const CartMessages = {
   empty: "Cart is empty!",
@@ -137,54 +153,64 @@ interface UnclearCreate {
   before: OrderCounts;
 }
 
+/** The opening loads that can fail, each told in one line. */
+export type CheckoutLoad = "rates" | "vouchers" | "quote" | "wallets";
+
+/** The one-line text of each load, its translation key. */
+export const LOAD_FAILED_KEYS: Readonly<Record<CheckoutLoad, string>> = {
+  rates: "checkout_rates_failed",
+  vouchers: "checkout_vouchers_failed",
+  quote: "checkout_balances_failed",
+  wallets: "checkout_wallets_failed",
+};
+
+export const TOTAL_NOT_UPDATED_KEY = "checkout_total_not_updated";
+
+/** Why a load failed: the request's failure, or a refusal that came without one. */
+export type LoadFailure = RequestFailure | null;
+
+const DEFAULT_TITLES: Readonly<Record<WalletKey, string>> = {
+  shopwallet: "Discount Point",
+  lumocoin: "Lumo-Coin",
+  ewallet: "Shop Credit",
+  lumocredit: "Lumo-Credit",
+};
+
+const NO_AMOUNTS: Readonly<WalletAmounts> = { shopwallet: 0, lumocoin: 0, ewallet: 0, lumocredit: 0 };
+
 export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   _payMethod: PayMethod = 1;
   _sstRate = 0;
   _serviceTaxRate = 0;
+  /** The rates are read (or not needed): until then the bill cannot be confirmed. */
+  _ratesRead = false;
   _isSubmitting = false;
 
-  _shopwalletBalance = 0;
-  _lumocoinBalance = 0;
-  _ewalletBalance = 0;
-  _lumocreditBalance = 0;
-  _useShopwallet = false;
-  _useLumocoin = false;
-  _useEwallet = false;
-  _useLumocredit = false;
-  _shopwalletLimit = 0;
-  _lumocoinLimit = 0;
-  _ewalletLimit = 0;
-  _lumocreditLimit = 0;
-  _shopwalletDeductible = 0;
-  _lumocoinDeductible = 0;
+  /** Balance, limit, step, suggestion, switch and deductible amount of each wallet. */
+  _wallets: WalletTermsByKey = DEFAULT_WALLETS;
+  _walletTitles: Record<WalletKey, string> = { ...DEFAULT_TITLES };
+  /** `max_wallet_percent` of each wallet. */
+  _walletPercents: WalletAmounts = { ...NO_AMOUNTS };
   _pointPairLimit = 0;
   _showLumocoinRow = false;
-  _shopwalletStep = 1;
-  _lumocoinStep = 1;
-  _ewalletStep = 0.05;
-  _lumocreditStep = 0.05;
-  _shopwalletTitle = "Discount Point";
-  _lumocoinTitle = "Lumo-Coin";
-  _ewalletTitle = "Shop Credit";
-  _lumocreditTitle = "Lumo-Credit";
-  _shopwalletSuggested = 0;
-  _lumocoinSuggested = 0;
-  _ewalletSuggested = 0;
-  _lumocreditSuggested = 0;
   _taxScenarios: JsonMap = {};
   _walletLoading = false;
-  _serverAmount = 0;
-  _serverSubtotal = 0;
-  _serverSst = 0;
-  _serverServiceTax = 0;
-  _serverRounding = 0;
-  _fastCalcReply: JsonMap | null = null;
-  _lumocoinPercent = 0;
-  _lumocreditPercent = 0;
+  /** The wallet quote and the shop's wallet information are running: confirm waits for them. */
+  _openingLoad = false;
+  /** The server figures of the wallet load (or of the last calculation), with what they were asked for. */
+  _server: ServerFigures | null = null;
+  /** The last accepted fast calculation, with the choices it was asked for. */
+  _fastCalc: KeptFastCalc | null = null;
   _selectedVoucher: VoucherRecord | null = null;
   _vouchers: VoucherRecord[] = [];
   _vouchersLoading = false;
   _debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The opening loads that failed, each with why. */
+  _loadFailures: Partial<Record<CheckoutLoad, LoadFailure>> = {};
+  /** The last recalculation failed; the bill is the local one until the next succeeds. */
+  _recalcFailure: RequestFailure | null = null;
+  /** A recalculation was asked before the rates were read: it goes once they are. */
+  _recalcAwaitsRates = false;
 
   /** Recalculations sent and not yet answered; the bill on show is not final while any runs. */
   _recalcsInFlight = 0;
@@ -195,6 +221,11 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   readonly changes = new ChangeNotifier();
   effects!: CheckoutEffects;
   private readonly deps: CheckoutDeps;
+  private _cartRevision = 0;
+  private _billMemo: { inputs: BillInputs; revision: number; bill: Bill } | null = null;
+  private readonly _onCartChange = () => {
+    this._cartRevision++;
+  };
 
   constructor(deps: Partial<CheckoutDeps> = {}) {
     super();
@@ -219,6 +250,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   }
 
   override initState(): void {
+    this._app.addListener(this._onCartChange);
     this._payMethod = this.widget.payMethod ?? 1;
     void this._fetchTaxRates();
     void this._fetchAvailableVouchers();
@@ -226,6 +258,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   }
 
   override dispose(): void {
+    this._app.removeListener(this._onCartChange);
     if (this._debounceTimer !== null) clearTimeout(this._debounceTimer);
     this._debounceTimer = null;
     this.changes.dispose();
@@ -251,16 +284,72 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     return u.name ?? "";
   }
 
+  /** Replaces one wallet's terms; the record is replaced whole so the bill sees the change. */
+  private _setWallet(key: WalletKey, terms: Partial<WalletTerms>): void {
+    this._wallets = { ...this._wallets, [key]: { ...this._wallets[key], ...terms } };
+  }
+
+  private _setSwitches(on: Partial<Record<WalletKey, boolean>>): void {
+    const next = { ...this._wallets };
+    for (const [k, v] of Object.entries(on) as [WalletKey, boolean][]) next[k] = { ...next[k], on: v };
+    this._wallets = next;
+  }
+
+  private _allSwitchesOff(): void {
+    this._setSwitches({ shopwallet: false, lumocoin: false, ewallet: false, lumocredit: false });
+  }
+
+  get _useShopwallet(): boolean {
+    return this._wallets.shopwallet.on;
+  }
+  set _useShopwallet(on: boolean) {
+    this._setSwitches({ shopwallet: on });
+  }
+  get _useLumocoin(): boolean {
+    return this._wallets.lumocoin.on;
+  }
+  set _useLumocoin(on: boolean) {
+    this._setSwitches({ lumocoin: on });
+  }
+  get _useEwallet(): boolean {
+    return this._wallets.ewallet.on;
+  }
+  set _useEwallet(on: boolean) {
+    this._setSwitches({ ewallet: on });
+  }
+  get _useLumocredit(): boolean {
+    return this._wallets.lumocredit.on;
+  }
+  set _useLumocredit(on: boolean) {
+    this._setSwitches({ lumocredit: on });
+  }
+
   // ---- loads ----
 
+  /** Tax rates; until they are read the bill is not confirmed, and a failure offers a retry. */
   async _fetchTaxRates(): Promise<void> {
-    if (this._mid === 0) return;
-    const reply = await new StoreService(this.deps.http()).getTables(this._mid);
-    if (!this.mounted || reply?.success !== true) return;
+    if (this._mid === 0) {
+      this._ratesRead = true;
+      return;
+    }
+    const result = await new StoreService(this.deps.http()).taxRates(this._mid);
+    if (!this.mounted) return;
+    const before = ratesKey(this._sstRate, this._serviceTaxRate);
     this.setState(() => {
-      this._sstRate = wholeRate(reply.sst);
-      this._serviceTaxRate = wholeRate(reply.service_tax);
+      if (result.ok) {
+        this._sstRate = result.value.sst;
+        this._serviceTaxRate = result.value.serviceTax;
+        this._ratesRead = true;
+        this._loadFailures = { ...this._loadFailures, rates: undefined };
+      } else this._loadFailures = { ...this._loadFailures, rates: result.failure };
     });
+    // A calculation waiting for the rates goes now, and one asked with the rates of before no
+    // longer stands: ask again with these.
+    const changed = before !== ratesKey(this._sstRate, this._serviceTaxRate);
+    if (result.ok && (this._recalcAwaitsRates || (this._fastCalc !== null && changed))) {
+      this._recalcAwaitsRates = false;
+      void this._recalcWallet();
+    }
   }
 
   async _fetchAvailableVouchers(): Promise<void> {
@@ -281,176 +370,165 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         this.setState(() => (this._vouchersLoading = false));
         return;
       }
-      const reply = await this._walletService().getAvailableVouchers(uid, this._mid, token);
+      const result = await this._walletService().getAvailableVouchers(uid, this._mid, token);
       if (!this.mounted) return;
-      if (reply !== null) {
-        const list = voucherList(reply.vouchers);
-        this.setState(() => (this._vouchers = list));
-      }
+      if (result.ok) this.setState(() => (this._vouchers = result.value));
+      else this._loadFailed("vouchers", result.failure);
     } catch {
-      // The box then says that the store has no vouchers; nothing else is lost.
+      // The shop token could not be had: told like any other failed load; nothing else is lost.
+      if (this.mounted) this._loadFailed("vouchers", null);
     }
     if (this.mounted) this.setState(() => (this._vouchersLoading = false));
   }
 
+  private _loadFailed(load: CheckoutLoad, failure: LoadFailure): void {
+    this.setState(() => (this._loadFailures = { ...this._loadFailures, [load]: failure }));
+  }
+
   async _fetchWalletBalance(): Promise<void> {
-    this.setState(() => (this._walletLoading = true));
+    this.setState(() => {
+      this._walletLoading = true;
+      this._openingLoad = true;
+    });
     try {
       const token = await this.deps.storage().getAuthToken();
       if (!token) return;
-      await this._applyPointQuote(token);
-      if (!this.mounted) return;
+      const goOn = await this._applyPointQuote(token);
+      if (!goOn || !this.mounted) return;
       await this._mergeShopWalletInfo();
       if (!this.mounted) return;
-      this.setState(() => this._applyDefaultSwitches());
+      this.setState(() => {
+        this._applyDefaultSwitches();
+        this._openingLoad = false;
+      });
       await this._recalcWallet();
     } catch {
-      // The quote failed outright: no wallets are offered beyond what the state holds.
+      // The stored sign-in could not be read: no wallets are offered, and the checkout says so.
+      if (this.mounted && this._loadFailures.quote === undefined) this._loadFailed("quote", null);
     } finally {
-      if (this.mounted) this.setState(() => (this._walletLoading = false));
+      if (this.mounted)
+        this.setState(() => {
+          this._walletLoading = false;
+          this._openingLoad = false;
+        });
     }
   }
 
-  /** The POS quote; only a 200 with `success` true changes anything. Throws on every error. */
-  private async _applyPointQuote(token: string): Promise<void> {
-    const lines = this._app.cartItems.map(pointQuoteLine);
-    const res = await new CheckoutOrderService(this.deps.http()).walletQuote(token, this._mid, lines);
-    if (res.status !== 200) return;
-    const reply: unknown = JSON.parse(res.body);
-    if (!isMap(reply) || reply.success !== true || !this.mounted) return;
-    if (!isMap(reply.data)) throw new Error("quote without data");
-    const data = reply.data;
-    const wallet = isMap(data.user_wallet) ? data.user_wallet : {};
-    const max = isMap(data.optional_wallets_max) ? data.optional_wallets_max : {};
-    const values = {
-      ewallet: quoteNumber(wallet.ewallet, "ewallet"),
-      shopwallet: quoteNumber(wallet.shopwallet, "shopwallet"),
-      ewalletLimit: quoteNumber(max.ewallet, "ewallet limit"),
-      shopwalletLimit: quoteNumber(max.shopwallet, "shopwallet limit"),
-      amount: quoteNumber(data.amount, "amount"),
-      subtotal: quoteNumber(data.subtotal, "subtotal"),
-      sst: quoteNumber(data.sst, "sst"),
-      serviceTax: quoteNumber(data.service_tax, "service_tax"),
-    };
+  /**
+   * The POS quote. False when the load must end here: no connection, or a reply that could not be
+   * read. Any other failure is told and the load goes on without the quote.
+   */
+  private async _applyPointQuote(token: string): Promise<boolean> {
+    const cart = this._app.cartItems;
+    const askedFor: AskedFor = { lines: linesKey(cart), voucher: null, switches: null, rates: null };
+    const result = await new CheckoutOrderService(this.deps.http()).walletQuote(
+      token,
+      this._mid,
+      cart.map(pointQuoteLine),
+      OPENING_LOAD_TIMEOUT_MS,
+    );
+    if (!this.mounted) return false;
+    if (!result.ok) {
+      this._loadFailed("quote", result.failure);
+      return result.failure.kind === "status" || result.failure.kind === "timeout";
+    }
+    const q = result.value;
+    if (q === null) {
+      this._loadFailed("quote", null);
+      return true;
+    }
     this.setState(() => {
-      this._ewalletBalance = values.ewallet;
-      this._shopwalletBalance = values.shopwallet;
-      this._ewalletLimit = values.ewalletLimit;
-      this._shopwalletLimit = values.shopwalletLimit;
-      this._serverAmount = values.amount;
-      this._serverSubtotal = values.subtotal;
-      this._serverSst = values.sst;
-      this._serverServiceTax = values.serviceTax;
+      this._setWallet("ewallet", { balance: q.ewallet, limit: q.ewalletLimit });
+      this._setWallet("shopwallet", { balance: q.shopwallet, limit: q.shopwalletLimit });
+      this._server = {
+        amount: q.amount,
+        subtotal: q.subtotal,
+        sst: q.sst,
+        serviceTax: q.serviceTax,
+        rounding: this._server?.rounding ?? 0,
+        askedFor,
+      };
     });
+    return true;
   }
 
-  /** The shop's wallet information; every failure here is swallowed and changes nothing. */
+  /** The shop's wallet information; a failure is told and changes nothing. */
   private async _mergeShopWalletInfo(): Promise<void> {
     const user = this._user;
     if (user.userId === null) return;
-    try {
-      const voucher = this._selectedVoucher;
-      const reply = await this._walletService().getCheckoutWalletInfo(
-        this._app.cartItems.map(walletCartLine),
-        this._mid,
-        readInt(String(user.userId), 0),
-        user.username ?? user.name,
-        voucher === null ? null : firstText(voucher, ["code", "voucher_code"]),
-      );
-      if (reply === null || !this.mounted) return;
-      const merge = this._walletInfoMerge(reply);
-      this.setState(merge);
-    } catch {
-      // Keeps the quote's figures.
+    const voucher = this._selectedVoucher;
+    const cart = this._app.cartItems;
+    const askedFor: AskedFor = { lines: linesKey(cart), voucher, switches: null, rates: null };
+    const result = await this._walletService().getCheckoutWalletInfo(
+      cart.map(walletCartLine),
+      this._mid,
+      readInt(String(user.userId), 0),
+      user.username ?? user.name,
+      voucher === null ? null : firstText(voucher, ["code", "voucher_code"]),
+      OPENING_LOAD_TIMEOUT_MS,
+    );
+    if (!this.mounted) return;
+    if (!result.ok) this._loadFailed("wallets", result.failure);
+    else if (result.value !== null) {
+      const info = result.value;
+      this.setState(() => this._applyWalletInfo(info, askedFor));
     }
   }
 
-  /** Reads the whole reply first (it may throw), then gives the one state update that applies it. */
-  _walletInfoMerge(reply: JsonMap): () => void {
-    const hasBalances = reply.user_balances !== undefined && reply.user_balances !== null;
-    const balances = infoMap(reply, hasBalances ? "user_balances" : "user_wallet");
-    const limits = infoMap(reply, "maximum_limits");
-    const suggested = infoMap(reply, "suggested_usage");
-    const percent = infoMap(reply, "max_wallet_percent");
-    const steps = infoMap(reply, "allow_deduct");
-    const deductable = infoMap(reply, "deductable_wallet");
-    const titles = infoMap(reply, "wallet_title");
-    const n = (m: JsonMap, k: string, d = 0) => readReal(m[k], d);
-    return () => {
-      const title = (k: WalletKey, current: string) => {
-        const t = readText(titles[k]).trim();
-        return t === "" ? current : t;
+  /** The merge of the shop's information: its terms replace the quote's, also with 0. */
+  _applyWalletInfo(info: CheckoutWalletInfo, askedFor: AskedFor): void {
+    const s = cartSubtotal(this._app.cartItems);
+    const next = {} as WalletTermsByKey;
+    for (const k of WALLET_KEYS) {
+      const w = info.wallets[k];
+      if (w.title !== "") this._walletTitles = { ...this._walletTitles, [k]: w.title };
+      const point = k === "shopwallet" || k === "lumocoin";
+      next[k] = {
+        ...this._wallets[k],
+        balance: w.balance,
+        limit: w.limit,
+        step: w.step,
+        suggested: w.suggested,
+        deductible: point ? pointDeductible(w.deductable, w.percent, w.limit, w.balance, s) : 0,
       };
-      this._shopwalletTitle = title("shopwallet", this._shopwalletTitle);
-      this._lumocoinTitle = title("lumocoin", this._lumocoinTitle);
-      this._ewalletTitle = title("ewallet", this._ewalletTitle);
-      this._lumocreditTitle = title("lumocredit", this._lumocreditTitle);
-      this._shopwalletStep = n(steps, "shopwallet", 1);
-      this._lumocoinStep = n(steps, "lumocoin", 1);
-      this._ewalletStep = n(steps, "ewallet", 0.05);
-      this._lumocreditStep = n(steps, "lumocredit", 0.05);
-      this._lumocoinPercent = n(percent, "lumocoin");
-      this._lumocreditPercent = n(percent, "lumocredit");
-      this._shopwalletBalance = n(balances, "shopwallet");
-      this._lumocoinBalance = n(balances, "lumocoin");
-      this._ewalletBalance = n(balances, "ewallet");
-      this._lumocreditBalance = n(balances, "lumocredit");
-      this._shopwalletLimit = n(limits, "shopwallet");
-      this._shopwalletDeductible = this._deductible(
-        n(deductable, "shopwallet"),
-        n(percent, "shopwallet"),
-        this._shopwalletLimit,
-        this._shopwalletBalance,
-      );
-      this._lumocoinLimit = n(limits, "lumocoin");
-      this._lumocoinDeductible = this._deductible(
-        n(deductable, "lumocoin"),
-        this._lumocoinPercent,
-        this._lumocoinLimit,
-        this._lumocoinBalance,
-      );
-      this._showLumocoinRow =
-        n(deductable, "lumocoin") > 0 || this._lumocoinPercent > 0 || this._lumocoinLimit > 0;
-      this._ewalletLimit = n(limits, "ewallet");
-      this._lumocreditLimit = n(limits, "lumocredit");
-      this._pointPairLimit = n(limits, "shopwallet_plus_lumocoin");
-      this._shopwalletSuggested = n(suggested, "shopwallet");
-      this._lumocoinSuggested = n(suggested, "lumocoin");
-      this._ewalletSuggested = n(suggested, "ewallet");
-      this._lumocreditSuggested = n(suggested, "lumocredit");
-      if ("grand_total" in reply) this._serverAmount = readReal(reply.grand_total, this._serverAmount);
-      if ("price_after_discount" in reply)
-        this._serverSubtotal = readReal(reply.price_after_discount, this._serverSubtotal);
-      else if ("total_price" in reply)
-        this._serverSubtotal = readReal(reply.total_price, this._serverSubtotal);
-      if ("rounding" in reply) this._serverRounding = readReal(reply.rounding, 0);
-      if ("sst" in reply) this._serverSst = readReal(reply.sst, this._serverSst);
-      if ("service_tax" in reply)
-        this._serverServiceTax = readReal(reply.service_tax, this._serverServiceTax);
-      if (isMap(reply.tax_scenarios)) this._taxScenarios = { ...reply.tax_scenarios };
+    }
+    this._wallets = next;
+    this._walletPercents = {
+      shopwallet: info.wallets.shopwallet.percent,
+      lumocoin: info.wallets.lumocoin.percent,
+      ewallet: 0,
+      lumocredit: info.wallets.lumocredit.percent,
     };
-  }
-
-  /** What a point wallet may take: the shop's amount, else a share of the subtotal, else its cap. */
-  private _deductible(d: number, m: number, limit: number, balance: number): number {
-    if (d > 0) return d;
-    if (m > 0) return this._subtotal * (m > 1 ? m / 100 : m);
-    return limit > 0 ? limit : balance;
+    const coin = info.wallets.lumocoin;
+    this._showLumocoinRow = coin.deductable > 0 || coin.percent > 0 || coin.limit > 0;
+    this._pointPairLimit = info.pointPairLimit;
+    const kept = this._server;
+    const f = info.figures;
+    this._server = {
+      amount: f.grandTotal ?? kept?.amount ?? 0,
+      subtotal: f.subtotal ?? kept?.subtotal ?? 0,
+      sst: f.sst ?? kept?.sst ?? 0,
+      serviceTax: f.serviceTax ?? kept?.serviceTax ?? 0,
+      rounding: f.rounding ?? kept?.rounding ?? 0,
+      askedFor,
+    };
+    if (info.taxScenarios !== null) this._taxScenarios = info.taxScenarios;
   }
 
   /** Counter: every switch off. A voucher excludes the point wallets; at most one wallet is on. */
   _applyDefaultSwitches(): void {
     if (this._payMethod === 1) {
-      this._useShopwallet = this._useLumocoin = this._useEwallet = this._useLumocredit = false;
+      this._allSwitchesOff();
       return;
     }
     if (this._selectedVoucher !== null) {
-      this._useShopwallet = this._useLumocoin = false;
+      this._setSwitches({ shopwallet: false, lumocoin: false });
       return;
     }
-    if (!this._useEwallet && !this._useLumocredit) {
-      if (this._lumocoinSuggested > 0 && this._lumocoinBalance > 0) this._useLumocoin = true;
-      if (this._shopwalletSuggested > 0 && this._shopwalletBalance > 0) this._useShopwallet = true;
+    const w = this._wallets;
+    if (!w.ewallet.on && !w.lumocredit.on) {
+      if (w.lumocoin.suggested > 0 && w.lumocoin.balance > 0) this._useLumocoin = true;
+      if (w.shopwallet.suggested > 0 && w.shopwallet.balance > 0) this._useShopwallet = true;
     }
     if (this._useShopwallet && this._useLumocoin) this._useLumocoin = false;
     if (this._useEwallet && this._useLumocredit) this._useLumocredit = false;
@@ -469,7 +547,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     this.setState(() => {
       this._payMethod = value;
       if (value === 1) {
-        this._useShopwallet = this._useLumocoin = this._useEwallet = this._useLumocredit = false;
+        this._allSwitchesOff();
         this._selectedVoucher = null;
       }
     });
@@ -495,32 +573,28 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     this.setState();
   }
 
-  _onShopwalletChanged(value: boolean): void {
+  /** A switch turned on turns off those it excludes; turned off, it changes no other. */
+  _onWalletChanged(key: WalletKey, value: boolean): void {
     this._onWalletToggle(() => {
-      this._useShopwallet = value;
-      if (value) this._useLumocoin = false;
+      if (value) this._setSwitches(switchedOn(this._wallets, key));
+      else this._setSwitches({ [key]: false });
     });
+  }
+
+  _onShopwalletChanged(value: boolean): void {
+    this._onWalletChanged("shopwallet", value);
   }
 
   _onLumocoinChanged(value: boolean): void {
-    this._onWalletToggle(() => {
-      this._useLumocoin = value;
-      if (value) this._useShopwallet = false;
-    });
+    this._onWalletChanged("lumocoin", value);
   }
 
   _onEwalletChanged(value: boolean): void {
-    this._onWalletToggle(() => {
-      this._useEwallet = value;
-      if (value) this._useLumocredit = this._useShopwallet = this._useLumocoin = false;
-    });
+    this._onWalletChanged("ewallet", value);
   }
 
   _onLumocreditChanged(value: boolean): void {
-    this._onWalletToggle(() => {
-      this._useLumocredit = value;
-      if (value) this._useEwallet = this._useShopwallet = this._useLumocoin = false;
-    });
+    this._onWalletChanged("lumocredit", value);
   }
 
   /** The quantity steppers: the bill of the new lines is recalculated like a switch change. */
@@ -535,7 +609,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   }
 
   _voucherMin(voucher: VoucherRecord): number {
-    return readReal(voucher.min, 0);
+    return voucherMin(voucher);
   }
 
   _isVoucherEligible(voucher: VoucherRecord): boolean {
@@ -555,7 +629,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
         this._selectedVoucher = null;
       } else {
         this._selectedVoucher = voucher;
-        this._useShopwallet = this._useLumocoin = false;
+        this._setSwitches({ shopwallet: false, lumocoin: false });
       }
     });
     close();
@@ -565,35 +639,42 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   // ---- recalculation ----
 
   async _recalcWallet(): Promise<void> {
+    // The shop computes the taxes from the rates sent: without the store's rates it would bill 0 %.
+    if (!this._ratesRead) {
+      this._recalcAwaitsRates = true;
+      return;
+    }
     if (this.mounted) this.setState(() => (this._walletLoading = true));
     const v = this._selectedVoucher;
     const type = v === null ? "" : readText(v.d_type);
-    const user = (on: boolean, balance: number) => (on ? balance : 0);
+    const w = this._wallets;
+    const user = (k: WalletKey) => (w[k].on ? w[k].balance : 0);
+    const asked = currentChoices(this._billInputs);
     this._recalcsInFlight++;
-    let reply: JsonMap | null = null;
+    let result: RequestResult<FastCalcResult>;
     try {
-      reply = await this._walletService().fastCalculateCheckout({
+      result = await this._walletService().fastCalculateCheckout({
         shopId: this._mid,
         totalPrice: this._subtotal,
         voucherType: type === "percent" ? "percent" : type !== "" ? "value" : "",
         voucherValue: v === null ? 0 : readReal(v.value, 0),
         voucherMinPurchase: v === null ? 0 : readReal(v.min, 0),
         voucherMaxDiscount: v === null ? 0 : readReal(firstPresent(v, ["max_discount", "max"]), 0),
-        useShopwallet: this._useShopwallet,
-        useLumocoin: this._useLumocoin,
-        useEwallet: this._useEwallet,
-        useLumocredit: this._useLumocredit,
-        userShopwallet: user(this._useShopwallet, this._shopwalletBalance),
-        userLumocoin: user(this._useLumocoin, this._lumocoinBalance),
-        userEwallet: user(this._useEwallet, this._ewalletBalance),
-        userLumocredit: user(this._useLumocredit, this._lumocreditBalance),
-        limitShopwallet: this._useShopwallet
-          ? this._shopwalletDeductible > 0
-            ? this._shopwalletDeductible
-            : this._shopwalletLimit
+        useShopwallet: w.shopwallet.on,
+        useLumocoin: w.lumocoin.on,
+        useEwallet: w.ewallet.on,
+        useLumocredit: w.lumocredit.on,
+        userShopwallet: user("shopwallet"),
+        userLumocoin: user("lumocoin"),
+        userEwallet: user("ewallet"),
+        userLumocredit: user("lumocredit"),
+        limitShopwallet: w.shopwallet.on
+          ? w.shopwallet.deductible > 0
+            ? w.shopwallet.deductible
+            : w.shopwallet.limit
           : 0,
-        lumocoinPercent: this._lumocoinPercent,
-        lumocreditPercent: this._lumocreditPercent,
+        lumocoinPercent: this._walletPercents.lumocoin,
+        lumocreditPercent: this._walletPercents.lumocredit,
         sstPercent: this._sstRate,
         serviceTaxPercent: this._serviceTaxRate,
         timeoutMs: FAST_CALC_TIMEOUT_MS,
@@ -602,294 +683,184 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       this._recalcsInFlight--;
     }
     if (!this.mounted) return;
+    // Replies come in any order: one for choices since changed neither replaces the reply of the
+    // current ones nor is told as this bill's failure (the change asks again).
+    const current = currentChoices(this._billInputs);
+    const forNow = standsFor(asked, current);
+    const kept = this._fastCalc;
+    if (result.ok) {
+      const value = result.value;
+      this.setState(() => {
+        this._walletLoading = false;
+        if (!forNow && kept !== null && standsFor(kept.askedFor, current)) return;
+        this._recalcFailure = null;
+        this._applyFastCalc(value, asked);
+      });
+      return;
+    }
+    const failure = result.failure;
     this.setState(() => {
       this._walletLoading = false;
-      if (reply !== null && readText(reply.status) === "success") this._applyFastCalc(reply);
+      // The reply of other choices is dropped: the bill is the local one for these.
+      if (kept !== null && !standsFor(kept.askedFor, current)) this._fastCalc = null;
+      if (forNow) this._recalcFailure = failure;
     });
+    if (forNow)
+      this.effects.snackBar(
+        checkoutFailureText(TOTAL_NOT_UPDATED_KEY, failure, (key) => tr(this.context.holders, key)),
+      );
   }
 
-  _applyFastCalc(reply: JsonMap): void {
-    this._fastCalcReply = reply;
-    this._serverSubtotal = readReal(reply.price_after_discount, 0);
-    this._serverSst = readReal(reply.sst, 0);
-    this._serverServiceTax = readReal(reply.service_tax, 0);
-    this._serverRounding = readReal(reply.rounding, 0);
-    this._serverAmount = readReal(reply.grand_total, 0);
-    const limits = isMap(reply.maximum_limits) ? reply.maximum_limits : {};
-    this._shopwalletLimit = readReal(limits.shopwallet, 0);
-    this._lumocoinLimit = readReal(limits.lumocoin, 0);
-    this._ewalletLimit = readReal(limits.ewallet, 0);
-    this._lumocreditLimit = readReal(limits.lumocredit, 0);
-    this._pointPairLimit = readReal(limits.shopwallet_plus_lumocoin, 0);
-    const suggested = isMap(reply.suggested_usage) ? reply.suggested_usage : {};
-    this._shopwalletSuggested = readReal(suggested.shopwallet, 0);
-    this._lumocoinSuggested = readReal(suggested.lumocoin, 0);
-    this._ewalletSuggested = readReal(suggested.ewallet, 0);
-    this._lumocreditSuggested = readReal(suggested.lumocredit, 0);
+  _applyFastCalc(result: FastCalcResult, askedFor: AskedFor): void {
+    this._fastCalc = { result, askedFor };
+    const f = result.figures;
+    this._server = {
+      subtotal: f.price_after_discount ?? 0,
+      sst: f.sst ?? 0,
+      serviceTax: f.service_tax ?? 0,
+      rounding: f.rounding ?? 0,
+      amount: f.grand_total ?? 0,
+      askedFor,
+    };
+    const next = {} as WalletTermsByKey;
+    for (const k of WALLET_KEYS)
+      next[k] = { ...this._wallets[k], limit: result.limits[k], suggested: result.suggested[k] };
+    this._wallets = next;
+    this._pointPairLimit = result.pointPairLimit;
   }
 
-  /** The bill on show is the bill the confirmation stands for: nothing recalculates meanwhile. */
+  /** The bill on show is the bill the confirmation stands for: nothing recalculates or loads meanwhile. */
   get _confirmEnabled(): boolean {
-    return !this._isSubmitting && this._debounceTimer === null && this._recalcsInFlight === 0;
+    return (
+      !this._isSubmitting &&
+      this._debounceTimer === null &&
+      this._recalcsInFlight === 0 &&
+      !this._openingLoad &&
+      this._ratesRead
+    );
   }
 
-  // ---- the bill ----
+  // ---- the bill: computed once per change of its inputs ----
+
+  get _billInputs(): BillInputs {
+    return {
+      lines: this._app.cartItems,
+      sstRate: this._sstRate,
+      serviceTaxRate: this._serviceTaxRate,
+      voucher: this._selectedVoucher,
+      wallets: this._wallets,
+      pointPairLimit: this._pointPairLimit,
+      taxScenarios: this._taxScenarios,
+      server: this._server,
+      fastCalc: this._fastCalc,
+    };
+  }
+
+  get _bill(): Bill {
+    const inputs = this._billInputs;
+    const memo = this._billMemo;
+    if (memo !== null && memo.revision === this._cartRevision && sameInputs(memo.inputs, inputs))
+      return memo.bill;
+    const bill = computeBill(inputs);
+    this._billMemo = { inputs, revision: this._cartRevision, bill };
+    return bill;
+  }
+
+  get _fastCalcReply(): FastCalcResult | null {
+    return this._fastCalc?.result ?? null;
+  }
+
+  get _serverAmount(): number {
+    return this._server?.amount ?? 0;
+  }
+
+  get _serverSubtotal(): number {
+    return this._server?.subtotal ?? 0;
+  }
+
+  get _serverRounding(): number {
+    return this._server?.rounding ?? 0;
+  }
 
   get _usingFastCalc(): boolean {
-    return this._fastCalcReply !== null && readText(this._fastCalcReply.status) === "success";
+    return this._bill.usingFastCalc;
   }
 
-  _fastNum(key: string): number {
-    return this._fastCalcReply === null ? 0 : readReal(this._fastCalcReply[key], 0);
+  _fastNum(key: FastFigure): number {
+    return this._bill.fastNum(key);
   }
 
   get _subtotal(): number {
-    let s = 0.0;
-    for (const line of this._app.cartItems) s += (readRealOrNull(line.price) ?? 0) * cartLineQty(line);
-    return s;
+    return this._bill.subtotal;
   }
 
   get _voucherManual(): number {
-    const v = this._selectedVoucher;
-    if (v === null) return 0;
-    const s = this._subtotal;
-    if (readReal(v.min, 0) > s) return 0;
-    const type = readText(v.d_type);
-    const value = readReal(v.value, 0);
-    let d: number;
-    if (type === "value" || type === "fixed") {
-      d = value;
-    } else {
-      d = s * (value / 100);
-      const cap = readReal(firstPresent(v, ["max_discount", "max"]), 0);
-      if (cap > 0 && d > cap) d = cap;
-    }
-    return r2(Math.min(Math.max(d, 0), s));
+    return this._bill.voucherManual;
   }
 
   get _voucherAppliedByFastCalc(): boolean {
-    return (
-      this._usingFastCalc &&
-      this._selectedVoucher !== null &&
-      (this._fastNum("deduction_voucher") > 0 || this._fastNum("voucher_deduction") > 0)
-    );
+    return this._bill.voucherAppliedByFastCalc;
   }
 
   get _needLocalVoucher(): boolean {
-    return this._selectedVoucher !== null && !this._voucherAppliedByFastCalc;
+    return this._bill.needLocalVoucher;
   }
 
   get _voucherDiscount(): number {
-    if (this._selectedVoucher === null) return 0;
-    if (this._usingFastCalc) {
-      const a = this._fastNum("deduction_voucher");
-      if (a > 0) return a;
-      const b = this._fastNum("voucher_deduction");
-      if (b > 0) return b;
-    }
-    return this._voucherManual;
-  }
-
-  get _localTaxBase(): number {
-    return Math.max(0, this._subtotal - this._voucherManual);
-  }
-
-  get _localTotal(): number {
-    const b = this._localTaxBase;
-    return b + r2((b * this._serviceTaxRate) / 100) + r2((b * this._sstRate) / 100);
-  }
-
-  get _taxScenarioKey(): string {
-    const point =
-      (this._useShopwallet && this._shopwalletCap > 0) || (this._useLumocoin && this._lumocoinCap > 0);
-    const cash =
-      (this._useEwallet && this._ewalletCap > 0) || (this._useLumocredit && this._lumocreditCap > 0);
-    return `${point ? "1" : "0"}${cash ? "1" : "0"}`;
-  }
-
-  private _tax(rate: number, server: number, key: "sst" | "service_tax"): number {
-    if (this._usingFastCalc) {
-      return this._needLocalVoucher ? r2((this._localTaxBase * rate) / 100) : this._fastNum(key);
-    }
-    const entry = this._taxScenarios[this._taxScenarioKey];
-    if (isMap(entry)) {
-      const v = readRealOrNull(entry[key]);
-      if (v !== null) return v;
-    }
-    if (server > 0) return server;
-    return (this._subtotal * rate) / 100;
+    return this._bill.voucherDiscount;
   }
 
   get _currentSst(): number {
-    return this._tax(this._sstRate, this._serverSst, "sst");
+    return this._bill.currentSst;
   }
 
   get _currentServiceTax(): number {
-    return this._tax(this._serviceTaxRate, this._serverServiceTax, "service_tax");
+    return this._bill.currentServiceTax;
   }
 
   get _totalFor(): number {
-    if (this._usingFastCalc)
-      return this._needLocalVoucher ? r05(this._localTotal) : this._fastNum("grand_total");
-    const st = this._currentServiceTax;
-    const sst = this._currentSst;
-    if (this._serverSubtotal > 0 && Object.keys(this._taxScenarios).length > 0) {
-      return r05(this._serverSubtotal + st + sst);
-    }
-    if (this._serverAmount > 0) return this._serverAmount;
-    return r05(Math.max(0, this._subtotal - this._voucherDiscount) + r2(st) + r2(sst));
+    return this._bill.totalFor;
   }
 
   get _rounding(): number {
-    if (this._usingFastCalc) {
-      if (!this._needLocalVoucher) return this._fastNum("rounding");
-      const l = this._localTotal;
-      return r2(r05(l) - l);
-    }
-    const st = this._currentServiceTax;
-    const sst = this._currentSst;
-    if (this._serverSubtotal > 0 && Object.keys(this._taxScenarios).length > 0) {
-      const a = this._serverSubtotal + st + sst;
-      return r2(r05(a) - a);
-    }
-    if (this._serverRounding !== 0) return this._serverRounding;
-    if (this._serverAmount > 0) return r2(this._serverAmount - (this._serverSubtotal + st + sst));
-    const b = Math.max(0, this._subtotal - this._voucherDiscount);
-    const x = b + r2(b * (this._serviceTaxRate / 100)) + r2(b * (this._sstRate / 100));
-    return r2(r05(x) - x);
+    return this._bill.rounding;
   }
 
   get _billBeforeWallet(): number {
-    return this._totalFor;
+    return this._bill.totalFor;
   }
 
   get _stableBill(): number {
-    const s = this._subtotal;
-    return s + (s * (this._sstRate + this._serviceTaxRate)) / 100;
-  }
-
-  /** A point wallet also never takes more than the deductible amount its row shows. */
-  private _pointCap(limit: number, balance: number, step: number, usable: number): number {
-    const cap = fs(Math.min(limit, balance), step);
-    return this._usingFastCalc ? cap : Math.min(cap, usable);
-  }
-
-  get _shopwalletCap(): number {
-    return this._pointCap(
-      this._shopwalletLimit,
-      this._shopwalletBalance,
-      this._shopwalletStep,
-      this._shopwalletUsable,
-    );
-  }
-
-  get _lumocoinCap(): number {
-    return this._pointCap(
-      this._lumocoinLimit,
-      this._lumocoinBalance,
-      this._lumocoinStep,
-      this._lumocoinUsable,
-    );
-  }
-
-  get _ewalletCap(): number {
-    return fs(Math.min(this._ewalletLimit, this._ewalletBalance), this._ewalletStep);
-  }
-
-  get _lumocreditCap(): number {
-    return fs(Math.min(this._lumocreditLimit, this._lumocreditBalance), this._lumocreditStep);
-  }
-
-  private static _pointUsable(deductible: number, balance: number, step: number): number {
-    const a = deductible > 0 ? deductible : balance;
-    return fs(Math.min(a, balance), step);
-  }
-
-  get _shopwalletUsable(): number {
-    return CheckoutScreenState._pointUsable(
-      this._shopwalletDeductible,
-      this._shopwalletBalance,
-      this._shopwalletStep,
-    );
-  }
-
-  get _lumocoinUsable(): number {
-    return CheckoutScreenState._pointUsable(
-      this._lumocoinDeductible,
-      this._lumocoinBalance,
-      this._lumocoinStep,
-    );
-  }
-
-  get _ewalletUsable(): number {
-    return fs(Math.min(this._ewalletBalance, this._stableBill), this._ewalletStep);
-  }
-
-  get _lumocreditUsable(): number {
-    return fs(Math.min(this._lumocreditBalance, this._stableBill), this._lumocreditStep);
+    return this._bill.stableBill;
   }
 
   get _walletBreakdown(): WalletBreakdown {
-    if (this._usingFastCalc) {
-      return {
-        shopwallet: this._useShopwallet ? this._shopwalletSuggested : 0,
-        lumocoin: this._useLumocoin ? this._lumocoinSuggested : 0,
-        ewallet: this._useEwallet ? this._ewalletSuggested : 0,
-        lumocredit: this._useLumocredit ? this._lumocreditSuggested : 0,
-      };
-    }
-    const out: WalletBreakdown = { shopwallet: 0, lumocoin: 0, ewallet: 0, lumocredit: 0 };
-    let rem = this._totalFor;
-    const take = (key: WalletKey, on: boolean, cap: number) => {
-      if (!on) return;
-      const x = fromCents(toCents(Math.min(Math.max(cap, 0), rem)));
-      out[key] = x;
-      rem = fromCents(toCents(rem - x));
-    };
-    take("shopwallet", this._useShopwallet, this._shopwalletCap);
-    let lumocoinCap = this._lumocoinCap;
-    if (this._pointPairLimit > 0) {
-      lumocoinCap = Math.min(lumocoinCap, Math.max(0, this._pointPairLimit - out.shopwallet));
-    }
-    take("lumocoin", this._useLumocoin, lumocoinCap);
-    take("ewallet", this._useEwallet, this._ewalletCap);
-    take("lumocredit", this._useLumocredit, this._lumocreditCap);
-    return out;
-  }
-
-  get _shopwalletDeduct(): number {
-    return this._walletBreakdown.shopwallet;
-  }
-
-  get _lumocoinDeduct(): number {
-    return this._walletBreakdown.lumocoin;
-  }
-
-  get _ewalletDeduct(): number {
-    return this._walletBreakdown.ewallet;
-  }
-
-  get _lumocreditDeduct(): number {
-    return this._walletBreakdown.lumocredit;
+    return this._bill.walletBreakdown;
   }
 
   get _walletDeduction(): number {
-    const b = this._walletBreakdown;
-    return b.shopwallet + b.lumocoin + b.ewallet + b.lumocredit;
+    return this._bill.walletDeduction;
   }
 
   get _finalPayAmount(): number {
-    const t = this._totalFor;
-    const x = this._usingFastCalc
-      ? t - this._ewalletDeduct - this._lumocreditDeduct
-      : t - this._walletDeduction;
-    return r2(Math.min(Math.max(x, 0), t));
+    return this._bill.finalPayAmount;
   }
 
-  /** The subtotal row: the reply's, else the server's, else the cart's own. */
   get _subtotalShown(): number {
-    if (this._usingFastCalc) return this._fastNum("total_price");
-    return this._serverSubtotal > 0 ? this._serverSubtotal : this._subtotal;
+    return this._bill.subtotalShown;
+  }
+
+  get _walletCaps(): WalletAmounts {
+    return this._bill.caps;
+  }
+
+  get _walletUsable(): WalletAmounts {
+    return this._bill.usable;
+  }
+
+  /** What switching each wallet on would deduct now; for one that is on, what it uses. */
+  get _walletDeductible(): WalletAmounts {
+    return this._bill.deductible;
   }
 
   // ---- confirmation ----
@@ -1273,7 +1244,7 @@ export function CheckoutScreen({ mid, payMethod }: CheckoutScreenProps) {
         <div className="checkout__column">
           <div className="checkout__lines">
             {app.cartItems.map((line, i) => (
-              <CheckoutLine key={i} line={line} index={i} state={state} tr={tr} />
+              <CheckoutLine key={i} line={line} qty={cartLineQty(line)} index={i} state={state} tr={tr} />
             ))}
           </div>
           <Summary state={state} tr={tr} />
@@ -1285,18 +1256,23 @@ export function CheckoutScreen({ mid, payMethod }: CheckoutScreenProps) {
   );
 }
 
-function CheckoutLine({
+/**
+ * One cart line. A line is changed in place, so its quantity comes as a prop of its own: a tap
+ * redraws the line it changed and leaves a long cart's other lines as they were drawn.
+ */
+const CheckoutLine = memo(function CheckoutLine({
   line,
+  qty,
   index,
   state,
   tr,
 }: {
   line: CartItem;
+  qty: number;
   index: number;
   state: CheckoutScreenState;
   tr: Tr;
 }) {
-  const qty = cartLineQty(line);
   const price = readRealOrNull(line.price) ?? 0;
   const img = readText(line.img);
   const attrLabel = readText(line.attrLabel);
@@ -1324,7 +1300,7 @@ function CheckoutLine({
       </div>
     </div>
   );
-}
+});
 
 function SummaryRow({
   label,
@@ -1356,55 +1332,27 @@ interface WalletRowView {
   onChange: (value: boolean) => void;
 }
 
+/** The rows on show: the point wallets only without a voucher, lumocoin when offered, lumocredit when held. */
 function walletRows(state: CheckoutScreenState): WalletRowView[] {
-  const cashOn = state._useEwallet || state._useLumocredit;
-  const b = state._walletBreakdown;
-  const rows: WalletRowView[] = [];
-  if (state._selectedVoucher === null) {
-    rows.push({
-      key: "shopwallet",
-      title: state._shopwalletTitle,
-      on: state._useShopwallet,
-      used: b.shopwallet,
-      usable: state._shopwalletUsable,
-      balance: state._shopwalletBalance,
-      switchable: state._shopwalletUsable > 0 && !cashOn,
-      onChange: (v) => state._onShopwalletChanged(v),
-    });
-    if (state._showLumocoinRow)
-      rows.push({
-        key: "lumocoin",
-        title: state._lumocoinTitle,
-        on: state._useLumocoin,
-        used: b.lumocoin,
-        usable: state._lumocoinUsable,
-        balance: state._lumocoinBalance,
-        switchable: state._lumocoinUsable > 0 && !cashOn,
-        onChange: (v) => state._onLumocoinChanged(v),
-      });
-  }
-  rows.push({
-    key: "ewallet",
-    title: state._ewalletTitle,
-    on: state._useEwallet,
-    used: b.ewallet,
-    usable: state._ewalletUsable,
-    balance: state._ewalletBalance,
-    switchable: state._ewalletUsable > 0,
-    onChange: (v) => state._onEwalletChanged(v),
-  });
-  if (state._lumocreditBalance > 0 || state._lumocreditLimit > 0)
-    rows.push({
-      key: "lumocredit",
-      title: state._lumocreditTitle,
-      on: state._useLumocredit,
-      used: b.lumocredit,
-      usable: state._lumocreditUsable,
-      balance: state._lumocreditBalance,
-      switchable: state._lumocreditUsable > 0,
-      onChange: (v) => state._onLumocreditChanged(v),
-    });
-  return rows;
+  const w = state._wallets;
+  const cashOn = w.ewallet.on || w.lumocredit.on;
+  const bill = state._bill;
+  const shown: Record<WalletKey, boolean> = {
+    shopwallet: state._selectedVoucher === null,
+    lumocoin: state._selectedVoucher === null && state._showLumocoinRow,
+    ewallet: true,
+    lumocredit: w.lumocredit.balance > 0 || w.lumocredit.limit > 0,
+  };
+  return WALLET_KEYS.filter((k) => shown[k]).map((k) => ({
+    key: k,
+    title: state._walletTitles[k],
+    on: w[k].on,
+    used: bill.walletBreakdown[k],
+    usable: bill.deductible[k],
+    balance: w[k].balance,
+    switchable: bill.usable[k] > 0 && (k === "ewallet" || k === "lumocredit" || !cashOn),
+    onChange: (v: boolean) => state._onWalletChanged(k, v),
+  }));
 }
 
 function RedeemRow({ row, tr }: { row: WalletRowView; tr: Tr }) {
@@ -1485,7 +1433,44 @@ function Summary({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
         bold
         testId="bill-total"
       />
+      <CheckoutNotices state={state} tr={tr} />
     </section>
+  );
+}
+
+/** One line per load that failed and for a total that could not be updated; two of them offer a retry. */
+function CheckoutNotices({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
+  const notices: { key: string; text: string; retry?: () => void }[] = [];
+
+  for (const load of Object.keys(LOAD_FAILED_KEYS) as CheckoutLoad[]) {
+    if (!(load in state._loadFailures) || state._loadFailures[load] === undefined) continue;
+    const failure = state._loadFailures[load] ?? null;
+    notices.push({
+      key: load,
+      text: checkoutFailureText(LOAD_FAILED_KEYS[load], failure, tr),
+      retry: load === "rates" ? () => void state._fetchTaxRates() : undefined,
+    });
+  }
+  if (state._recalcFailure !== null)
+    notices.push({
+      key: "total",
+      text: checkoutFailureText(TOTAL_NOT_UPDATED_KEY, state._recalcFailure, tr),
+      retry: () => void state._recalcWallet(),
+    });
+  if (notices.length === 0) return null;
+  return (
+    <div className="checkout-notices" data-testid="checkout-notices">
+      {notices.map((n) => (
+        <div key={n.key} className="checkout-notice" role="alert" data-testid={`checkout-notice-${n.key}`}>
+          <span className="checkout-notice__text">{n.text}</span>
+          {n.retry && (
+            <button type="button" className="checkout-notice__retry" onClick={n.retry}>
+              {tr("retry")}
+            </button>
+          )}
+        </div>
+      ))}
+    </div>
   );
 }
 
@@ -1496,6 +1481,7 @@ function VoucherSection({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   else if (state._vouchers.length > 0)
     text = `${tr("select_store_voucher")} (${state._vouchers.length} ${tr("available")})`;
   else if (state._vouchersLoading) text = tr("loading_vouchers");
+  else if (state._loadFailures.vouchers !== undefined) text = tr(LOAD_FAILED_KEYS.vouchers);
   else text = tr("no_store_vouchers_available");
   return (
     <section className="checkout__voucher">

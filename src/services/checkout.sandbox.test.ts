@@ -79,13 +79,17 @@ const TERMS: FastCalcInput = {
 describe("the shop's checkout requests", () => {
   it("vouchers: the store's groups with this customer's own", async () => {
     const reply = await wallets().getAvailableVouchers(1001, 12, (await shopToken())!);
-    const v = reply?.vouchers as Record<string, Array<{ name: string }>>;
-    expect(v.system.map((x) => x.name)).toEqual(["Welcome 10%", "RM3 Off"]);
-    expect(v.user.map((x) => x.name)).toEqual(["Birthday Treat"]);
-    expect(v.code.map((x) => x.name)).toEqual(["Big Spender"]);
-    // A token names its customer: another user id is refused.
+    // System, then this customer's, then the code vouchers.
+    expect(reply.ok && reply.value.map((x) => x.name)).toEqual([
+      "Welcome 10%",
+      "RM3 Off",
+      "Birthday Treat",
+      "Big Spender",
+    ]);
+    // A token names its customer: another user id is refused, and no voucher list is read from that.
     expect(await wallets().getAvailableVouchers(1002, 12, (await shopToken())!)).toMatchObject({
-      status: "error",
+      ok: false,
+      failure: { kind: "unreadable" },
     });
   });
 
@@ -98,24 +102,20 @@ describe("the shop's checkout requests", () => {
       "60123456789",
       "ÉTÉ",
     );
-    expect(info).toMatchObject({
-      user_balances: { shopwallet: 120, lumocoin: 15, ewallet: 25.5, lumocredit: 18 },
-      total_price: 30.5,
-      suggested_usage: { shopwallet: 15, lumocoin: 0 },
-      wallet_title: { shopwallet: "D.Point" },
-    });
-    expect(Object.keys(info?.tax_scenarios as object).sort()).toEqual(["00", "01", "10", "11"]);
+    if (!info.ok || info.value === null) throw new Error("no wallet information");
+    const read = info.value;
+    expect(Object.values(read.wallets).map((w) => w.balance)).toEqual([120, 15, 25.5, 18]);
+    expect(read.wallets.shopwallet).toMatchObject({ suggested: 15, title: "D.Point" });
+    expect(read.wallets.lumocoin.suggested).toBe(0);
+    expect(Object.keys(read.taxScenarios ?? {}).sort()).toEqual(["00", "01", "10", "11"]);
   });
 
   it("the fast calculation computes the bill: voucher, point wallet, taxes, rounding, cash wallet", async () => {
     const plain = await wallets().fastCalculateCheckout(TERMS);
     // 30.50 + 3.05 + 1.83 = 35.38, rounded to 35.40.
     expect(plain).toMatchObject({
-      status: "success",
-      sst: 1.83,
-      service_tax: 3.05,
-      grand_total: 35.4,
-      rounding: 0.02,
+      ok: true,
+      value: { figures: { sst: 1.83, service_tax: 3.05, grand_total: 35.4, rounding: 0.02 } },
     });
     const voucher = await wallets().fastCalculateCheckout({
       ...TERMS,
@@ -123,7 +123,9 @@ describe("the shop's checkout requests", () => {
       voucherValue: 10,
       voucherMaxDiscount: 2,
     });
-    expect(voucher).toMatchObject({ deduction_voucher: 2, price_after_discount: 28.5 });
+    expect(voucher).toMatchObject({
+      value: { figures: { deduction_voucher: 2, price_after_discount: 28.5 } },
+    });
     const points = await wallets().fastCalculateCheckout({
       ...TERMS,
       useShopwallet: true,
@@ -131,13 +133,10 @@ describe("the shop's checkout requests", () => {
     });
     // Half of the bill at most, in whole points: 15; the taxes follow the rest (17.98 rounds to 18).
     expect(points).toMatchObject({
-      suggested_usage: { shopwallet: 15 },
-      sst: 0.93,
-      service_tax: 1.55,
-      grand_total: 18,
+      value: { suggested: { shopwallet: 15 }, figures: { sst: 0.93, service_tax: 1.55, grand_total: 18 } },
     });
     const cash = await wallets().fastCalculateCheckout({ ...TERMS, useEwallet: true, userEwallet: 25.5 });
-    expect(cash).toMatchObject({ grand_total: 35.4, suggested_usage: { ewallet: 25.5 } });
+    expect(cash).toMatchObject({ value: { figures: { grand_total: 35.4 }, suggested: { ewallet: 25.5 } } });
   });
 
   it("a fast calculation signed with the wrong key is refused", async () => {
@@ -146,7 +145,7 @@ describe("the shop's checkout requests", () => {
       http(),
       storage,
     );
-    expect(await forged.fastCalculateCheckout(TERMS)).toBeNull();
+    expect(await forged.fastCalculateCheckout(TERMS)).toMatchObject({ ok: false });
   });
 });
 
@@ -172,9 +171,9 @@ describe("the POS order requests", () => {
 
   it("the quote gives the POS balances and the bill of the lines", async () => {
     const res = await orders().walletQuote(token, 12, [pointQuoteLine(LATTE)]);
-    expect(JSON.parse(res.body)).toMatchObject({
-      success: true,
-      data: { user_wallet: { ewallet: 25.5, shopwallet: 120 }, subtotal: 27, amount: 31.3 },
+    expect(res).toMatchObject({
+      ok: true,
+      value: { ewallet: 25.5, shopwallet: 120, subtotal: 27, amount: 31.3 },
     });
   });
 

@@ -4,8 +4,9 @@
  * (the last two read through the orders client).
  */
 import { type OrderCounts, sameOrderCounts } from "../helpers/booked_orders.ts";
+import { type PointQuote, readPointQuote } from "../models/checkout_reply.ts";
 import type { OrderListReply } from "../models/order_record.ts";
-import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
+import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { OrdersClient } from "./orders_client.ts";
@@ -14,6 +15,7 @@ import {
   jsonBearerHeaders,
   posUrl,
   type RequestResult,
+  readReply,
   sendForReply,
   valueOrNull,
 } from "./pos_request.ts";
@@ -30,18 +32,32 @@ export class CheckoutOrderService {
     this.http = http;
   }
 
-  /** `order/point.php`: balances and limits for this cart. The raw reply: its status decides. */
-  walletQuote(token: string, mid: number, items: readonly JsonValue[]): Promise<HttpResponse> {
-    return this.http.post(posUrl("/api/v1/order/point.php"), {
-      headers: jsonBearerHeaders(token),
-      body: writeJson(
-        new Map<string, JsonValue>([
-          ["mid", mid],
-          ["source", "user_app"],
-          ["items", [...items]],
-        ]),
-      ),
-    });
+  /**
+   * `order/point.php`: balances and limits for this cart, read. Null when the POS answered 200
+   * without a quote; another HTTP status is a "status" failure.
+   */
+  async walletQuote(
+    token: string,
+    mid: number,
+    items: readonly JsonValue[],
+    timeoutMs?: number,
+  ): Promise<RequestResult<PointQuote | null>> {
+    const result = await sendForReply(
+      () =>
+        this.http.post(posUrl("/api/v1/order/point.php"), {
+          headers: jsonBearerHeaders(token),
+          body: writeJson(
+            new Map<string, JsonValue>([
+              ["mid", mid],
+              ["source", "user_app"],
+              ["items", [...items]],
+            ]),
+          ),
+          timeoutMs,
+        }),
+      { require200: true },
+    );
+    return readReply(result, readPointQuote);
   }
 
   /** The number of the table's open order; null for none and for every failure. */

@@ -74,3 +74,12 @@ export function menuFailureText(failure: RequestFailure): string {
 export function voucherFailureText(failure: VoucherFailure, tr: (key: string) => string): string {
   return failure.kind === "refused" ? tr("vouchers_refused") : failureText(failure);
 }
+
+/** A checkout line saying what could not be had (its key), then why in the words of the kind. */
+export function checkoutFailureText(
+  whatKey: string,
+  failure: RequestFailure | null,
+  tr: (key: string) => string,
+): string {
+  return failure === null ? tr(whatKey) : `${tr(whatKey)} ${tr(failureMessageKey(failure))}`;
+}

@@ -31,7 +31,7 @@ describe("getCheckoutWalletInfo", () => {
     const http = new FakeHttpClient(() => ({ json: { status: "success", user_balances: {} } }));
     const lines = [walletCartLine({ id: 17, price: 5, basePrice: 5, qty: 2 })];
     const reply = await service(http).getCheckoutWalletInfo(lines, 12, 1001, "60123456789", "CAFÉ");
-    expect(reply).toEqual({ status: "success", user_balances: {} });
+    expect(reply).toMatchObject({ ok: true, value: { wallets: { ewallet: { balance: 0, step: 0.05 } } } });
     const [req] = http.requests;
     expect(req.url).toMatch(/\/api_v1\/getCheckoutWalletapi\.php$/);
     const hash = sign(`${CREDENTIALS.signingKey}${CREDENTIALS.appId}${T}111orvaneAPP12tök`);
@@ -48,19 +48,32 @@ describe("getCheckoutWalletInfo", () => {
   });
 
   it.each([
-    ["a status other than 200", { status: 500, json: { status: "success" } }],
-    ["a body that is no object", { status: 200, body: "[1]" }],
-    ["a body that is no JSON", { status: 200, body: "<html>" }],
-    ["no connection", { throws: new Error("offline") }],
-  ])("gives nothing for %s", async (_name, answer) => {
+    ["a status other than 200", { status: 500, json: { status: "success" } }, "status"],
+    ["a body that is no object", { status: 200, body: "[1]" }, "unreadable"],
+    ["a body that is no JSON", { status: 200, body: "<html>" }, "unreadable"],
+    ["a map that is no object", { json: { maximum_limits: [1] } }, "unreadable"],
+    ["a negative balance", { json: { user_balances: { ewallet: -5 } } }, "unreadable"],
+    ["a grand total of no amount", { json: { grand_total: -4.05 } }, "unreadable"],
+    ["no connection", { throws: new Error("offline") }, "network"],
+  ])("fails for %s, keeping why", async (_name, answer, kind) => {
     await cacheToken("tok");
     const reply = await service(new FakeHttpClient(() => answer)).getCheckoutWalletInfo([], 12, 1, "u", null);
-    expect(reply).toBeNull();
+    expect(reply).toMatchObject({ ok: false, failure: { kind } });
+  });
+
+  it("passes its time-out to the request", async () => {
+    await cacheToken("tok");
+    const http = new FakeHttpClient(() => ({ json: {} }));
+    await service(http).getCheckoutWalletInfo([], 12, 1, "u", null, 20_000);
+    expect(http.requests[0].timeoutMs).toBe(20_000);
   });
 
   it("without a cached token or a stored password sends nothing and gives nothing", async () => {
     const http = new FakeHttpClient(() => ({ json: {} }));
-    expect(await service(http).getCheckoutWalletInfo([], 12, 1001, "60123456789", null)).toBeNull();
+    expect(await service(http).getCheckoutWalletInfo([], 12, 1001, "60123456789", null)).toMatchObject({
+      ok: true,
+      value: null,
+    });
     expect(http.requests).toHaveLength(0);
   });
 });
@@ -91,8 +104,11 @@ describe("fastCalculateCheckout", () => {
   it("signs over the shop id alone and writes every amount as a real, with no token or user", async () => {
     await cacheToken("tok");
     const http = new FakeHttpClient(() => ({ json: { status: "error" } }));
-    // Any status is handed back: the checkout decides what to keep.
-    expect(await service(http).fastCalculateCheckout(NO_TERMS)).toEqual({ status: "error" });
+    // A refused calculation is no bill.
+    expect(await service(http).fastCalculateCheckout(NO_TERMS)).toMatchObject({
+      ok: false,
+      failure: { kind: "unreadable" },
+    });
     const [req] = http.requests;
     expect(req.url).toMatch(/\/api_v1\/fastCalculateCheckoutapi\.php$/);
     expect(req.headers).toEqual({ "Content-Type": "application/json" });
@@ -107,20 +123,21 @@ describe("fastCalculateCheckout", () => {
     );
   });
 
-  it("gives nothing when the shop cannot be reached or answers with an error status", async () => {
-    expect(
-      await service(new FakeHttpClient(() => ({ throws: new Error("x") }))).fastCalculateCheckout(NO_TERMS),
-    ).toBeNull();
-    expect(
-      await service(new FakeHttpClient(() => ({ status: 502, json: {} }))).fastCalculateCheckout(NO_TERMS),
-    ).toBeNull();
+  it.each([
+    ["cannot be reached", { throws: new Error("x") }, "network"],
+    ["answers with an error status", { status: 502, json: {} }, "status"],
+  ])("fails when the shop %s", async (_name, answer, kind) => {
+    expect(await service(new FakeHttpClient(() => answer)).fastCalculateCheckout(NO_TERMS)).toMatchObject({
+      ok: false,
+      failure: { kind },
+    });
   });
 });
 
 describe("getAvailableVouchers", () => {
   it("reads with the shop id and the token signed, and only a 200 object counts", async () => {
     const http = new FakeHttpClient(() => ({ json: { vouchers: [] } }));
-    expect(await service(http).getAvailableVouchers(1001, 27, "tok")).toEqual({ vouchers: [] });
+    expect(await service(http).getAvailableVouchers(1001, 27, "tok")).toMatchObject({ ok: true, value: [] });
     const hash = sign(`${CREDENTIALS.signingKey}${CREDENTIALS.appId}${T}102orvaneAPP27tok`);
     expect(http.requests[0].body).toBe(
       `{"username":"orvaneAPP","payload":{"timestamp":${T},"appID":"SANDBOX001-000001","type":"102",` +
@@ -128,6 +145,14 @@ describe("getAvailableVouchers", () => {
     );
     expect(http.requests[0].headers).toEqual({ "Content-Type": "application/json" });
     const refused = new FakeHttpClient(() => ({ status: 401, json: { vouchers: [] } }));
-    expect(await service(refused).getAvailableVouchers(1001, 27, "tok")).toBeNull();
+    expect(await service(refused).getAvailableVouchers(1001, 27, "tok")).toMatchObject({
+      ok: false,
+      failure: { kind: "status", status: 401 },
+    });
+    const junk = new FakeHttpClient(() => ({ json: { vouchers: [{ n: "A" }, "B"] } }));
+    expect(await service(junk).getAvailableVouchers(1001, 27, "tok")).toMatchObject({
+      ok: false,
+      failure: { kind: "unreadable" },
+    });
   });
 });

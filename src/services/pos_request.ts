@@ -162,3 +162,19 @@ export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
 export function replyMap(res: HttpResponse): JsonMap | null {
   return valueOrNull(replyResult(res));
 }
+
+/**
+ * A decoded reply read by a record reader: whatever the reader refuses (it throws) is an
+ * "unreadable" failure with the reply's status, so no half-read reply reaches a screen.
+ */
+export function readReply<T>(result: RequestResult<JsonMap>, read: (reply: JsonMap) => T): RequestResult<T> {
+  if (!result.ok) return result;
+  try {
+    return { ok: true, value: read(result.value), status: result.status };
+  } catch (e) {
+    return {
+      ok: false,
+      failure: unreadableFailure(e instanceof Error ? e.message : String(e), result.status),
+    };
+  }
+}

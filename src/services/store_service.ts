@@ -4,6 +4,7 @@
  */
 import { settings } from "../config/settings.ts";
 import { joinMenuReply } from "../helpers/menu_join.ts";
+import { readTaxRates, type TaxRates } from "../models/checkout_reply.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
@@ -13,6 +14,7 @@ import {
   jsonBearerHeaders,
   posUrl,
   type RequestResult,
+  readReply,
   sendForReply,
   unreadableFailure,
   valueOrNull,
@@ -54,7 +56,16 @@ export class StoreService {
    * other status and on every failure.
    */
   async getTables(merchantId: number, timeoutMs?: number): Promise<JsonMap | null> {
-    const result = await sendForReply(
+    return valueOrNull(await this._tables(merchantId, timeoutMs));
+  }
+
+  /** The store's tax rates from "get_tables", read; a rate that cannot be read is a failure, never 0 %. */
+  async taxRates(merchantId: number, timeoutMs?: number): Promise<RequestResult<TaxRates>> {
+    return readReply(await this._tables(merchantId, timeoutMs), readTaxRates);
+  }
+
+  private _tables(merchantId: number, timeoutMs: number | undefined): Promise<RequestResult<JsonMap>> {
+    return sendForReply(
       () =>
         this.http.post(posUrl("/api/v1/user/add_order.php"), {
           headers: { ...JSON_HEADERS },
@@ -63,7 +74,6 @@ export class StoreService {
         }),
       { require200: true },
     );
-    return valueOrNull(result);
   }
 
   requestMerchants(): Promise<RequestResult<JsonMap>> {
