@@ -4,6 +4,8 @@
  */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { writeAppPreferences } from "./support/app_storage.ts";
+import { ORVANE } from "./support/checkout_page.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
 import { signIn } from "./support/sign_in.ts";
 
@@ -89,4 +91,50 @@ test("with the shop unreachable and nothing kept, the tab says so instead of sho
   await expect(alert).toContainText("Could not load vouchers");
   await expect(alert).toContainText("Server error 503");
   await expect(vouchers(page).getByText("No vouchers available")).toHaveCount(0);
+});
+
+/** Each ticket's box and its badge's, and whether the badge's text fits it. */
+async function ticketBoxes(page: Page) {
+  const tab = vouchers(page);
+  await expect(tab.locator(".voucher-card__badge")).toHaveCount(9);
+  return tab.locator(".voucher-card").evaluateAll((cards) =>
+    cards.map((card) => {
+      const box = card.getBoundingClientRect();
+      const badge = card.querySelector<HTMLElement>(".voucher-card__badge");
+      return {
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+        badgeWidth: badge ? Math.round(badge.getBoundingClientRect().width) : null,
+        badgeCut: badge ? badge.scrollWidth > badge.clientWidth : null,
+      };
+    }),
+  );
+}
+
+test("the voucher tab draws its tickets the same after the checkout's styles have loaded", async ({
+  page,
+  sandbox: _,
+}) => {
+  await page.goto("/");
+  await signIn(page);
+  await writeAppPreferences(page, { last_visited_store_data: JSON.stringify(ORVANE), last_visited_mid: 12 });
+  await page.reload();
+  const voucherTab = page.locator(".bottom-nav-bar").getByRole("button", { name: "Voucher", exact: true });
+  await voucherTab.click();
+  const before = await ticketBoxes(page);
+
+  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Home", exact: true }).click();
+  await page.locator(".nav-store").click();
+  const menu = page.locator('[data-route="merchant_products"]');
+  await menu.getByRole("button", { name: "Add Kopi O" }).click();
+  await menu.locator(".menu-checkout__bar").click();
+  const checkout = page.locator('[data-route="checkout"]');
+  await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(checkout).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(menu).toHaveCount(0);
+
+  await voucherTab.click();
+  expect(await ticketBoxes(page)).toEqual(before);
 });

@@ -16,11 +16,20 @@ describe("the layer check", () => {
     expect(found.sort()).toEqual(
       [
         "sandbox/main.ts: ../src/config/settings.ts",
+        "src/screens/order_screen.tsx: ../platform/http.ts",
+        "src/screens/order_screen.tsx: orderLabel",
+        "src/screens/order_screen.tsx: orderTotalText",
         "src/services/order_service.ts: ../screens/my_order_screen.tsx",
         "src/services/order_service.ts: ../screens/my_order_screen.tsx",
         "src/services/order_service.ts: ../ui/navigator.ts",
+        "src/services/push_service.ts: Notification",
+        "src/services/push_service.ts: fetch",
+        "src/services/push_service.ts: indexedDB",
+        "src/services/push_service.ts: navigator.mediaDevices",
         "src/utils/format_price.ts: ../platform/http.ts",
         "src/utils/format_price.ts: react",
+        "src/widgets/store_card.tsx: ../services/pos_request.ts",
+        "src/widgets/store_card.tsx: localStorage",
       ].sort(),
     );
   });
@@ -52,6 +61,53 @@ describe("the layer check", () => {
         "../config/settings.ts: platform/ imports only plugins, browser APIs, utils/app_logger and utils/seam",
       ],
     ],
+    [
+      "src/helpers/x.ts",
+      'const t = sessionStorage.getItem("k"); const s = self.caches; new WebSocket("wss://x");',
+      [
+        "sessionStorage: only platform/ calls browser storage, network, camera and notification APIs",
+        "caches: only platform/ calls browser storage, network, camera and notification APIs",
+        "WebSocket: only platform/ calls browser storage, network, camera and notification APIs",
+      ],
+    ],
+    // The app's own names that share a word with a browser API are no call of it.
+    [
+      "src/services/x.ts",
+      "this.http.fetch(url); const n = new OrderNotification(); route.navigator.push(r);",
+      [],
+    ],
+    ["src/platform/x.ts", 'new Notification("x"); await fetch(url);', []],
+    [
+      "src/widgets/x.test.tsx",
+      'localStorage.clear(); import { posUrl } from "../services/pos_request.ts";',
+      [],
+    ],
+    [
+      "src/widgets/x.tsx",
+      'import type { RequestFailure } from "../services/pos_request.ts";\nimport type { HttpClient } from "../platform/http.ts";',
+      [],
+    ],
+    [
+      "src/screens/x_screen.tsx",
+      [
+        "export function XScreen() {}",
+        "export class XScreenState {}",
+        "export function useX() {}",
+        "export async function showX() {}",
+        "export function _openTableScanner() {}",
+        "export function _QrScannerScreen() {}",
+        "export function setXForTests() {}",
+        "export const RowBinder = () => null;",
+        "export const X_LIMIT = 3;",
+        "export function xText() {}",
+        "export const _readX = async (j) => j;",
+      ].join("\n"),
+      [
+        "xText: a component file exports components and state classes; its rules go to helpers/ or models/",
+        "_readX: a component file exports components and state classes; its rules go to helpers/ or models/",
+      ],
+    ],
+    ["src/screens/lazy_screens.ts", "export function screen() {}", []],
   ])("%s with %s breaks %j", (file, text, broken) => {
     expect(rules(file, text)).toEqual(broken);
   });

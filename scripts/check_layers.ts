@@ -56,6 +56,28 @@ const layerOf = (path: string): string | null => {
   return m ? m[1] : null;
 };
 
+// Browser storage, network, camera and notification APIs: reached through platform/ only, so every
+// one of them has a fake and no test touches the real thing by accident.
+const DEVICE_GLOBAL =
+  /(?<![\w$.])(localStorage|sessionStorage|indexedDB|caches|XMLHttpRequest|WebSocket|EventSource|BarcodeDetector|Notification|PushManager)\b|(?<![\w$.])(fetch)\s*\(|(?<![\w$.])(?:window|globalThis|self)\s*\.\s*(fetch|localStorage|sessionStorage|indexedDB|caches|Notification)\b|(?<![\w$.])navigator\s*\.\s*(mediaDevices|serviceWorker|sendBeacon|permissions)\b/g;
+
+// What a screen or widget file may export besides components (PascalCase), state classes and types:
+// hooks, the openers that push its own sheet, dialog or page (or go back from it), the builders of its
+// recycled rows or animation driver, and test seams; a leading "_" keeps a member's given name. A pure
+// rule belongs in helpers/ or models/, tested there.
+const COMPONENT_FILE_EXPORT =
+  /^_?([A-Z]|use[A-Z]|(show|open|ask|preload|backTo|create|bind)[A-Z]|set\w*ForTests$)|Binder$/;
+const EXPORTED_FUNCTION =
+  /(?:^|\n)\s*export\s+(?:default\s+)?(?:async\s+)?function\s*\*?\s*([\w$]+)|(?:^|\n)\s*export\s+const\s+([\w$]+)\s*(?::[^=]+)?=\s*(?:async\s+)?(?:function\b|(?:<[^>]*>\s*)?\([^)]*\)\s*(?::[^=]+)?=>|[\w$]+\s*=>)/g;
+
+/** Code as the checks read it: no comments, and string literals emptied (a text may name an API). */
+function codeOf(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .replace(/(^|[^:])\/\/.*$/gm, "$1")
+    .replace(/(["'])(?:\\.|(?!\1)[^\\\n])*\1/g, '""');
+}
+
 const isTest = (file: string) =>
   /\.(test|dom\.test|sandbox\.test)\.tsx?$/.test(file) || file.includes("/test_support/");
 
@@ -65,6 +87,23 @@ export function checkFile(file: string, text: string): Violation[] {
   const broken = (specifier: string, rule: string) => out.push({ file, specifier, rule });
   if (isTest(file)) return out;
   const layer = layerOf(file);
+  if (file.startsWith("src/") && layer !== "platform") {
+    for (const m of codeOf(text).matchAll(DEVICE_GLOBAL)) {
+      const api = m[1] ?? m[2] ?? m[3] ?? `navigator.${m[4]}`;
+      broken(api, "only platform/ calls browser storage, network, camera and notification APIs");
+    }
+  }
+  if ((layer === "screens" || layer === "widgets") && file.endsWith(".tsx")) {
+    for (const m of codeOf(text).matchAll(EXPORTED_FUNCTION)) {
+      const name = m[1] ?? m[2];
+      if (!COMPONENT_FILE_EXPORT.test(name)) {
+        broken(
+          name,
+          "a component file exports components and state classes; its rules go to helpers/ or models/",
+        );
+      }
+    }
+  }
   for (const ref of importsOf(file, text)) {
     const { specifier, target } = ref;
     if (file.startsWith("sandbox/")) {
@@ -108,6 +147,12 @@ export function checkFile(file: string, text: string): Violation[] {
     }
     if (
       (layer === "screens" || layer === "widgets") &&
+      (target === "src/platform/http.ts" || target === "src/services/pos_request.ts")
+    ) {
+      broken(specifier, `${layer}/ reach the servers through a service, never platform/http or pos_request`);
+    }
+    if (
+      (layer === "screens" || layer === "widgets") &&
       targetLayer === "screens" &&
       target !== "src/screens/lazy_screens.ts" &&
       !target?.endsWith(".css") &&
@@ -142,8 +187,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const v of violations)
     console.error(`${relative(".", join(root, v.file))}: "${v.specifier}": ${v.rule}`);
   if (violations.length > 0) {
-    console.error(`${violations.length} import(s) break the layer rules of docs/architecture.md`);
+    console.error(`${violations.length} place(s) break the layer rules of docs/architecture.md`);
     process.exit(1);
   }
-  console.log("Layer rules: every import keeps to its layer.");
+  console.log("Layer rules: every file keeps to its layer.");
 }

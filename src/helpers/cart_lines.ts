@@ -1,7 +1,7 @@
 /** How the cart summary reads and writes its lines' numbers. */
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { midOnly } from "../models/store_record.ts";
-import { sumMoney, toFixed2 } from "../utils/money.ts";
+import { formatRM, sumMoney } from "../utils/money.ts";
 
 /** A number the cart stores, or the fallback for anything else. */
 export function num(value: unknown, fallback: number): number {
@@ -11,7 +11,7 @@ export function num(value: unknown, fallback: number): number {
 /** The amount beside a variant: signed, and none for 0. */
 export function signedAmount(amount: number): string {
   if (amount === 0) return "";
-  return amount > 0 ? `+RM ${toFixed2(amount)}` : `-RM ${toFixed2(Math.abs(amount))}`;
+  return amount > 0 ? `+${formatRM(amount)}` : `-${formatRM(Math.abs(amount))}`;
 }
 
 /** A line's total: its unit price times its quantity. */

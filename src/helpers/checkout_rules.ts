@@ -6,7 +6,7 @@ import type { CartItem } from "../models/cart_item.ts";
 import type { WalletKey } from "../models/checkout_reply.ts";
 import { type VoucherRecord, voucherList } from "../models/voucher_record.ts";
 import { firstPresent, type JsonMap, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRMAsSent, formatRMJoined } from "../utils/money.ts";
 import { lineNumber } from "./order_lines.ts";
 
 export type { WalletBreakdown } from "./checkout_bill.ts";
@@ -57,9 +57,9 @@ export interface WalletAmountsShown {
 /** The line under a wallet row: what it uses when on, else what it could take, then its balance. */
 export function walletSubtitle(row: WalletAmountsShown, tr: Tr): string {
   const first = row.on
-    ? `${tr("used")}: RM${toFixed2(row.used)}`
-    : `${tr("deductible")}: RM${toFixed2(row.usable)}`;
-  return `${first}  ·  ${tr("balance")}: RM${toFixed2(row.balance)}`;
+    ? `${tr("used")}: ${formatRMJoined(row.used)}`
+    : `${tr("deductible")}: ${formatRMJoined(row.usable)}`;
+  return `${first}  ·  ${tr("balance")}: ${formatRMJoined(row.balance)}`;
 }
 
 /** "RM 5 off" for an amount voucher, "10% off" otherwise, with the minimum spend as sent. */
@@ -67,6 +67,6 @@ export function voucherTerms(voucher: VoucherRecord, tr: Tr): string {
   const type = readText(voucher.d_type);
   const value = readText(voucher.value, "0");
   const min = readText(voucher.min, "0");
-  const off = type === "value" || type === "fixed" ? `RM ${value} off` : `${value}% off`;
-  return `${off} (${tr("min_spend")} RM ${min})`;
+  const off = type === "value" || type === "fixed" ? `${formatRMAsSent(value)} off` : `${value}% off`;
+  return `${off} (${tr("min_spend")} ${formatRMAsSent(min)})`;
 }

@@ -7,7 +7,7 @@
 import { OrderStatus, orderStatus } from "../models/order_record.ts";
 import { companyElseNickname, merchantIdElseMid, midElseMerchantId } from "../models/store_record.ts";
 import { firstPresent, isMap, type JsonMap, parseIntStrict, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 import { BadgeColors, paymentClass, wholeField } from "./order_status_badges.ts";
 
 type Tr = (key: string) => string;
@@ -160,7 +160,7 @@ export function historyCardTexts(order: JsonMap): HistoryCardTexts {
     title: `Order #${readText(order.order_no, "N/A")}`,
     typeLine: `${readText(order.order_type)}${table >= 1 ? ` • Table ${table}` : ""}`,
     date: cdate.length >= 16 ? cdate.slice(0, 16) : cdate,
-    total: `Total: RM ${toFixed2(readReal(readText(order.total), 0))}`,
+    total: `Total: ${formatRM(readReal(readText(order.total), 0))}`,
   };
 }
 

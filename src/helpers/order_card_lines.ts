@@ -5,7 +5,7 @@
  */
 import { cartLineQty } from "../models/cart_item.ts";
 import { isMap, type JsonMap, readList, readMap, readReal, readText } from "../utils/json_read.ts";
-import { formatRM, toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 import { wholeField } from "./order_status_badges.ts";
 
 /** One row per unit: a line of quantity n ≥ 2 becomes n copies of quantity 1 sharing its amount. */
@@ -215,19 +215,19 @@ export function totalsRows(v: OrderCardValues): TotalsRow[] {
   const add = (labelKey: string, amount: string, tone: "plain" | "deduction" | "bold" = "plain") =>
     rows.push({ kind: "amount", labelKey, amount, tone });
   add("subtotal", formatRM(subtotal));
-  if (voucher > 0.001) add("voucher_discount", `- RM ${toFixed2(voucher)}`, "deduction");
-  if (w.shopwallet > 0.001) add("discount_point", `- RM ${toFixed2(w.shopwallet)}`, "deduction");
-  if (w.lumocoin > 0.001) add("lumo_coin", `- RM ${toFixed2(w.lumocoin)}`, "deduction");
+  if (voucher > 0.001) add("voucher_discount", `- ${formatRM(voucher)}`, "deduction");
+  if (w.shopwallet > 0.001) add("discount_point", `- ${formatRM(w.shopwallet)}`, "deduction");
+  if (w.lumocoin > 0.001) add("lumo_coin", `- ${formatRM(w.lumocoin)}`, "deduction");
   if (v.serviceTax > 0.001) add("service_tax", formatRM(v.serviceTax));
   if (v.sst > 0.001) add("sst", formatRM(v.sst));
   if (Math.abs(v.rounding) > 0.001) {
-    add("rounding_adjustment", v.rounding < 0 ? `- RM ${toFixed2(-v.rounding)}` : formatRM(v.rounding));
+    add("rounding_adjustment", v.rounding < 0 ? `- ${formatRM(-v.rounding)}` : formatRM(v.rounding));
   }
   rows.push({ kind: "divider" });
   add("total", formatRM(v.total), "bold");
   if (cash > 0.001) {
-    if (w.ewallet > 0.001) add("shop_credit", `- RM ${toFixed2(w.ewallet)}`, "deduction");
-    if (w.lumocredit > 0.001) add("lumo_credit", `- RM ${toFixed2(w.lumocredit)}`, "deduction");
+    if (w.ewallet > 0.001) add("shop_credit", `- ${formatRM(w.ewallet)}`, "deduction");
+    if (w.lumocredit > 0.001) add("lumo_credit", `- ${formatRM(w.lumocredit)}`, "deduction");
     rows.push({ kind: "divider" });
     add("paid", formatRM(paid), "bold");
   }

@@ -3,7 +3,7 @@
  * one expiry record reads (its urgency, days and amount).
  */
 import { type JsonMap, parseIntStrict, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 
 type Tr = (key: string) => string;
 
@@ -64,7 +64,7 @@ export function walletBalance(
 
 /** The header's balance text: ringgit for the credit wallet, a plain figure for the others. */
 export function balanceText(key: string, balance: number): string {
-  return key === "ewallet" ? `RM ${toFixed2(balance)}` : toFixed2(balance);
+  return key === "ewallet" ? formatRM(balance) : toFixed2(balance);
 }
 
 /** Records expiring within this many days are marked. */

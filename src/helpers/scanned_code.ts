@@ -4,6 +4,7 @@
  */
 import { settings } from "../config/settings.ts";
 import { parseIntStrict, parseRealStrict } from "../utils/json_read.ts";
+import { formatRMJoined } from "../utils/money.ts";
 
 export const ScannedCodeKind = {
   payRequest: "payRequest",
@@ -51,7 +52,7 @@ export const PayloadPrefix = {
 } as const;
 
 const PAYLOAD_DEFAULTS: Record<string, readonly [string, string]> = {
-  [PayloadPrefix.pay]: ["RM0.00", "Unknown Store"],
+  [PayloadPrefix.pay]: [formatRMJoined(0), "Unknown Store"],
   [PayloadPrefix.voucher]: ["VOUCHER", "Unknown Store"],
   [PayloadPrefix.stamp]: ["General", "Unknown Store"],
   [PayloadPrefix.member]: ["QEL-2026-00000", "Valued Member"],

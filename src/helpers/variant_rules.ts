@@ -83,8 +83,8 @@ export function attributePrice(row: ProductVariant, product: MenuProduct): numbe
 /** The price text beside a variant in the dialog's list. */
 export function variantPriceText(row: ProductVariant, product: MenuProduct): string {
   const extra = attributePrice(row, product);
-  if (extra > 0) return `+ RM ${toFixed2(extra)}`;
-  if (extra < 0) return `- RM ${toFixed2(Math.abs(extra))}`;
+  if (extra > 0) return `+ ${formatRM(extra)}`;
+  if (extra < 0) return `- ${formatRM(Math.abs(extra))}`;
   return formatRM(variantUnitPrice(row, product));
 }
 

@@ -6,7 +6,7 @@
 import { parseLocalDateTime } from "../utils/date_time.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { readRealOrNull, readText, readTextOrNull } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, formatRMJoined, toFixed2 } from "../utils/money.ts";
 
 type Tr = (key: string) => string;
 
@@ -100,8 +100,8 @@ export const CREDIT_HISTORY: WalletHistoryKind = {
   titleSuffix: " CREDIT",
   titleKey: "lumo_credit",
   totalBalance: (user) => user.lumoCreditBalance,
-  balanceText: (balance) => `RM ${toFixed2(balance)}`,
-  amountText: (sign, amount) => `${sign} RM${toFixed2(amount)}`,
+  balanceText: (balance) => formatRM(balance),
+  amountText: (sign, amount) => `${sign} ${formatRMJoined(amount)}`,
 };
 
 const SIGNS: Record<AmountTone, string> = { credit: "+", debit: "-", other: "" };

@@ -4,7 +4,7 @@
  * voucher card shows, each naming its order of keys; none invents a value the voucher does not hold.
  */
 import { firstPresent, isMap, type JsonMap, parseIntStrict, readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { compactAmount, formatRMCompact } from "../utils/money.ts";
 
 export type VoucherRecord = JsonMap;
 
@@ -70,11 +70,8 @@ export function voucherTitle(
   return title;
 }
 
-/** A discount value: whole numbers without decimals, others with two. */
-function amountText(value: unknown): string {
-  const n = readReal(readText(value), 0);
-  return Number.isInteger(n) ? String(n) : toFixed2(n);
-}
+/** A discount value as a number, 0 when unreadable. */
+const discountValue = (value: unknown): number => readReal(readText(value), 0);
 
 /**
  * The badge: the ready-made `discount` (else `discount_amount`) text; else `value` as a percentage
@@ -84,8 +81,8 @@ export function discountText(v: VoucherRecord): string {
   const ready = firstText(v, ["discount", "discount_amount"]) ?? "";
   if (ready !== "") return ready;
   if (firstPresent(v, ["value"]) !== undefined) {
-    const amount = amountText(v.value);
-    return v.d_type === "percent" ? `${amount}%` : `RM${amount}`;
+    const amount = discountValue(v.value);
+    return v.d_type === "percent" ? `${compactAmount(amount)}%` : formatRMCompact(amount);
   }
   const code = firstText(v, ["code"]) ?? "";
   return code === "" ? NO_VALUE : code;

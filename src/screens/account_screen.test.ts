@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { accountStoreTitle, linkCaption, storeBalanceText } from "../helpers/account_store_card.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -7,7 +8,7 @@ import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import { systemTimers } from "../utils/timers.ts";
-import { AccountScreenState, accountStoreTitle, linkCaption, storeBalanceText } from "./account_screen.tsx";
+import { AccountScreenState } from "./account_screen.tsx";
 
 beforeEach(() => usePreferencesBackendForTests());
 afterEach(() => vi.useRealTimers());

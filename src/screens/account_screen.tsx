@@ -3,7 +3,7 @@
  * one card per followed store with its balances and links, and the way to the order list.
  */
 import type { ReactNode } from "react";
-import { companyElseNickname } from "../models/store_record.ts";
+import { accountStoreTitle, linkCaption, storeBalanceText } from "../helpers/account_store_card.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -12,7 +12,7 @@ import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
-import { type JsonMap, readReal, readText } from "../utils/json_read.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
 import { formatRM, toFixed2 } from "../utils/money.ts";
 import { OneAtATime } from "../utils/one_at_a_time.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
@@ -43,23 +43,6 @@ export type AccountScreenProps = Record<string, never>;
 
 /** A pull-to-refresh lasts at least this long, however fast the requests answer. */
 export const ACCOUNT_REFRESH_MIN_MS = 1000;
-
-/** A store card's title: `company`, else `nickname`, else "N/A" (an empty `company` stays empty). */
-export function accountStoreTitle(store: JsonMap): string {
-  return companyElseNickname(store) ?? "N/A";
-}
-
-/** The four balance lines of a store card, separators as the card has always shown them. */
-export function storeBalanceText(store: JsonMap, tr: (key: string) => string): string {
-  const e = toFixed2(readReal(readText(store.ewallet), 0));
-  const p = toFixed2(readReal(readText(store.shopwallet), 0));
-  return `${tr("credit_label")}   : RM${e}\n${tr("d_point_label")} : ${p}\n${tr("voucher_label")}: -\n${tr("others_label")}: -`;
-}
-
-/** A link caption without its ">" marks and outer blanks. */
-export function linkCaption(text: string): string {
-  return text.replaceAll(">", "").trim();
-}
 
 export interface AccountScreenDeps {
   timers: Timers;

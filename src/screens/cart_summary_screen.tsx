@@ -12,7 +12,7 @@ import { useLanguage } from "../ui/language_inherited.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { isMap, readList, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { CartOutlineIcon, FoodIcon } from "../widgets/icons.tsx";
 import { NetworkImage } from "../widgets/network_image.tsx";
@@ -125,7 +125,7 @@ function MainContent({
       <div className="cart-summary__footer">
         <div className="cart-summary__total" data-testid="cart-total">
           <span>{tr("total")}</span>
-          <strong>RM {toFixed2(cartTotal(app.cartItems))}</strong>
+          <strong>{formatRM(cartTotal(app.cartItems))}</strong>
         </div>
         <button type="button" className="cart-summary__confirm" onClick={() => state._confirm()}>
           {tr("confirm")}
@@ -186,7 +186,7 @@ function CartLine({
       <div className="cart-line__text">
         <div className="cart-line__name">{name}</div>
         {typeof line.basePrice === "number" && (
-          <div className="cart-line__base">RM {toFixed2(line.basePrice)}</div>
+          <div className="cart-line__base">{formatRM(line.basePrice)}</div>
         )}
         {attrLabel !== "" && (
           <div className="cart-line__detail">
@@ -201,11 +201,11 @@ function CartLine({
           return (
             <div key={i} className="cart-line__detail">
               {`+ ${title}`}
-              {p > 0 && ` +RM ${toFixed2(p)}`}
+              {p > 0 && ` +${formatRM(p)}`}
             </div>
           );
         })}
-        <div className="cart-line__total">RM {toFixed2(lineTotal(line))}</div>
+        <div className="cart-line__total">{formatRM(lineTotal(line))}</div>
       </div>
       <div className="cart-line__stepper">
         <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._decrement(index)}>

@@ -49,7 +49,7 @@ import {
 } from "../models/checkout_reply.ts";
 import { OrderType } from "../models/order_session.ts";
 import { posPaymentState } from "../models/payment_reply.ts";
-import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
+import type { HttpClient } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { CheckoutOrderService } from "../services/checkout_order_service.ts";
@@ -58,7 +58,7 @@ import { KelmarWalletService } from "../services/kelmar_wallet_service.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { PackageService } from "../services/package_service.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { RequestError, type RequestFailure, type RequestResult } from "../services/pos_request.ts";
+import { RequestError, type RequestFailure, type RequestResult } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import { useListenable, useWatch } from "../ui/holders.tsx";
@@ -78,7 +78,7 @@ import {
   readText,
 } from "../utils/json_read.ts";
 import { type JsonValue, real } from "../utils/json_write.ts";
-import { formatRM, toFixed2 } from "../utils/money.ts";
+import { formatRM, formatRMJoined } from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { FoodIcon, Icon } from "../widgets/icons.tsx";
@@ -108,13 +108,14 @@ export interface CheckoutEffects {
 }
 
 export interface CheckoutDeps {
-  http: () => HttpClient;
+  /** The client the services send with; none gives each service its own default. */
+  http: () => HttpClient | undefined;
   storage: () => LocalStorage;
   now: () => number;
 }
 
 const defaultDeps: CheckoutDeps = {
-  http: () => defaultHttpClient(),
+  http: () => undefined,
   storage: () => new LocalStorage(),
   now: Date.now,
 };
@@ -620,7 +621,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     const chosen = voucher === this._selectedVoucher;
     if (!chosen && !this._isVoucherEligible(voucher)) {
       const min = this._voucherMin(voucher);
-      this.effects.snackBar(`${tr("min_spend")} RM ${min.toFixed(2)}`, { backgroundColor: MIN_SPEND_COLOUR });
+      this.effects.snackBar(`${tr("min_spend")} ${formatRM(min)}`, { backgroundColor: MIN_SPEND_COLOUR });
       return;
     }
     this.setState(() => {
@@ -1222,8 +1223,6 @@ function CheckoutFailedDialog({ message }: { message: string }) {
 
 type Tr = (key: string) => string;
 
-const money = (x: number) => toFixed2(x);
-
 export function CheckoutScreen({ mid, payMethod }: CheckoutScreenProps) {
   const state = useScreenState(
     () => {
@@ -1378,7 +1377,9 @@ function RedeemRow({ row, tr }: { row: WalletRowView; tr: Tr }) {
           </span>
         </button>
       )}
-      <span className="checkout-wallet__amount">{row.used > 0 ? `(RM${money(row.used)})` : "(RM0.00)"}</span>
+      <span className="checkout-wallet__amount">
+        {row.used > 0 ? `(${formatRMJoined(row.used)})` : `(${formatRMJoined(0)})`}
+      </span>
     </div>
   );
 }
@@ -1389,32 +1390,49 @@ function Summary({ state, tr }: { state: CheckoutScreenState; tr: Tr }) {
   const sst = state._currentSst;
   return (
     <section className="checkout__summary">
-      <SummaryRow label={tr("subtotal")} amount={`RM${money(state._subtotalShown)}`} testId="bill-subtotal" />
+      <SummaryRow
+        label={tr("subtotal")}
+        amount={formatRMJoined(state._subtotalShown)}
+        testId="bill-subtotal"
+      />
       {state._walletLoading && (
         <div className="checkout__progress" role="progressbar" aria-label={tr("a11y_loading")} />
       )}
-      <SummaryRow label={tr("shipping_fee")} amount="RM0.00" />
+      <SummaryRow label={tr("shipping_fee")} amount={formatRMJoined(0)} />
       {voucher > 0 && (
-        <SummaryRow label={tr("voucher_discount")} amount={`- RM${money(voucher)}`} testId="bill-voucher" />
+        <SummaryRow
+          label={tr("voucher_discount")}
+          amount={`- ${formatRMJoined(voucher)}`}
+          testId="bill-voucher"
+        />
       )}
       {(state._serviceTaxRate > 0 || st > 0) && (
         <SummaryRow
           label={`${tr("service_tax")} (${state._serviceTaxRate}%)`}
-          amount={`RM${money(st)}`}
+          amount={formatRMJoined(st)}
           testId="bill-service-tax"
         />
       )}
       {(state._sstRate > 0 || sst > 0) && (
         <SummaryRow
           label={`${tr("sst")} (${state._sstRate}%)`}
-          amount={`RM${money(sst)}`}
+          amount={formatRMJoined(sst)}
           testId="bill-sst"
         />
       )}
       {state._payMethod === 0 &&
         walletRows(state).map((row) => <RedeemRow key={row.key} row={row} tr={tr} />)}
-      <SummaryRow label={tr("rounding_adj")} amount={`RM${money(state._rounding)}`} testId="bill-rounding" />
-      <SummaryRow label={tr("total")} amount={`RM${money(state._finalPayAmount)}`} bold testId="bill-total" />
+      <SummaryRow
+        label={tr("rounding_adj")}
+        amount={formatRMJoined(state._rounding)}
+        testId="bill-rounding"
+      />
+      <SummaryRow
+        label={tr("total")}
+        amount={formatRMJoined(state._finalPayAmount)}
+        bold
+        testId="bill-total"
+      />
       <CheckoutNotices state={state} tr={tr} />
     </section>
   );
@@ -1532,15 +1550,15 @@ function VoucherCard({
   const name = readText(voucher.name) || tr("voucher_discount");
   const button = chosen ? "is-remove" : eligible ? "is-eligible" : "is-ineligible";
   return (
-    <div className={`voucher-card${chosen ? " is-chosen" : ""}`} data-testid="voucher-card">
-      <Icon name="gift" size={24} className="voucher-card__icon" />
-      <div className="voucher-card__text">
-        <div className="voucher-card__name">{name}</div>
-        <div className="voucher-card__terms">{voucherTerms(voucher, tr)}</div>
+    <div className={`voucher-picker-card${chosen ? " is-chosen" : ""}`} data-testid="voucher-card">
+      <Icon name="gift" size={24} className="voucher-picker-card__icon" />
+      <div className="voucher-picker-card__text">
+        <div className="voucher-picker-card__name">{name}</div>
+        <div className="voucher-picker-card__terms">{voucherTerms(voucher, tr)}</div>
       </div>
       <button
         type="button"
-        className={`voucher-card__button ${button}`}
+        className={`voucher-picker-card__button ${button}`}
         aria-label={`${chosen ? tr("remove") : tr("use")} ${name}`}
         onClick={() => state._onVoucherButton(voucher, close, tr)}
       >

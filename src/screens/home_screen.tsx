@@ -22,7 +22,7 @@ import { afterNextPaint, runAfterPaint } from "../ui/paint.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRMJoined, toFixed2 } from "../utils/money.ts";
 import { delay, systemTimers, type Timers } from "../utils/timers.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { FailureView } from "../widgets/failure_view.tsx";
@@ -316,7 +316,7 @@ function WalletCards({ state, tr }: { state: HomeScreenState; tr: Tr }) {
     <div className="home-wallets">
       <WalletCard
         title={tr("lumo_credit")}
-        value={`RM${toFixed2(user.lumoCreditBalance)}`}
+        value={formatRMJoined(user.lumoCreditBalance)}
         link={tr("view_transaction")}
         onTap={() => state._openCreditHistory()}
       />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { kiplepayFormHtml } from "../helpers/payment_page.ts";
 import { FakeHttpClient, setDefaultHttpClientForTests } from "../platform/http.ts";
 import { FakePaymentWebView, setPaymentWebViewFactoryForTests } from "../platform/payment_web_view.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
@@ -11,11 +12,7 @@ import { UserProvider } from "../providers/user_provider.ts";
 import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
-import {
-  KiplepayWebviewScreen,
-  type KiplepayWebviewScreenProps,
-  kiplepayFormHtml,
-} from "./kiplepay_webview_screen.tsx";
+import { KiplepayWebviewScreen, type KiplepayWebviewScreenProps } from "./kiplepay_webview_screen.tsx";
 
 afterEach(() => {
   cleanup();

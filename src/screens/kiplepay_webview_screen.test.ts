@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { kiplepayFormHtml } from "../helpers/payment_page.ts";
 import { parseCleanErrorMessage } from "../models/payment_reply.ts";
 import { FakeHttpClient, type FakeHttpHandler, HttpNetworkError } from "../platform/http.ts";
 import { FakePaymentWebView, type PaymentWebViewEvents } from "../platform/payment_web_view.ts";
@@ -10,11 +11,7 @@ import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
 import { formatCountdown } from "../utils/date_time.ts";
 import { real } from "../utils/json_write.ts";
-import {
-  type KiplepayWebviewScreenProps,
-  KiplepayWebviewScreenState,
-  kiplepayFormHtml,
-} from "./kiplepay_webview_screen.tsx";
+import { type KiplepayWebviewScreenProps, KiplepayWebviewScreenState } from "./kiplepay_webview_screen.tsx";
 
 afterEach(() => vi.useRealTimers());
 

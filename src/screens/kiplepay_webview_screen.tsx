@@ -13,6 +13,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { isAcceptedBaseAddress } from "../config/address_rules.ts";
 import type { OrderCounts } from "../helpers/booked_orders.ts";
 import { tr } from "../helpers/language_helper.ts";
+import { isReturnAddress, kiplepayFormHtml, statusInAddressText } from "../helpers/payment_page.ts";
 import { type PosPaymentState, parseCleanErrorMessage } from "../models/payment_reply.ts";
 import {
   createPaymentWebView,
@@ -22,7 +23,7 @@ import {
 import { failureText, raisedErrorText } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentInitValues, type PaymentResult, PaymentService } from "../services/payment_service.ts";
-import { RequestError, statusFailure, unreadableFailure } from "../services/pos_request.ts";
+import { RequestError, statusFailure, unreadableFailure } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showDialog } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
@@ -40,89 +41,6 @@ export const COUNTDOWN_WARNING_S = 60;
 
 /** The payment's values, as the checkout gives them. */
 export type KiplepayWebviewScreenProps = PaymentInitValues;
-
-const HTML_ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-}
-
-/** The local page that posts the payment form to the gateway as soon as it loads. */
-export function kiplepayFormHtml(
-  redirectingText: string,
-  address: string,
-  fields: ReadonlyArray<readonly [string, string]>,
-): string {
-  const inputs = fields
-    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
-    .join("\n");
-  return [
-    "<!DOCTYPE html>",
-    "<html>",
-    "<head>",
-    '  <meta charset="UTF-8">',
-    '  <meta name="viewport" content="width=device-width, initial-scale=1.0">',
-    "  <style>",
-    "    body { display:flex; align-items:center; justify-content:center;",
-    "           height:100vh; margin:0; background:#f5f5f5; font-family:sans-serif; }",
-    "    .msg { text-align:center; color:#006093; }",
-    "    .spinner { width:40px; height:40px; border:4px solid #e0e0e0;",
-    "               border-top:4px solid #006093; border-radius:50%;",
-    "               animation:spin 0.8s linear infinite; margin:0 auto 16px; }",
-    "    @keyframes spin { to { transform:rotate(360deg); } }",
-    "  </style>",
-    "</head>",
-    "<body>",
-    '  <div class="msg">',
-    '    <div class="spinner"></div>',
-    `    <p>${escapeHtml(redirectingText)}</p>`,
-    "  </div>",
-    `  <form id="kiple_form" action="${escapeHtml(address)}" method="POST">`,
-    `    ${inputs}`,
-    "  </form>",
-    "  <script>",
-    "    document.getElementById('kiple_form').submit();",
-    "  </script>",
-    "</body>",
-    "</html>",
-    "",
-  ].join("\n");
-}
-
-/** The values of every `name=value` pair of a lower-cased address, in the query, fragment or path. */
-function pairValues(lower: string, name: string): string[] {
-  const out: string[] = [];
-  const re = /(?:^|[?&#;/])([^=?&#;/]+)=([^?&#;]*)/g;
-  for (let m = re.exec(lower); m !== null; m = re.exec(lower)) {
-    if (m[1] === name) out.push(m[2]);
-  }
-  return out;
-}
-
-/**
- * The status an address carries in its text when its query has none. Values are compared whole,
- * so returncode=1001 is not returncode=100.
- */
-export function statusInAddressText(lower: string): string {
-  const status = pairValues(lower, "status");
-  const returncode = pairValues(lower, "returncode");
-  if (status.includes("success")) return "success";
-  if (returncode.includes("100")) return "success";
-  if (status.includes("cancel") || returncode.includes("e2")) return "cancel";
-  if (status.includes("fail") || status.includes("failed")) return "fail";
-  return "";
-}
-
-export function isReturnAddress(address: string): boolean {
-  const lower = address.toLowerCase();
-  return lower.includes("payment/return.php") || lower.includes("api/confirm_payment.php");
-}
 
 export interface KiplepayWebviewDeps {
   payments?: PaymentService;

@@ -25,7 +25,7 @@ import {
 import type { StoreRecord } from "../models/store_record.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { failureText } from "../services/failure_texts.ts";
-import { failureOfError, type RequestFailure, unreadableFailure } from "../services/pos_request.ts";
+import { failureOfError, type RequestFailure, unreadableFailure } from "../services/reply_failures.ts";
 import { StampService } from "../services/stamp_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";

@@ -40,7 +40,7 @@ import { type SnackBarPresenter, snackBars } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import { type JsonMap, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { AppIcon } from "../widgets/app_icon.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { createFlipController, FlipCard, type FlipController } from "../widgets/flip_card.tsx";
@@ -358,7 +358,7 @@ function _buildWalletCards(state: MembershipCardScreenState, tr: Tr) {
     <div className="membership-wallets">
       {_buildPointCard({
         title: state._getShopCreditTitle(),
-        value: `RM ${toFixed2(state._getShopCredit())}`,
+        value: formatRM(state._getShopCredit()),
         onOpen: () => state._openCreditHistory(),
         onExpiry: () => state._openPointExpiry("ewallet"),
         tr,

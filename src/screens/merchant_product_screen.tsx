@@ -31,7 +31,7 @@ import {
 } from "../models/store_record.ts";
 import { AppState } from "../providers/app_state.ts";
 import { MENU_CONNECTION_ERROR_TEXT, menuFailureText } from "../services/failure_texts.ts";
-import { failureOfError } from "../services/pos_request.ts";
+import { failureOfError } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
 import type { Holders } from "../ui/holders.tsx";

@@ -29,7 +29,7 @@ import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { OrdersClient, type TableTarget } from "../services/orders_client.ts";
 import { PaymentService } from "../services/payment_service.ts";
-import { type RequestFailure, statusFailure } from "../services/pos_request.ts";
+import { type RequestFailure, statusFailure } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";

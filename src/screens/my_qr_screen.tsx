@@ -7,7 +7,7 @@ import { memberQrValues } from "../helpers/member_qr.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM, toFixed2 } from "../utils/money.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { QrCodeView } from "../widgets/qr_code_view.tsx";
 import "./my_qr_screen.css";
@@ -43,7 +43,7 @@ export function MyQrScreen(_props: MyQrScreenProps) {
           <p className="my-qr__member" data-testid="my-qr-member">{`${tr("member_id")}: ${v.memberId}`}</p>
           <hr className="my-qr__divider" />
           <div className="my-qr__summary">
-            {_buildInfoColumn(tr("lumo_credit"), `RM ${toFixed2(v.credit)}`)}
+            {_buildInfoColumn(tr("lumo_credit"), formatRM(v.credit))}
             <span className="my-qr__rule" />
             {_buildInfoColumn(tr("lumo_coin"), toFixed2(v.coin))}
             <span className="my-qr__rule" />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { qrPaths } from "../helpers/qr_paths.ts";
 import { FakeHttpClient } from "../platform/http.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -9,7 +10,6 @@ import { AppFrame } from "../ui/app_frame.tsx";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { qrPaths } from "../widgets/qr_code_view.tsx";
 import { OrderReceiptScreen } from "./order_receipt_screen.tsx";
 
 afterEach(() => cleanup());

@@ -83,7 +83,7 @@ export function OrderReceiptScreen(props: OrderReceiptScreenProps) {
                 <div className="receipt__summary" data-testid="receipt-summary">
                   <Row label={tr("subtotal")} amount={formatRM(a.subtotal)} />
                   {a.voucher > 0 && (
-                    <Row label={tr("voucher_discount")} amount={`- RM ${toFixed2(a.voucher)}`} />
+                    <Row label={tr("voucher_discount")} amount={`- ${formatRM(a.voucher)}`} />
                   )}
                   {a.serviceTax > 0 && <Row label={tr("service_tax")} amount={formatRM(a.serviceTax)} />}
                   {a.sst > 0 && <Row label={tr("sst")} amount={formatRM(a.sst)} />}
@@ -128,11 +128,11 @@ function ReceiptLine({ line }: { line: JsonMap }) {
           const price = readReal(o.price);
           return (
             <span key={i} className="receipt__option">
-              {`+ ${readText(o.title)}${price > 0 ? `  RM ${toFixed2(price)}` : ""}`}
+              {`+ ${readText(o.title)}${price > 0 ? `  ${formatRM(price)}` : ""}`}
             </span>
           );
         })}
-        <span className="receipt__each">{`RM ${toFixed2(readReal(line.price_unit))} each`}</span>
+        <span className="receipt__each">{`${formatRM(readReal(line.price_unit))} each`}</span>
       </div>
       <span className="receipt__amount">{formatRM(readReal(line.amount))}</span>
     </li>
@@ -158,7 +158,7 @@ function WalletActions({ order, state }: { order: JsonMap; state: OrderReceiptSc
         {s.creditEarned > 0 && (
           <WalletRow
             label="Lumo-Credit Earned (Cashback)"
-            amount={`+RM ${toFixed2(s.creditEarned)}`}
+            amount={`+${formatRM(s.creditEarned)}`}
             tone="earned"
           />
         )}
@@ -166,7 +166,7 @@ function WalletActions({ order, state }: { order: JsonMap; state: OrderReceiptSc
           <WalletRow label="Lumo-Coin Used" amount={`-${toFixed2(s.coinUsed)} Lumo-Coin`} tone="used" />
         )}
         {s.creditUsed > 0 && (
-          <WalletRow label="Lumo-Credit Used" amount={`-RM ${toFixed2(s.creditUsed)}`} tone="used" />
+          <WalletRow label="Lumo-Credit Used" amount={`-${formatRM(s.creditUsed)}`} tone="used" />
         )}
       </section>
     </>

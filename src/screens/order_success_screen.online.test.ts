@@ -3,6 +3,7 @@ import { FakeHttpClient } from "../platform/http.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import type { LocalStorage } from "../services/local_storage.ts";
+import { PaymentService } from "../services/payment_service.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -25,8 +26,8 @@ function setup(
   });
   const tracking = { startTracking: vi.fn(), stopTracking: vi.fn() };
   const state = new OrderSuccessScreenState({
-    http: () => http,
-    storage: () => ({ getAuthToken: async () => token }) as LocalStorage,
+    payments: () =>
+      new PaymentService({ http, storage: () => ({ getAuthToken: async () => token }) as LocalStorage }),
     tracking: () => tracking,
   });
   const nav = new NavigatorState({ name: "success", builder: () => null });

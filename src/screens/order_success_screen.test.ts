@@ -4,6 +4,7 @@ import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platfor
 import { FakeSecureStore } from "../platform/secure_store.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { PaymentService } from "../services/payment_service.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -26,8 +27,7 @@ async function open(paidOnline: boolean, reply: Reply, token: string | null = "p
   tab.push({ name: "menu", builder: () => null });
   tab.push({ name: "order_success", builder: () => null });
   const state = new OrderSuccessScreenState({
-    http: () => http,
-    storage: () => storage,
+    payments: () => new PaymentService({ http, storage: () => storage }),
     tracking: () => tracking,
     openOrderList,
   });

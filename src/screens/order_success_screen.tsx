@@ -4,9 +4,7 @@
  * to list the order as paid.
  */
 
-import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { UserProvider } from "../providers/user_provider.ts";
-import { LocalStorage } from "../services/local_storage.ts";
 import { OrderNotificationService } from "../services/order_notification_service.ts";
 import { PaymentService } from "../services/payment_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
@@ -33,16 +31,14 @@ export const STATUS_CHECK_TIMEOUT_MS = 5000;
 export const STATUS_CHECK_LIMIT = 6;
 
 export interface OrderSuccessDeps {
-  http: () => HttpClient;
-  storage: () => LocalStorage;
+  payments: () => Pick<PaymentService, "orderPaymentState">;
   tracking: () => Pick<OrderNotificationService, "startTracking" | "stopTracking">;
   /** Opens the order list page on the given stack, above its first page. */
   openOrderList: (state: OrderSuccessScreenState) => void;
 }
 
 const defaultDeps: OrderSuccessDeps = {
-  http: () => defaultHttpClient(),
-  storage: () => new LocalStorage(),
+  payments: () => new PaymentService(),
   tracking: () => OrderNotificationService.instance,
   openOrderList: (state) => {
     void state.context.navigator.pushAndRemoveUntil(
@@ -119,10 +115,7 @@ export class OrderSuccessScreenState extends ScreenState<OrderSuccessScreenProps
    * answer) leaves the screen verifying.
    */
   async _checkOrderStatusOnServer(): Promise<boolean> {
-    const found = await new PaymentService({
-      http: this.deps.http(),
-      storage: this.deps.storage,
-    }).orderPaymentState(this.widget.orderNo, STATUS_CHECK_TIMEOUT_MS);
+    const found = await this.deps.payments().orderPaymentState(this.widget.orderNo, STATUS_CHECK_TIMEOUT_MS);
     if (found !== "paid" && found !== "not_completed") return false;
     if (this.mounted && this._payment === "verifying")
       this.setState(() => (this._payment = found === "paid" ? "paid" : "notCompleted"));

@@ -36,6 +36,7 @@ import { showLanguageDialog } from "../widgets/language_dialog.tsx";
 import { QrCodeView } from "../widgets/qr_code_view.tsx";
 import "react-day-picker/style.css";
 import { lazyScreens } from "./lazy_screens.ts";
+import "../widgets/alert_dialog_view.css";
 import "./profile_screen.css";
 
 const { AddressScreen, NotificationScreen } = lazyScreens;

@@ -19,7 +19,7 @@ import {
 } from "../helpers/scanned_code.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { failureMessageKey } from "../services/failure_texts.ts";
-import { failureOfError, RequestError, unreadableFailure } from "../services/pos_request.ts";
+import { failureOfError, RequestError, unreadableFailure } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { TABLE_QR_TIMEOUT_MS, TableQrService } from "../services/table_qr_service.ts";
 import { useWatch } from "../ui/holders.tsx";
@@ -28,7 +28,7 @@ import { showSnackBar } from "../ui/overlays.ts";
 import { useScreenState } from "../ui/screen_state.ts";
 import { AppColors } from "../ui/theme.ts";
 import type { JsonMap } from "../utils/json_read.ts";
-import { exceedsBalance, toFixed2 } from "../utils/money.ts";
+import { exceedsBalance, formatRMJoined } from "../utils/money.ts";
 import { CameraPreview } from "../widgets/camera_preview.tsx";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { Icon, type IconName } from "../widgets/icons.tsx";
@@ -463,7 +463,7 @@ function PaymentSheet({ amountText, storeName }: { amountText: string; storeName
       <h2 className="scan-sheet__title">Payment Request</h2>
       <p className="scan-sheet__store">{storeName}</p>
       <p className="scan-sheet__amount">{amountText}</p>
-      <p className="scan-sheet__balance">{`Balance: RM${toFixed2(user.lumoCreditBalance)}`}</p>
+      <p className="scan-sheet__balance">{`Balance: ${formatRMJoined(user.lumoCreditBalance)}`}</p>
       <div className="scan-sheet__row">
         <CancelButton className="scan-sheet__third" />
         <button

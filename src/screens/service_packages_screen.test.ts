@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isCreditEntry, withUsage } from "../helpers/package_usage.ts";
 import { MemberPackageModel, MemberPackageTransactionModel } from "../models/member_package_model.ts";
 import { HttpNetworkError } from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
@@ -15,11 +16,9 @@ import { mountForTest } from "../ui/screen_state.ts";
 import { Exception } from "../utils/exception.ts";
 import {
   FALLBACK_SHOP_ID,
-  isCreditEntry,
   NOT_SIGNED_IN,
   type ServicePackagesScreenProps,
   ServicePackagesScreenState,
-  withUsage,
 } from "./service_packages_screen.tsx";
 
 const pkg = (json: Record<string, unknown>) => MemberPackageModel.fromJson(json);

@@ -6,13 +6,14 @@
 
 import type { ReactNode } from "react";
 import { settings } from "../config/settings.ts";
-import { MemberPackageModel, type MemberPackageTransactionModel } from "../models/member_package_model.ts";
+import { isCreditEntry, withUsage } from "../helpers/package_usage.ts";
+import { MemberPackageModel } from "../models/member_package_model.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { errorText, failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
 import { type PackageRequest, PackageService } from "../services/package_service.ts";
-import { failureOfError } from "../services/pos_request.ts";
+import { failureOfError } from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { type SnackBarPresenter, showDialog, snackBars } from "../ui/overlays.ts";
@@ -48,19 +49,6 @@ const defaultDeps: ServicePackagesScreenDeps = {
   storage: () => new LocalStorage(),
   snackBars,
 };
-
-/** Each package with the usage entries that name it, and those that name no package, in reply order. */
-export function withUsage(
-  packages: readonly MemberPackageModel[],
-  usage: readonly MemberPackageTransactionModel[],
-): MemberPackageModel[] {
-  return packages.map((p) => p.copyWith(usage.filter((e) => e.packageId === "" || e.packageId === p.id)));
-}
-
-/** Green for a top-up or an active entry, red for a use. */
-export function isCreditEntry(entry: MemberPackageTransactionModel): boolean {
-  return entry.sessions.startsWith("+") || entry.sessions.toLowerCase() === "active";
-}
 
 export class ServicePackagesScreenState extends ScreenState<ServicePackagesScreenProps> {
   _tab = 0;

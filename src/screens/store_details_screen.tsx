@@ -12,7 +12,7 @@ import {
   type RequestFailure,
   type RequestResult,
   unreadableFailure,
-} from "../services/pos_request.ts";
+} from "../services/reply_failures.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";

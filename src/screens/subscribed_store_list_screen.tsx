@@ -14,9 +14,9 @@ import {
   failureOfError,
   RequestError,
   type RequestFailure,
+  serverFailureOf,
   unreadableFailure,
-} from "../services/pos_request.ts";
-import { serverFailureOf } from "../services/reply_failures.ts";
+} from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { showSnackBar } from "../ui/overlays.ts";

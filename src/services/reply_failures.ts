@@ -3,6 +3,17 @@
 import { isMap, type JsonMap } from "../utils/json_read.ts";
 import { mapResult, type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
 
+export type { RequestFailure, RequestFailureKind, RequestResult } from "./pos_request.ts";
+// What screens and widgets know of a failed request without reaching the request layer: its kinds,
+// and the failures a screen names itself (a reply it cannot read, a thrown request error). Their
+// texts come from failure_texts.
+export {
+  failureOfError,
+  RequestError,
+  statusFailure,
+  unreadableFailure,
+} from "./pos_request.ts";
+
 /**
  * The failure of an account or store request whose reply carries its own `code`: the request's own
  * failure, or a reply whose code (or HTTP status) is a server error; null for any other reply, which

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   exceedsBalance,
   formatRM,
+  formatRMAsSent,
+  formatRMCompact,
+  formatRMJoined,
   roundHalfAwayFromZero,
   roundTo005,
   subtractMoney,
@@ -32,14 +35,34 @@ describe("rounding", () => {
   });
 });
 
-describe("formatRM", () => {
+describe("formatRM and formatRMJoined", () => {
   it.each([
-    [12.5, "RM 12.50"],
-    [0, "RM 0.00"],
-    [-0.001, "RM 0.00"],
-    [1234.567, "RM 1234.57"],
-  ])("%d -> %s", (x, s) => {
-    expect(formatRM(x)).toBe(s);
+    [12.5, "RM 12.50", "RM12.50"],
+    [0, "RM 0.00", "RM0.00"],
+    [-0.001, "RM 0.00", "RM0.00"],
+    [1234.567, "RM 1234.57", "RM1234.57"],
+    [1.005, "RM 1.00", "RM1.00"],
+    [-6.65, "RM -6.65", "RM-6.65"],
+  ])("%d -> %s, %s", (x, spaced, joined) => {
+    expect(formatRM(x)).toBe(spaced);
+    expect(formatRMJoined(x)).toBe(joined);
+  });
+
+  it.each([
+    [5, "RM5"],
+    [7.5, "RM7.50"],
+    [0, "RM0"],
+    [1.005, "RM1.00"],
+  ])("a badge's amount %d reads %s", (x, text) => {
+    expect(formatRMCompact(x)).toBe(text);
+  });
+
+  it("writes a server's amount text as it came", () => {
+    expect([formatRMAsSent("5"), formatRMAsSent("7.50"), formatRMAsSent("")]).toEqual([
+      "RM 5",
+      "RM 7.50",
+      "RM ",
+    ]);
   });
 });
 

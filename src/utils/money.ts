@@ -16,9 +16,29 @@ export function toFixed2(x: number): string {
   return s === "-0.00" ? "0.00" : s;
 }
 
-/** "RM 12.50" */
+/** "RM 12.50": an amount as the app writes it; a sign or a label goes around it. */
 export function formatRM(x: number): string {
   return `RM ${toFixed2(x)}`;
+}
+
+/** "RM 5": an amount as the server wrote it (a voucher's value or minimum spend), shown unchanged. */
+export function formatRMAsSent(text: string): string {
+  return `RM ${text}`;
+}
+
+/** "RM5", "RM7.50": a voucher badge's amount, whole ringgit without decimals. */
+export function formatRMCompact(x: number): string {
+  return `RM${compactAmount(x)}`;
+}
+
+/** "5", "7.50": whole numbers without decimals, others with two. */
+export function compactAmount(x: number): string {
+  return Number.isInteger(x) ? String(x) : toFixed2(x);
+}
+
+/** "RM12.50": the same amount without the space, where a screen has always written it so. */
+export function formatRMJoined(x: number): string {
+  return `RM${toFixed2(x)}`;
 }
 
 /**

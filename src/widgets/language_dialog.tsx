@@ -31,8 +31,8 @@ function LanguageDialog({ onChosen }: { onChosen: (code: LanguageCode) => void |
   const route = useRoute();
   const current = lang.languageCode;
   return (
-    <div className="alert-dialog">
-      <h2 className="alert-dialog__title">{tr("language_label")}</h2>
+    <div className="app-dialog">
+      <h2 className="app-dialog__title">{tr("language_label")}</h2>
       <div className="language-options">
         {LANGUAGE_OPTIONS.map(({ code, labelKey }) => {
           const chosen = code === current;

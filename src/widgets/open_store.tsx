@@ -33,23 +33,23 @@ function SwitchStoreDialog({ question, onSwitch }: { question: string; onSwitch:
     route?.close(result);
   };
   return (
-    <div className="alert-dialog" role="alertdialog" aria-label={tr("a11y_switch_store")}>
-      <h2 className="alert-dialog__title">
+    <div className="app-dialog" role="alertdialog" aria-label={tr("a11y_switch_store")}>
+      <h2 className="app-dialog__title">
         <Icon name="restaurant" />
         Switch Store?
       </h2>
-      <p className="alert-dialog__message">{question}</p>
-      <div className="alert-dialog__actions">
+      <p className="app-dialog__message">{question}</p>
+      <div className="app-dialog__actions">
         <button
           type="button"
-          className="alert-dialog__button alert-dialog__button--grey"
+          className="app-dialog__button app-dialog__button--grey"
           onClick={() => close(false)}
         >
           Close
         </button>
         <button
           type="button"
-          className="alert-dialog__button alert-dialog__button--danger"
+          className="app-dialog__button app-dialog__button--danger"
           onClick={() => {
             onSwitch();
             close(true);

@@ -22,7 +22,7 @@ import {
 import { OrderStatus, orderStatus, QueueStatus, queueStatus } from "../models/order_record.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import type { JsonMap } from "../utils/json_read.ts";
-import { formatRM, toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 import { ShoppingBagIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./order_card.css";
@@ -162,7 +162,7 @@ function ItemRow({ line, onTap }: { line: JsonMap; onTap: () => void }) {
           {r.variantLabel !== "" && (
             <span className="order-card__line-extra">
               <span className="order-card__line-variant">{`${tr("type_colon")}${r.variantLabel}`}</span>
-              {r.extra > 0.005 && <span>{`+RM ${toFixed2(r.extra)}`}</span>}
+              {r.extra > 0.005 && <span>{`+${formatRM(r.extra)}`}</span>}
             </span>
           )}
           {r.options
@@ -170,7 +170,7 @@ function ItemRow({ line, onTap }: { line: JsonMap; onTap: () => void }) {
             .map((o, i) => (
               <span className="order-card__line-extra" key={i}>
                 <span className="order-card__line-option">{`${tr("add_on_colon")}${o.title}`}</span>
-                {o.price > 0 && <span>{`+RM ${toFixed2(o.price)}`}</span>}
+                {o.price > 0 && <span>{`+${formatRM(o.price)}`}</span>}
               </span>
             ))}
         </span>

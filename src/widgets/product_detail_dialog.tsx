@@ -14,7 +14,7 @@ import type { MenuProduct, OptionGroup } from "../models/menu.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useNavigator, useRoute } from "../ui/navigator_view.tsx";
 import { readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 import { AddIcon, CheckIcon, ClearIcon, ImageIcon, RemoveIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./product_detail_dialog.css";
@@ -67,11 +67,9 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           <h2 className="product-dialog__title">{title}</h2>
           <div className="product-dialog__headprice">
             <div className="product-dialog__price" data-testid="header-price">
-              RM {toFixed2(unitPrice)}
+              {formatRM(unitPrice)}
             </div>
-            {struck && (
-              <div className="product-dialog__struck">RM {toFixed2(readReal(product.price_d, 0))}</div>
-            )}
+            {struck && <div className="product-dialog__struck">{formatRM(readReal(product.price_d, 0))}</div>}
           </div>
         </div>
         {description !== "" && <p className="product-dialog__descr">{description}</p>}
@@ -142,7 +140,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
                     <span className="product-dialog__label">
                       <span className="product-dialog__name">{readText(option.title)}</span>
                     </span>
-                    {price > 0 && <span className="product-dialog__extra">+ RM {toFixed2(price)}</span>}
+                    {price > 0 && <span className="product-dialog__extra">+ {formatRM(price)}</span>}
                   </label>
                 );
               })}
@@ -156,7 +154,7 @@ export function ProductDetailDialog({ product, tables }: { product: MenuProduct;
           <div>
             <div className="product-dialog__caption">{tr("unit_price")}</div>
             <div className="product-dialog__price" data-testid="unit-price">
-              RM {toFixed2(unitPrice)}
+              {formatRM(unitPrice)}
             </div>
           </div>
           <div className="product-dialog__stepper">

@@ -3,13 +3,15 @@
  * recycles its rows while flinging (`widgets/recycled_row_list`), so a row is made once and filled
  * again for each product it shows, changing only the texts and attributes that differ.
  */
+
+import { iconImage } from "../helpers/icon_image.ts";
 import { fillPlaceholders } from "../helpers/language_helper.ts";
 import { getPointsText, isStruck, productPrice } from "../helpers/variant_rules.ts";
 import type { MenuProduct, ProductVariant } from "../models/menu.ts";
 import { isHttpAddress } from "../utils/addresses.ts";
 import { readReal, readText } from "../utils/json_read.ts";
-import { toFixed2 } from "../utils/money.ts";
-import { AddIcon, ImageIcon, iconImage, TuneIcon } from "./icons.tsx";
+import { formatRM } from "../utils/money.ts";
+import { AddIcon, ImageIcon, TuneIcon } from "./icons.tsx";
 import type { RowBinder } from "./recycled_row_list.tsx";
 import "./product_row.css";
 
@@ -181,9 +183,9 @@ function rowTexts({ product, info }: ProductRowData, labels: ProductRowLabels): 
     title,
     imageLabel: fillPlaceholders(labels.details, { name: title }),
     src: isHttpAddress(product.image_url) ? product.image_url : null,
-    price: `RM ${toFixed2(productPrice(product))}`,
+    price: formatRM(productPrice(product)),
     // Parts a product lacks are left empty rather than taken out: an empty line takes no room.
-    struck: isStruck(product) ? `RM ${toFixed2(readReal(product.price_d, 0))}` : "",
+    struck: isStruck(product) ? formatRM(readReal(product.price_d, 0)) : "",
     points: getPointsText(info.variantRows[0]),
     custom: info.customisable ? labels.customisable : "",
     addLabel: fillPlaceholders(info.customisable ? labels.customise : labels.add, { name: title }),

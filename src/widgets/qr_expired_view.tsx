@@ -200,11 +200,11 @@ function ErrorDialog({ message }: { message: string }) {
     route?.close();
   };
   return (
-    <div className="alert-dialog" role="alertdialog" aria-label={tr("a11y_error")}>
-      <h2 className="alert-dialog__title">Error</h2>
-      <p className="alert-dialog__message">{message}</p>
-      <div className="alert-dialog__actions">
-        <button type="button" className="alert-dialog__button" onClick={onOk}>
+    <div className="app-dialog" role="alertdialog" aria-label={tr("a11y_error")}>
+      <h2 className="app-dialog__title">Error</h2>
+      <p className="app-dialog__message">{message}</p>
+      <div className="app-dialog__actions">
+        <button type="button" className="app-dialog__button" onClick={onOk}>
           OK
         </button>
       </div>

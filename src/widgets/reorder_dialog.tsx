@@ -13,7 +13,7 @@ import { groupOptions, isGroupRequired } from "../helpers/variant_rules.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { useRoute } from "../ui/navigator_view.tsx";
 import { readInt, readReal, readText } from "../utils/json_read.ts";
-import { formatRM, toFixed2 } from "../utils/money.ts";
+import { formatRM } from "../utils/money.ts";
 import { AddIcon, CheckIcon, ClearIcon, FoodIcon, InfoIcon, RemoveIcon, ShoppingBagIcon } from "./icons.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import "./reorder_dialog.css";
@@ -37,10 +37,10 @@ export function ReorderDialog({ lines, isDineIn, screenHeight }: ReorderDialogPr
     redraw();
   };
   const { ticked, total, count, canConfirm } = reorderSummary(lines, isDineIn);
-  const totalText = toFixed2(total);
+  const totalText = formatRM(total);
   const confirmLabel = isDineIn
     ? `${tr("dine_in").toUpperCase()} • ${tr("scan_table_qr").toUpperCase()}`
-    : `${tr("reorder").toUpperCase()} • RM ${totalText}`;
+    : `${tr("reorder").toUpperCase()} • ${totalText}`;
   return (
     <div
       className="reorder-dialog"
@@ -70,7 +70,7 @@ export function ReorderDialog({ lines, isDineIn, screenHeight }: ReorderDialogPr
       <footer className="reorder-dialog__footer">
         <div className="reorder-dialog__total" data-testid="reorder-total">
           <span>{`${tr("total")} (${count} ${count === 1 ? tr("item") : tr("items")})`}</span>
-          <strong>{`RM ${totalText}`}</strong>
+          <strong>{totalText}</strong>
         </div>
         {isDineIn && (
           <p className="reorder-dialog__notice" role="note">
@@ -155,7 +155,7 @@ function ReorderLineCard({
                 {line.variants.map((row) => {
                   const chosen = line.isVariantChosen(row);
                   const extra = line.chipExtra(row);
-                  const label = reorderChipLabel(row) + (extra > 0 ? ` (+RM ${toFixed2(extra)})` : "");
+                  const label = reorderChipLabel(row) + (extra > 0 ? ` (+${formatRM(extra)})` : "");
                   return (
                     <button
                       type="button"
@@ -199,7 +199,7 @@ function ReorderLineCard({
                       </span>
                       <span className="reorder-line__option-name">{readText(option.title)}</span>
                       {price > 0 && (
-                        <span className="reorder-line__option-price">{`+ RM ${toFixed2(price)}`}</span>
+                        <span className="reorder-line__option-price">{`+ ${formatRM(price)}`}</span>
                       )}
                     </button>
                   );
@@ -227,7 +227,7 @@ function ReorderLineCard({
               </button>
             </div>
             <span className="reorder-line__subtotal" data-testid="reorder-subtotal">
-              {`${tr("subtotal")}: RM ${toFixed2(line.totalPrice)}`}
+              {`${tr("subtotal")}: ${formatRM(line.totalPrice)}`}
             </span>
           </div>
         </div>

@@ -7,6 +7,7 @@ import { useRoute } from "../ui/navigator_view.tsx";
 import { ScreenState } from "../ui/screen_state.ts";
 import { Icon } from "./icons.tsx";
 import "./scanner_page.css";
+import "./spinner.css";
 import { useLanguage } from "../ui/language_inherited.tsx";
 
 /**

@@ -1,6 +1,7 @@
 /** The centred progress circle shown while a scanned code is checked; a tap outside does not close it. */
 import type { NavigatorState, RouteOptions } from "../ui/navigator.ts";
 import "./dialogs.css";
+import "./spinner.css";
 import { useLanguage } from "../ui/language_inherited.tsx";
 
 function WaitingDialog() {

@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
 import { describe, expect, it } from "vitest";
-import { qrPaths } from "./qr_code_view.tsx";
+import { qrPaths } from "./qr_paths.ts";
 
 const count = (d: string) => (d.match(/M/g) ?? []).length;
 
