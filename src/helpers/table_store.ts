@@ -1,15 +1,15 @@
 /** The store record a verified table code opens the order type sheet with. */
 import { companyElseNickname } from "../models/store_record.ts";
+import type { StoreTablesReply } from "../models/store_tables.ts";
+import type { RequestResult } from "../services/pos_request.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 
 /** The name a table's store gets when the POS does not tell it. */
 export const FALLBACK_STORE_NAME = "Restaurant";
 
 /** The store's name from the order set-up reply: its `company` when the reply succeeded and it is a text. */
-export function storeNameOfTablesReply(reply: JsonMap | null): string {
-  if (reply === null || reply.success !== true || typeof reply.company !== "string")
-    return FALLBACK_STORE_NAME;
-  return reply.company;
+export function storeNameOfTablesReply(result: RequestResult<StoreTablesReply>): string {
+  return (result.ok ? result.value.company : null) ?? FALLBACK_STORE_NAME;
 }
 
 export const isAbsent = (v: unknown): boolean => v === undefined || v === null;

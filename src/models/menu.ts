@@ -46,3 +46,22 @@ export type SelectedAttribute = ProductVariant & { label: string };
 export function productDescription(product: MenuProduct): string {
   return readText(firstPresent(product, ["short_descr", "description", "descr"]));
 }
+
+/** The products reply as the menu and the reorder read it; `reply` keeps every key as it came. */
+export interface MenuReply {
+  readonly reply: JsonMap;
+  /** `success` is exactly true. */
+  readonly success: boolean;
+  /** The menu object under `data` of a successful reply; null when it failed or sent none. */
+  readonly menu: JsonMap | null;
+  /** A successful reply whose `data` is there but no object: nobody can read that menu. */
+  readonly malformed: boolean;
+}
+
+export function readMenuReply(reply: JsonMap): MenuReply {
+  const success = reply.success === true;
+  const data = success ? reply.data : undefined;
+  const present = data !== undefined && data !== null;
+  const menu = present && typeof data === "object" && !Array.isArray(data) ? (data as JsonMap) : null;
+  return { reply, success, menu, malformed: present && menu === null };
+}

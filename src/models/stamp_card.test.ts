@@ -6,9 +6,8 @@ import {
   isSlotStamped,
   readMilestoneRewards,
   readStampCard,
+  readStampReply,
   readStampsPerCard,
-  replyData,
-  StampReplyError,
   viewedCard,
 } from "./stamp_card.ts";
 
@@ -56,11 +55,26 @@ describe("milestone rewards", () => {
   });
 });
 
-describe("a successful reply's data", () => {
-  it("is null when absent and an error when present but not an object", () => {
-    expect(replyData({ status: "success" })).toBeNull();
-    expect(replyData({ status: "success", data: { a: 1 } })).toEqual({ a: 1 });
-    for (const data of [[], "x", 3]) expect(() => replyData({ data })).toThrow(StampReplyError);
+describe("readStampReply", () => {
+  const cases: [string, JsonMap, boolean, JsonMap | null, boolean, string][] = [
+    ["a success with data", { status: "success", data: { a: 1 } }, true, { a: 1 }, false, ""],
+    ["a success without data", { status: "success" }, true, null, false, ""],
+    ["a success whose data is null", { status: "success", data: null }, true, null, false, ""],
+    ["a success whose data is a list", { status: "success", data: [] }, true, null, true, ""],
+    ["a success whose data is text", { status: "success", data: "x" }, true, null, true, ""],
+    ["a success whose data is a number", { status: "success", data: 3 }, true, null, true, ""],
+    [
+      "a refusal with data",
+      { status: "error", message: "No card", data: { a: 1 } },
+      false,
+      null,
+      false,
+      "No card",
+    ],
+    ["a refusal whose message is a number", { status: "error", message: 7 }, false, null, false, "7"],
+  ];
+  it.each(cases)("reads %s", (_, reply, success, data, malformed, message) => {
+    expect(readStampReply(reply)).toEqual({ reply, success, data, malformed, message });
   });
 });
 

@@ -36,16 +36,28 @@ function firstKey(map: JsonMap, keys: readonly string[]): unknown {
 /** Thrown where a reply that claims success carries a `data` that is not an object. */
 export class StampReplyError extends Error {}
 
-/** The `data` of a successful reply: null when absent, an error when present but not an object. */
-export function replyData(reply: JsonMap): JsonMap | null {
-  const data = reply.data;
-  if (data === undefined || data === null) return null;
-  if (!isMap(data)) throw new StampReplyError("stamp reply data is not an object");
-  return data;
+function isSuccess(reply: JsonMap): boolean {
+  return reply.status === "success";
 }
 
-export function isSuccess(reply: JsonMap | null): boolean {
-  return reply !== null && reply.status === "success";
+/** A stamp API reply as the stamp card reads it; `reply` keeps every key as it came. */
+export interface StampReply {
+  readonly reply: JsonMap;
+  /** `status` is "success". */
+  readonly success: boolean;
+  /** The `data` object of a successful reply; null when it failed or sent none. */
+  readonly data: JsonMap | null;
+  /** A successful reply whose `data` is there but no object. */
+  readonly malformed: boolean;
+  /** A refusal's own words, "" when it gives none. */
+  readonly message: string;
+}
+
+export function readStampReply(reply: JsonMap): StampReply {
+  const success = isSuccess(reply);
+  const present = success && reply.data !== undefined && reply.data !== null;
+  const data = present && isMap(reply.data) ? reply.data : null;
+  return { reply, success, data, malformed: present && data === null, message: readText(reply.message, "") };
 }
 
 /** Stamps that make one card; never below 1 (a card of no stamps takes the default). */

@@ -639,7 +639,7 @@ describe("wallet transactions", () => {
     user.userId = 1;
     expect(await user.loadWalletTransactions(12)).toMatchObject({
       ok: true,
-      value: { ewallet: [{ amount: "1.00" }] },
+      value: { accepted: true, transactions: { ewallet: [{ amount: "1.00" }] } },
     });
     expect(http.requests.map((r) => r.url)).toEqual(["/pos/api/v1/user/get_wallet_transactions.php?mid=12"]);
     routes["/pos/api/v1/user/get_wallet_transactions.php"] = () => ({ json: { code: 500 } });

@@ -7,6 +7,7 @@ import { normalizePhone } from "../helpers/phone_number.ts";
 import { newestCdateFirst, UNNAMED_MERCHANT } from "../helpers/wallet_history.ts";
 import { tokenExpiry } from "../models/account_reply.ts";
 import { filledCompanyElseNickname, merchantIdElseMid, merchantIdOnly } from "../models/store_record.ts";
+import { type WalletTransactionsReply, walletRows } from "../models/wallet_transactions.ts";
 import { OrvaneDeviceKit } from "../orvane_device_kit/orvane_device_kit.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { AuthService } from "../services/auth_service.ts";
@@ -14,7 +15,7 @@ import { FCMService } from "../services/firebase/fcm_service.ts";
 import { hasToken, LocalStorage } from "../services/local_storage.ts";
 import { NotificationInboxService } from "../services/notification_inbox_service.ts";
 import { OrdersClient } from "../services/orders_client.ts";
-import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
+import { mapResult, type RequestFailure, type RequestResult } from "../services/pos_request.ts";
 import { serverFailureOf } from "../services/reply_failures.ts";
 import { StoreService } from "../services/store_service.ts";
 import { ChangeNotifier } from "../ui/change_notifier.ts";
@@ -24,7 +25,6 @@ import {
   type JsonMap,
   readInt,
   readList,
-  readMap,
   readReal,
   readText,
   readTextOrNull,
@@ -383,20 +383,16 @@ export class UserProvider extends ChangeNotifier {
 
   // ---- wallet histories ----
 
-  /** The store's transactions (null when there are none to read), or why they could not be had. */
-  async loadWalletTransactions(merchantId: number): Promise<RequestResult<JsonMap | null>> {
+  /**
+   * The store's transactions reply (null when no customer is signed in to ask for), or why it could
+   * not be had; a server error is a failure.
+   */
+  async loadWalletTransactions(merchantId: number): Promise<RequestResult<WalletTransactionsReply | null>> {
     const token = await this._storage().getAuthToken();
     if (!hasToken(token) || this.userId === null) return { ok: true, value: null, status: 0 };
     const result = await this._stores().requestWalletTransactions(token, merchantId);
-    if (!result.ok) return result;
-    const failure = serverFailureOf(result);
-    if (failure !== null) return { ok: false, failure };
-    const reply = result.value;
-    return {
-      ok: true,
-      value: reply.code === 200 ? readMap(reply.transactions) : null,
-      status: result.status,
-    };
+    const failure = serverFailureOf(mapResult(result, (tx) => tx.reply));
+    return failure === null ? result : { ok: false, failure };
   }
 
   /** Credit and coin rows of every followed (and ordered-from) store, newest first, each with its store's name. */
@@ -423,8 +419,8 @@ export class UserProvider extends ChangeNotifier {
     let unloadedStores = 0;
     results.forEach((result, i) => {
       const transactions =
-        result.ok && serverFailureOf(result) === null && result.value.code === 200
-          ? readMap(result.value.transactions)
+        result.ok && serverFailureOf(mapResult(result, (tx) => tx.reply)) === null
+          ? result.value.transactions
           : null;
       // A store whose rows cannot be had is counted, never shown as a store without rows.
       if (!transactions) {
@@ -432,13 +428,11 @@ export class UserProvider extends ChangeNotifier {
         return;
       }
       const merchantName = names.get(ids[i]) ?? UNNAMED_MERCHANT;
-      for (const [list, target] of [
-        [transactions.ewallet, credit],
-        [transactions.shopwallet, coin],
+      for (const [key, target] of [
+        ["ewallet", credit],
+        ["shopwallet", coin],
       ] as const) {
-        for (const row of readList(list)) {
-          if (isMap(row)) target.push({ ...row, merchant_name: merchantName });
-        }
+        for (const row of walletRows(transactions, key)) target.push({ ...row, merchant_name: merchantName });
       }
     });
     return {

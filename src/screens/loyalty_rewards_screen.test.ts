@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readStampReply, type StampReply } from "../models/stamp_card.ts";
 import type { StoreRecord } from "../models/store_record.ts";
 import { FakeHttpClient } from "../platform/http.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
@@ -33,17 +34,17 @@ class FakeStampService extends StampService {
   constructor() {
     super(new FakeHttpClient(), () => ({ getAuthToken: async () => "tok" }));
   }
-  private answer(r: Reply): RequestResult<JsonMap> {
+  private answer(r: Reply): RequestResult<StampReply> {
     if (r === "throw") throw new Error("boom");
     return r === null
       ? { ok: false, failure: { kind: "network", status: null, detail: "down" } }
-      : { ok: true, value: r, status: 200 };
+      : { ok: true, value: readStampReply(r), status: 200 };
   }
-  override async getMerchantStampSetting(): Promise<RequestResult<JsonMap>> {
+  override async getMerchantStampSetting(): Promise<RequestResult<StampReply>> {
     this.asked.push("get_setting");
     return this.answer(this.setting);
   }
-  override async getUserStamp(mobile: string): Promise<RequestResult<JsonMap>> {
+  override async getUserStamp(mobile: string): Promise<RequestResult<StampReply>> {
     this.asked.push(`get_user ${mobile}`);
     return this.answer(this.card);
   }

@@ -13,12 +13,10 @@ import {
   isMilestoneClaimed,
   isMilestoneReady,
   isSlotStamped,
-  isSuccess,
   type MilestoneReward,
   readMilestoneRewards,
   readStampCard,
   readStampsPerCard,
-  replyData,
   STAMPS_PER_MILESTONE,
   StampReplyError,
   type ViewedCard,
@@ -114,8 +112,9 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
     try {
       const mid = this.widget.merchantId;
       const setting = await this.stampService.getMerchantStampSetting(mid);
-      if (setting.ok && isSuccess(setting.value)) {
-        const data = replyData(setting.value);
+      if (setting.ok && setting.value.success) {
+        if (setting.value.malformed) throw new StampReplyError("stamp setting data is not an object");
+        const data = setting.value.data;
         if (data !== null) {
           this.stampsPerCard = readStampsPerCard(data);
           const rewards = readMilestoneRewards(data);
@@ -125,12 +124,12 @@ export class LoyaltyRewardsScreenState extends ScreenState<LoyaltyRewardsScreenP
       const result = await this.stampService.getUserStamp(mobile, mid);
       if (!result.ok) {
         fail({ kind: "request", failure: result.failure });
-      } else if (isSuccess(result.value)) {
-        const data = replyData(result.value);
-        if (data === null) throw new StampReplyError("stamp card reply without data");
+      } else if (result.value.success) {
+        const data = result.value.data;
+        if (data === null) throw new StampReplyError("stamp card reply without usable data");
         if (this.mounted) this._applyCard(data);
       } else {
-        fail({ kind: "refused", message: readText(result.value.message, "") });
+        fail({ kind: "refused", message: result.value.message });
       }
     } catch (e) {
       const failure = failureOfError(e);

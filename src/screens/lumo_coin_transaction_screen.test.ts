@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { readWalletTransactionsReply, type WalletTransactionsReply } from "../models/wallet_transactions.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { type CombinedWalletHistory, UserProvider } from "../providers/user_provider.ts";
 import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
@@ -76,11 +77,11 @@ async function mount(props: WalletTransactionScreenProps, setup: Setup = {}) {
 
 const NETWORK: RequestFailure = { kind: "network", status: null, detail: "offline" };
 
-function answer(reply: Setup["reply"]): RequestResult<JsonMap> {
+function answer(reply: Setup["reply"]): RequestResult<WalletTransactionsReply> {
   if (reply instanceof Error) throw reply;
   if (reply === undefined) return { ok: false, failure: NETWORK };
   if ("kind" in reply) return { ok: false, failure: reply as RequestFailure };
-  return { ok: true, value: reply, status: 200 };
+  return { ok: true, value: readWalletTransactionsReply(reply, 200), status: 200 };
 }
 
 function answerWith(state: WalletTransactionScreenState, reply: Setup["reply"]): void {

@@ -279,9 +279,9 @@ export class MerchantProductScreenState extends ScreenState<MerchantProductScree
       let variants: ProductVariant[] = [];
       let types: AttributeRow[] = [];
       let groups: AttributeRow[] = [];
-      const data = productsReply.data;
-      if (productsReply.success === true && data !== undefined && data !== null) {
-        if (!isMap(data)) throw new Error("data is not an object");
+      if (productsReply.malformed) throw new Error("data is not an object");
+      const data = productsReply.menu;
+      if (data !== null) {
         const list = data.products !== undefined ? data.products : data.pos_products;
         products = mapsOf(list, "products").filter((p) => readText(p.prod_type) !== "ticket");
         variants = mapsOf(data.pos_product_attribute, "pos_product_attribute");

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReorderItemState } from "../helpers/reorder_items.ts";
+import { type MenuReply, readMenuReply } from "../models/menu.ts";
 import { FakeLifecycle } from "../platform/lifecycle.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
+import type { RequestResult } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
@@ -43,7 +45,13 @@ beforeEach(() => {
 afterEach(() => setSnackBarsForTests(null));
 
 function setup(reply: () => Promise<JsonMap | null> = async () => MENU) {
-  const getProducts = vi.fn((_mid: number) => reply());
+  // A reply of null stands for a request that failed.
+  const getProducts = vi.fn(async (_mid: number): Promise<RequestResult<MenuReply>> => {
+    const value = await reply();
+    return value === null
+      ? { ok: false, failure: { kind: "network", status: null, detail: "down" } }
+      : { ok: true, value: readMenuReply(value), status: 200 };
+  });
   const state = new MyOrderScreenState({
     storage: () => ({ getAuthToken: async () => null }),
     orders: () => ({
@@ -52,7 +60,7 @@ function setup(reply: () => Promise<JsonMap | null> = async () => MENU) {
       isGlobalPollingActive: true,
     }),
     lifecycle: () => new FakeLifecycle(),
-    menu: () => ({ getProducts }),
+    menu: () => ({ fetchProducts: getProducts }),
   });
   const app = new AppState();
   const lang = new LanguageProvider();
@@ -136,7 +144,7 @@ describe("opening a ticket for reordering", () => {
     expect(h.root.routes).toHaveLength(1);
     expect(snacks.shown).toEqual([]);
     // A fresh tap starts a new reorder.
-    h.getProducts.mockImplementation(async () => MENU);
+    h.getProducts.mockImplementation(async () => ({ ok: true, value: readMenuReply(MENU), status: 200 }));
     await h.state._openReorderTicketSheet(TICKET, 12, false);
     expect(h.top()?.name).toBe("reorder");
   });

@@ -37,7 +37,7 @@ import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { ScrollController } from "../ui/scroll_controller.ts";
 import { type DateRange, dateFilterPickerRange } from "../utils/date_time.ts";
-import { isMap, type JsonMap, readText } from "../utils/json_read.ts";
+import { type JsonMap, readText } from "../utils/json_read.ts";
 import { delay } from "../utils/timers.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import {
@@ -99,7 +99,7 @@ export interface MyOrderScreenDeps {
   pickDateRange: (options: DateRangePickerOptions) => Promise<DateRange | null>;
   now: () => number;
   /** A new menu client per reorder. */
-  menu: () => Pick<StoreService, "getProducts">;
+  menu: () => Pick<StoreService, "fetchProducts">;
 }
 
 const defaultDeps = (): MyOrderScreenDeps => ({
@@ -449,17 +449,17 @@ export class MyOrderScreenState extends ScreenState<MyOrderScreenProps> {
     let items: ReorderItemState[];
     let answered = false;
     try {
-      const reply = await this.deps.menu().getProducts(mid);
+      const result = await this.deps.menu().fetchProducts(mid);
       if (!waiting.isOpen) return;
       answered = true;
       waiting.close();
       if (!this.mounted) return;
-      const data = reply?.success === true ? reply.data : undefined;
-      if (!reply || data === undefined || data === null) {
+      if (result.ok && result.value.malformed) throw new Error("data is not an object");
+      const data = result.ok ? result.value.menu : null;
+      if (data === null) {
         showSnackBar("Could not load menu items. Please try again.", REORDER_SNACK);
         return;
       }
-      if (!isMap(data)) throw new Error("data is not an object");
       items = buildReorderItems(lines, readReorderMenu(data));
     } catch {
       // Dropped by Back meanwhile: nothing more to say.

@@ -16,6 +16,7 @@ import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { LocalStorage } from "../services/local_storage.ts";
+import { sessionGuard } from "../services/session_guard.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState, type Route } from "../ui/navigator.ts";
 import { FakeSnackBars, setSnackBarsForTests } from "../ui/overlays.ts";
@@ -311,6 +312,26 @@ describe("table flow", () => {
       expect([state._isProcessing, camera.isRunning, camera.starts]).toEqual([false, true, 2]);
     },
   );
+
+  it.each([
+    ["HTTP 401", { status: 401, json: { code: 401, message: "Unauthorized" } }],
+    ["HTTP 200 with status TOKEN_EXPIRED", { json: { success: false, status: "TOKEN_EXPIRED" } }],
+  ])("leaves a refused sign-in (%s) to the session guard: no sheet of its own", async (_, reply) => {
+    const ended: string[] = [];
+    sessionGuard().install(async (token) => {
+      ended.push(token);
+    });
+    try {
+      serve(() => reply);
+      await scan(TABLE);
+      await vi.waitFor(() => expect(ended).toEqual(["tok-old"]));
+      await settle();
+      expect(names()).toEqual(["tabs", "qr_scanner"]);
+      expect(requestsTo("/add_order.php")).toEqual([]);
+    } finally {
+      sessionGuard().uninstall();
+    }
+  });
 
   it("stops without a sheet when the scanner was closed while the verification ran", async () => {
     let release!: () => void;

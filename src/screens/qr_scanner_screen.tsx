@@ -39,7 +39,7 @@ import { lazyScreens } from "./lazy_screens.ts";
 import "./qr_scanner_screen.css";
 import { fillPlaceholders, tr } from "../helpers/language_helper.ts";
 import { followedStoreOf } from "../helpers/store_lists.ts";
-import { isAbsent, storeNameOfTablesReply, tableStoreRecord } from "../helpers/table_store.ts";
+import { storeNameOfTablesReply, tableStoreRecord } from "../helpers/table_store.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 
 const { SubscribedStoreListScreen } = lazyScreens;
@@ -152,20 +152,26 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
       }
       const tableQr = this.deps.tableQr();
       const answer = await tableQr.requestVerification(token);
-      if (!this.mounted || answer.status !== 200) {
+      if (!this.mounted || !answer.ok) {
         waiting();
-        if (this.mounted) void this._showErrorSheet(ScanMessages.serverError);
+        if (!this.mounted || answer.ok) return;
+        const failure = answer.failure;
+        // A refused sign-in is the session guard's to show: the login replaces this page.
+        if (failure.kind === "unauthorized") return;
+        if (failure.kind === "status") void this._showErrorSheet(ScanMessages.serverError);
+        else void this._showErrorSheet(tr(this.context, failureMessageKey(failure)));
         return;
       }
-      const reply = answer.reply;
-      if (!answer.success || reply === null || isAbsent(reply.mid) || isAbsent(reply.table_no)) {
+      const verification = answer.value;
+      const reply = verification.data;
+      if (!verification.namesTable || reply === null) {
         waiting();
         void this._showErrorSheet(ScanMessages.verifyFailed);
         return;
       }
       const mid = jsonInteger(reply.mid, "mid");
       const table = jsonInteger(reply.table_no, "table_no");
-      await tableQr.saveReturnedToken(reply);
+      await tableQr.saveReturnedToken(verification);
       // The store's name may take up to the time-out: the waiting circle stays until it is known.
       const name = storeNameOfTablesReply(await this.deps.stores().getTables(mid, TABLE_QR_TIMEOUT_MS));
       waiting();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { readWalletTransactionsReply } from "../models/wallet_transactions.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { RequestError, statusFailure } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
@@ -15,9 +16,11 @@ const move = (cdate: string, type: string, amount: number) => ({ cdate, type, am
 describe("StoreDetailsScreenState refresh", () => {
   function mount(store: JsonMap, load: (mid: number) => Promise<JsonMap | null>) {
     const user = new UserProvider();
-    const fetch = vi
-      .spyOn(user, "loadWalletTransactions")
-      .mockImplementation(async (mid) => ({ ok: true, value: await load(mid), status: 200 }));
+    const fetch = vi.spyOn(user, "loadWalletTransactions").mockImplementation(async (mid) => {
+      const transactions = await load(mid);
+      const reply = transactions === null ? { code: 200 } : { code: 200, transactions };
+      return { ok: true, value: readWalletTransactionsReply(reply, 200), status: 200 };
+    });
     const state = new StoreDetailsScreenState();
     const nav = new NavigatorState({ name: "details", builder: () => null });
     mountForTest(

@@ -4,6 +4,7 @@
  */
 
 import { merchantIdElseMid } from "../models/store_record.ts";
+import type { WalletTransactionsReply } from "../models/wallet_transactions.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { failureMessageKey } from "../services/failure_texts.ts";
 import {
@@ -58,11 +59,11 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsScreenProps
     const mid = merchantIdElseMid(store) ?? 0;
     const user = this.context.holders.get(UserProvider);
     // A record naming no store has no history to ask for.
-    const none: RequestResult<JsonMap | null> = { ok: true, value: null, status: 0 };
+    const none: RequestResult<WalletTransactionsReply | null> = { ok: true, value: null, status: 0 };
     const load =
       mid > 0
         ? user.loadWalletTransactions(mid).catch(
-            (e): RequestResult<JsonMap | null> => ({
+            (e): RequestResult<WalletTransactionsReply | null> => ({
               ok: false,
               failure: failureOfError(e) ?? unreadableFailure(String(e)),
             }),
@@ -71,7 +72,8 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsScreenProps
     const [result] = await Promise.all([load, delay(REFRESH_MIN_MS, this.timers)]);
     this.setState(() => {
       this._failure = result.ok ? null : result.failure;
-      this._timeline = result.ok && result.value ? this._buildTimeline(result.value) : [];
+      const transactions = result.ok ? (result.value?.transactions ?? null) : null;
+      this._timeline = transactions !== null ? this._buildTimeline(transactions) : [];
       this._isLoading = false;
     });
   }

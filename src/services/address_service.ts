@@ -60,12 +60,12 @@ export class AddressService extends ShopClient {
     const name = userName ?? "";
     if (!password || name === "") return null;
     try {
-      const { reply } = await this.requestToken(name, password);
-      if (reply?.status !== "success") return null;
+      const { result } = await this.requestToken(name, password);
+      if (!result.ok) return null;
       // An empty token is no token: caching it would only hide the need for a new one.
-      const token = readText(reply.token);
+      const token = result.value.addressToken;
       if (token === "") return null;
-      await this.storage.saveKelmarToken(token, readInt(readText(reply.expires_in), 0));
+      await this.storage.saveKelmarToken(token, result.value.expiresIn);
       return token;
     } catch {
       return null;

@@ -69,12 +69,9 @@ export class PackageService extends ShopClient {
     const name = userName ?? "";
     if (name === "") throw new Exception("username and password not found");
     try {
-      const { reply, timestamp } = await this.requestToken(name, password);
-      if (!reply) return null;
-      // A refusal that still carries a `token` key must not be cached as a token.
-      const token = reply.token;
-      if (typeof token !== "string" || token === "") return null;
-      if ("status" in reply && reply.status !== "success") return null;
+      const { result, timestamp } = await this.requestToken(name, password);
+      const token = result.ok ? result.value.packageToken : "";
+      if (token === "") return null;
       await this.storage.saveKelmarToken(token, timestamp + TOKEN_LIFETIME_S);
       return token;
     } catch {

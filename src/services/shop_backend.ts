@@ -4,12 +4,20 @@
  */
 import type { ShopCredentials } from "../config/settings.ts";
 import { settings } from "../config/settings.ts";
+import {
+  type InvalidTokenRule,
+  readShopReply,
+  readShopTokenReply,
+  type ShopReply,
+  type ShopTokenReply,
+  shopReplyReportsInvalidToken,
+} from "../models/shop_reply.ts";
 import { hmacSha256Hex } from "../platform/hmac.ts";
 import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
-import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
-import { failureOfError, type RequestResult, replyResult, statusFailure } from "./pos_request.ts";
+import { failureOfError, mapResult, type RequestResult, replyResult, statusFailure } from "./pos_request.ts";
 
 export type { ShopCredentials };
 
@@ -88,9 +96,18 @@ export function shopEnvelopeBody(envelope: ShopRequestEnvelope): string {
   );
 }
 
-export function shopReplyMap(res: HttpResponse): JsonMap | null {
-  const decoded = tryParseJson(res.body);
-  return isMap(decoded) ? decoded : null;
+/** One signed request, its reply read once; a send that throws is its time-out or network failure. */
+export async function sendShopRequest(
+  http: HttpClient,
+  requestName: string,
+  envelope: ShopRequestEnvelope,
+): Promise<RequestResult<ShopReply>> {
+  try {
+    const res = await sendShopEnvelope(http, requestName, envelope);
+    return { ok: true, value: readShopReply(res), status: res.status };
+  } catch (e) {
+    return { ok: false, failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) } };
+  }
 }
 
 /** A shop reply as a result: HTTP 200 with a JSON object, else a "status" or "unreadable" failure. */
@@ -151,11 +168,14 @@ export abstract class ShopClient {
     return forceRefresh === true ? null : this.storage.getKelmarToken();
   }
 
-  /** The token request's reply as an object when it came with HTTP 200, and the signed timestamp. */
+  /**
+   * The token request's reply, read when it came with HTTP 200 and a JSON object (else a "status"
+   * or "unreadable" failure), and the signed timestamp. Throws what the send throws.
+   */
   protected async requestToken(
     userName: string,
     password: string,
-  ): Promise<{ reply: JsonMap | null; timestamp: number }> {
+  ): Promise<{ result: RequestResult<ShopTokenReply>; timestamp: number }> {
     const { response, timestamp } = await requestShopToken(
       this.http,
       this.credentials,
@@ -163,37 +183,32 @@ export abstract class ShopClient {
       password,
       this.now(),
     );
-    return { reply: response.status === 200 ? shopReplyMap(response) : null, timestamp };
+    return { result: mapResult(shopReplyResult(response), readShopTokenReply), timestamp };
   }
 }
 
-export interface InvalidTokenRule {
-  /** The package and voucher callers also take `code` 401 or 403 in place of `status` "error". */
-  acceptErrorCode?: boolean;
-}
+export type { InvalidTokenRule };
 
 /** Whether a shop reply says the token it carried is not (or no longer) accepted. */
 export function reportsInvalidShopToken(res: HttpResponse, rule: InvalidTokenRule = {}): boolean {
-  if (res.status === 401 || res.status === 403) return true;
-  if (res.status !== 200) return false;
-  const reply = shopReplyMap(res);
-  if (!reply) return false;
-  // Only the numbers 401 and 403: a code sent as text is no invalid-token report.
-  const code = typeof reply.code === "number" ? reply.code : null;
-  const refused =
-    reply.status === "error" || (rule.acceptErrorCode === true && (code === 401 || code === 403));
-  return refused && readText(reply.message).toLowerCase().includes("token");
+  return shopReplyReportsInvalidToken(readShopReply(res), rule);
 }
 
-export interface ShopTokenRetry extends InvalidTokenRule {
+/** A request sent with a shop token, whatever form its answer takes, and how that answer reports the token invalid. */
+export interface ShopTokenRetryOf<T> {
   storage: LocalStorage;
   /** The caller's token fetcher; `true` forces a new token. */
   getToken: (forceRefresh: boolean) => Promise<string | null>;
   /** Builds and sends the request with this token (a new timestamp and signature on every call). */
-  send: (token: string) => Promise<HttpResponse>;
+  send: (token: string) => Promise<T>;
+  reportsInvalid: (answer: T) => boolean;
   /** The address and package callers drop the cached token again when the retry is refused too. */
   deleteWhenStillInvalid?: boolean;
 }
+
+export interface ShopTokenRetry
+  extends InvalidTokenRule,
+    Omit<ShopTokenRetryOf<HttpResponse>, "reportsInvalid"> {}
 
 // One forced refresh at a time for the whole app: every shop client shares the one stored token, and
 // callers rejected together must not each fetch a new token and delete the others'.
@@ -232,21 +247,26 @@ async function deleteShopTokenIfStill(storage: LocalStorage, rejected: string): 
  * caller rejected at the same time) and sends once more. Gives null only when no token could be had
  * in the first place.
  */
-export async function sendWithShopTokenRetry(retry: ShopTokenRetry): Promise<HttpResponse | null> {
+export function sendWithShopTokenRetry(retry: ShopTokenRetry): Promise<HttpResponse | null> {
+  return retryWithShopToken({ ...retry, reportsInvalid: (res) => reportsInvalidShopToken(res, retry) });
+}
+
+/** {@link sendWithShopTokenRetry} for a request whose answer is read before the retry looks at it. */
+export async function retryWithShopToken<T>(retry: ShopTokenRetryOf<T>): Promise<T | null> {
   const token = await retry.getToken(false);
   if (!token) return null;
-  let response = await retry.send(token);
-  if (!reportsInvalidShopToken(response, retry)) return response;
+  let answer = await retry.send(token);
+  if (!retry.reportsInvalid(answer)) return answer;
   let used = token;
   const fresh = await renewRejectedShopToken(retry.storage, token, retry.getToken);
   if (fresh) {
     used = fresh;
-    response = await retry.send(fresh);
+    answer = await retry.send(fresh);
   }
-  if (retry.deleteWhenStillInvalid === true && reportsInvalidShopToken(response, retry)) {
+  if (retry.deleteWhenStillInvalid === true && retry.reportsInvalid(answer)) {
     await deleteShopTokenIfStill(retry.storage, used);
   }
-  return response;
+  return answer;
 }
 
 /**

@@ -59,7 +59,7 @@ describe("StampService requests", () => {
     );
     expect(await service.getMerchantStampSetting(90)).toMatchObject({
       ok: true,
-      value: { status: "error", message: "No programme" },
+      value: { reply: { status: "error", message: "No programme" }, success: false, message: "No programme" },
     });
   });
 });
@@ -80,7 +80,7 @@ describe("StampService against the sandbox", () => {
     });
     expect(await data(27)).toMatchObject({ totalstamp: "12" });
     expect(await data(45)).toEqual(expect.objectContaining({ stamps_required_to_redeem: 15 }));
-    expect(await service().getMerchantStampSetting(90)).toMatchObject({ value: { status: "error" } });
+    expect(await service().getMerchantStampSetting(90)).toMatchObject({ value: { success: false } });
   });
 
   it("refuses a request without a token as unauthorised, and another customer's number", async () => {
@@ -88,12 +88,12 @@ describe("StampService against the sandbox", () => {
       ok: false,
       failure: { kind: "status", status: 401 },
     });
-    expect(await service().getUserStamp("60198765432", 12)).toMatchObject({ value: { status: "error" } });
-    expect(await service().getUserStamp("", 12)).toMatchObject({ value: { status: "error" } });
+    expect(await service().getUserStamp("60198765432", 12)).toMatchObject({ value: { success: false } });
+    expect(await service().getUserStamp("", 12)).toMatchObject({ value: { success: false } });
   });
 
   it("gives the customer's card and counts a stamp added at the counter", async () => {
-    const before = valueOrNull(await service().getUserStamp("60123456789", 12));
+    const before = valueOrNull(await service().getUserStamp("60123456789", 12))?.reply;
     expect(before).toMatchObject({
       status: "success",
       data: {

@@ -1,9 +1,10 @@
 /** Client of the POS stamp API: a store's stamp setting and a customer's stamp card. */
+
+import { readStampReply, type StampReply } from "../models/stamp_card.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
-import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
-import { JSON_HEADERS, posUrl, type RequestResult, sendForReply } from "./pos_request.ts";
+import { JSON_HEADERS, mapResult, posUrl, type RequestResult, sendForReply } from "./pos_request.ts";
 
 const TIMEOUT_MS = 15_000;
 
@@ -19,7 +20,7 @@ export class StampService {
     this.storage = storage;
   }
 
-  getMerchantStampSetting(merchantId: number): Promise<RequestResult<JsonMap>> {
+  getMerchantStampSetting(merchantId: number): Promise<RequestResult<StampReply>> {
     return this._post(
       new Map<string, JsonValue>([
         ["action", "get_setting"],
@@ -28,7 +29,7 @@ export class StampService {
     );
   }
 
-  getUserStamp(mobileNumber: string, merchantId: number): Promise<RequestResult<JsonMap>> {
+  getUserStamp(mobileNumber: string, merchantId: number): Promise<RequestResult<StampReply>> {
     return this._post(
       new Map<string, JsonValue>([
         ["action", "get_user"],
@@ -39,12 +40,12 @@ export class StampService {
   }
 
   /** The reply object of an HTTP 200; any other status, a failure or a body that is not an object is a failure. */
-  async _post(body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
+  async _post(body: Map<string, JsonValue>): Promise<RequestResult<StampReply>> {
     const token = (await this.storage().getAuthToken()) ?? "";
     // Without a token the request still goes out; the POS answers it as unauthorised.
     const headers: Record<string, string> = { ...JSON_HEADERS };
     if (token !== "") headers.Authorization = `Bearer ${token}`;
-    return sendForReply(
+    const result = await sendForReply(
       () =>
         this.http.post(posUrl("/pos_api/stamp_api.php"), {
           headers,
@@ -53,5 +54,6 @@ export class StampService {
         }),
       { require200: true },
     );
+    return mapResult(result, readStampReply);
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/server.ts";
 import { overrideSettings, restoreSettings, settings } from "../config/settings.ts";
 import { productImageUrl } from "../helpers/menu_join.ts";
-import type { MenuProduct, OptionGroup } from "../models/menu.ts";
+import { type MenuProduct, type OptionGroup, readMenuReply } from "../models/menu.ts";
 import { FakeHttpClient, FetchHttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { valueOrNull } from "./pos_request.ts";
@@ -17,16 +17,22 @@ function serviceAnswering(json: unknown, status = 200) {
 
 async function joined(tables: JsonMap): Promise<MenuProduct[]> {
   const { service } = serviceAnswering({ success: true, data: tables });
-  const result = await service.getProducts(12);
+  const result = await productsReply(service, 12);
   return (result!.data as JsonMap).products as MenuProduct[];
 }
 
 const groupsOf = (p: MenuProduct) => p.option_groups as OptionGroup[];
 
-describe("StoreService.getProducts", () => {
+/** The reply as read, or null for a failure. */
+async function productsReply(service: StoreService, mid: number): Promise<JsonMap | null> {
+  const result = await service.fetchProducts(mid);
+  return result.ok ? result.value.reply : null;
+}
+
+describe("StoreService.fetchProducts", () => {
   it("posts the merchant id as a form field without a bearer token", async () => {
     const { http, service } = serviceAnswering({ success: true, data: {} });
-    await service.getProducts(12);
+    await productsReply(service, 12);
     expect(http.requests).toHaveLength(1);
     const [req] = http.requests;
     expect(req.method).toBe("POST");
@@ -97,7 +103,7 @@ describe("StoreService.getProducts", () => {
       pos_product_attribute: [{ id: 1, pid: "5" }],
       pos_product_category: [{ id: 2, title: "Coffee" }],
     });
-    const result = await service.getProducts(12);
+    const result = await productsReply(service, 12);
     expect(result).toEqual({
       success: true,
       data: {
@@ -132,7 +138,23 @@ describe("StoreService.getProducts", () => {
 
   it("returns a reply with another status than 200 as decoded, without the join", async () => {
     const { service } = serviceAnswering({ success: false, message: "down" }, 500);
-    expect(await service.getProducts(12)).toEqual({ success: false, message: "down" });
+    expect(await service.fetchProducts(12)).toEqual({
+      ok: true,
+      status: 500,
+      value: { reply: { success: false, message: "down" }, success: false, menu: null, malformed: false },
+    });
+  });
+
+  it.each([
+    ["a success with its menu", { success: true, data: { products: [] } }, { products: [] }, false],
+    ["a success without data", { success: true }, null, false],
+    ["a success whose data is null", { success: true, data: null }, null, false],
+    ["a success whose data is text", { success: true, data: "x" }, null, true],
+    ["a success whose data is a list", { success: true, data: [] }, null, true],
+    ["a refusal with data", { success: false, data: { products: [] } }, null, false],
+    ["success as text", { success: "true", data: {} }, null, false],
+  ])("reads %s", (_name, reply, menu, malformed) => {
+    expect(readMenuReply(reply)).toEqual({ reply, success: reply.success === true, menu, malformed });
   });
 
   it.each([
@@ -140,14 +162,14 @@ describe("StoreService.getProducts", () => {
     ["a data value that is a list", { success: true, data: [] }],
     ["a products table that is no list", { success: true, data: { pos_products: {} } }],
     ["a reply that is a list", [1, 2]],
-  ])("gives nothing for %s", async (_name, body) => {
+  ])("gives an unreadable reply for %s", async (_name, body) => {
     const { service } = serviceAnswering(body);
-    expect(await service.getProducts(12)).toBeNull();
+    expect(await service.fetchProducts(12)).toMatchObject({ ok: false, failure: { kind: "unreadable" } });
   });
 
   it("gives nothing when the connection fails", async () => {
     const service = new StoreService(new FakeHttpClient(() => ({ throws: new Error("ClientException") })));
-    expect(await service.getProducts(12)).toBeNull();
+    expect(await productsReply(service, 12)).toBeNull();
     expect(await service.fetchCategories(12)).toMatchObject({ ok: false, failure: { kind: "network" } });
   });
 });
@@ -179,7 +201,7 @@ describe("the menu requests against the sandbox", () => {
   it("loads the seeded cafe menu with its joined groups and reachable images", async () => {
     const service = new StoreService(new FetchHttpClient());
     const [products, categories] = await Promise.all([
-      service.getProducts(12),
+      productsReply(service, 12),
       service.fetchCategories(12).then(valueOrNull),
     ]);
     const data = products?.data as JsonMap;
@@ -199,9 +221,9 @@ describe("the menu requests against the sandbox", () => {
 
   it("reads a reply without the data wrapper, and serves the 3,000-product store", async () => {
     const service = new StoreService(new FetchHttpClient());
-    const flat = await service.getProducts(45);
+    const flat = await productsReply(service, 45);
     expect(((flat!.data as JsonMap).products as unknown[]).length).toBe(2);
-    const large = await service.getProducts(90);
+    const large = await productsReply(service, 90);
     expect(((large!.data as JsonMap).products as unknown[]).length).toBe(3000);
   });
 });

@@ -115,7 +115,8 @@ describe("StoreService against the sandbox", () => {
 
   it("gives a store's wallet transactions and its points about to expire", async () => {
     const tx = valueOrNull(await stores().requestWalletTransactions(token, 12));
-    expect(tx?.code).toBe(200);
+    expect(tx?.reply.code).toBe(200);
+    expect(tx?.accepted).toBe(true);
     const transactions = tx?.transactions as Record<string, Record<string, unknown>[]>;
     expect(transactions.ewallet.length).toBeGreaterThan(0);
     expect(Object.keys(transactions.ewallet[0])).toEqual([
@@ -160,6 +161,8 @@ describe("StoreService against the sandbox", () => {
     expect(valueOrNull(await stores().requestSubscription("forged", 45))).toMatchObject({
       status: "TOKEN_EXPIRED",
     });
-    expect(await stores().requestWalletTransactions("forged", 12)).toMatchObject({ value: { code: 401 } });
+    expect(await stores().requestWalletTransactions("forged", 12)).toMatchObject({
+      value: { reply: { code: 401 }, accepted: false, transactions: null, refusalText: "Unauthorized" },
+    });
   });
 });

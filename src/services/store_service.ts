@@ -5,6 +5,9 @@
 import { settings } from "../config/settings.ts";
 import { joinMenuReply } from "../helpers/menu_join.ts";
 import { readTaxRates, type TaxRates } from "../models/checkout_reply.ts";
+import { type MenuReply, readMenuReply } from "../models/menu.ts";
+import { readStoreTablesReply, type StoreTablesReply } from "../models/store_tables.ts";
+import { readWalletTransactionsReply, type WalletTransactionsReply } from "../models/wallet_transactions.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
@@ -12,12 +15,12 @@ import {
   bearerHeader,
   JSON_HEADERS,
   jsonBearerHeaders,
+  mapResult,
   posUrl,
   type RequestResult,
   readReply,
   sendForReply,
   unreadableFailure,
-  valueOrNull,
 } from "./pos_request.ts";
 
 const SUBSCRIBED_STORES = "/api/v1/user/get_subscribed_stores.php";
@@ -52,11 +55,11 @@ export class StoreService {
 
   /**
    * The store's order set-up (`add_order.php` "get_tables"): its name and its tax rates, asked for
-   * without the customer's token. The reply only for HTTP 200 with a JSON object; null for any
-   * other status and on every failure.
+   * without the customer's token. Only HTTP 200 with a JSON object is a reply; any other status is a
+   * "status" failure.
    */
-  async getTables(merchantId: number, timeoutMs?: number): Promise<JsonMap | null> {
-    return valueOrNull(await this._tables(merchantId, timeoutMs));
+  async getTables(merchantId: number, timeoutMs?: number): Promise<RequestResult<StoreTablesReply>> {
+    return mapResult(await this._tables(merchantId, timeoutMs), readStoreTablesReply);
   }
 
   /** The store's tax rates from "get_tables", read; a rate that cannot be read is a failure, never 0 %. */
@@ -80,13 +83,20 @@ export class StoreService {
     return sendForReply(() => this.http.get(posUrl("/api/v1/user/merchants.php")));
   }
 
-  requestWalletTransactions(token: string, merchantId: number): Promise<RequestResult<JsonMap>> {
+  /** The store's wallet rows; a reply whatever its status, so its own words can be shown. */
+  async requestWalletTransactions(
+    token: string,
+    merchantId: number,
+  ): Promise<RequestResult<WalletTransactionsReply>> {
     const query = encodeURIComponent(String(merchantId));
-    return sendForReply(() =>
+    const result = await sendForReply(() =>
       this.http.get(posUrl(`/api/v1/user/get_wallet_transactions.php?mid=${query}`), {
         headers: bearerHeader(token),
       }),
     );
+    return result.ok
+      ? { ...result, value: readWalletTransactionsReply(result.value, result.status) }
+      : result;
   }
 
   requestPointExpiryHistory(
@@ -105,25 +115,21 @@ export class StoreService {
 
   /**
    * The store's menu, joined into products with their option groups. A reply with another status than
-   * 200 comes back as decoded, without the join; a menu the join cannot read is "unreadable".
+   * 200 is read as decoded, without the join; a menu the join cannot read is "unreadable".
    */
-  async fetchProducts(mid: number): Promise<RequestResult<JsonMap>> {
+  async fetchProducts(mid: number): Promise<RequestResult<MenuReply>> {
     const result = await sendForReply(() =>
       this.http.post(`${settings.posBaseUrl}/api/get_merchant_products.php`, {
         body: new URLSearchParams({ mid: String(mid) }),
       }),
     );
-    if (!result.ok || result.status !== 200) return result;
+    if (!result.ok || result.status !== 200) return mapResult(result, readMenuReply);
     try {
-      return { ok: true, value: joinMenuReply(result.value, settings.posBaseUrl), status: result.status };
+      const joined = joinMenuReply(result.value, settings.posBaseUrl);
+      return { ok: true, value: readMenuReply(joined), status: result.status };
     } catch (e) {
       return { ok: false, failure: unreadableFailure(String(e), result.status) };
     }
-  }
-
-  /** {@link fetchProducts}, null on any failure. */
-  async getProducts(mid: number): Promise<JsonMap | null> {
-    return valueOrNull(await this.fetchProducts(mid));
   }
 
   /** The store's product categories as the server sends them, whatever the status. */

@@ -35,32 +35,51 @@ describe("TableQrService with a fake POS", () => {
     expect(second.headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer tok-1" });
   });
 
+  const table = (mid: number, table_no: number) => ({
+    mid,
+    table_no,
+    expire_at: null,
+    session_duration: null,
+  });
+
   it.each([
-    ["with data", { success: true, data: { mid: 12, table_no: 3 } }, { mid: 12, table_no: 3 }],
-    ["without data", { success: true, mid: 12, table_no: 3 }, { success: true, mid: 12, table_no: 3 }],
-    ["with data null", { success: true, data: null, mid: 12 }, { success: true, data: null, mid: 12 }],
+    ["with data", { success: true, data: { mid: 12, table_no: 3 } }, table(12, 3)],
+    ["without data", { success: true, mid: "12", table_no: 3 }, table(12, 3)],
+    ["with data null", { success: true, data: null, mid: 12 }, table(12, 0)],
+    ["success as text", { success: "true", data: { mid: 12, table_no: 3 } }, null],
+    ["success false", { success: false, data: { mid: 12, table_no: 3 } }, null],
+    ["no mid", { success: true, data: { table_no: 3 } }, null],
+    ["mid null", { success: true, data: { mid: null, table_no: 3 } }, null],
+    ["data that is no object", { success: true, data: [12], mid: 12 }, null],
   ])("reads a verification reply %s", async (_, body, expected) => {
     const service = new TableQrService(new FakeHttpClient(() => ({ json: body })), storage(secure));
-    expect(await service.verifyTableToken("t")).toEqual(expected);
+    expect(await service.verifyTableToken("t")).toEqual({ ok: true, status: 200, value: expected });
   });
 
   it.each([
-    ["success as text", 200, { success: "true", data: { mid: 12, table_no: 3 } }],
-    ["success false", 200, { success: false, data: { mid: 12, table_no: 3 } }],
-    ["no mid", 200, { success: true, data: { table_no: 3 } }],
-    ["mid null", 200, { success: true, data: { mid: null, table_no: 3 } }],
-    ["status 500", 500, { success: true, data: { mid: 12, table_no: 3 } }],
-  ])("refuses a verification reply with %s", async (_, status, body) => {
-    const service = new TableQrService(new FakeHttpClient(() => ({ status, json: body })), storage(secure));
-    expect(await service.verifyTableToken("t")).toBeNull();
-  });
-
-  it.each([
-    ["a time-out", { throws: new HttpTimeoutError("x", 10_000) }],
-    ["an undecodable body", { body: "<html>" }],
-  ])("gives no reply on %s", async (_, answer) => {
+    ["status 500", { status: 500, json: { success: true, data: { mid: 12, table_no: 3 } } }, "status"],
+    ["status 404 with an HTML page", { status: 404, body: "<html>" }, "status"],
+    ["a time-out", { throws: new HttpTimeoutError("x", 10_000) }, "timeout"],
+    ["no connection", { throws: new Error("Failed to fetch") }, "network"],
+    ["an undecodable body", { body: "<html>" }, "unreadable"],
+  ])("gives the failure of %s as what it is", async (_, answer, kind) => {
     const service = new TableQrService(new FakeHttpClient(() => answer), storage(secure));
-    expect(await service.verifyTableToken("t")).toBeNull();
+    expect(await service.verifyTableToken("t")).toMatchObject({ ok: false, failure: { kind } });
+    expect(await service.requestVerification("t")).toMatchObject({ ok: false, failure: { kind } });
+  });
+
+  it.each([
+    ["a table", { success: true, data: { mid: 12, table_no: 3, token: 77 } }, true, true, "77"],
+    ["a store only", { success: true, data: { mid: 12 } }, true, false, ""],
+    ["a refusal", { success: false, mid: 12, table_no: 3, token: "x" }, false, false, "x"],
+    ["a list", [1], false, false, ""],
+    ["null", null, false, false, ""],
+  ])("reads the menu scanner's verification of %s", async (_, body, namesStore, namesTable, token) => {
+    const service = new TableQrService(new FakeHttpClient(() => ({ json: body })), storage(secure));
+    expect(await service.requestVerification("t")).toMatchObject({
+      ok: true,
+      value: { body, namesStore, namesTable, token },
+    });
   });
 
   it("replaces the stored token with the returned one and keeps the stored expiry", async () => {
@@ -137,12 +156,15 @@ describe("TableQrService against the sandbox", () => {
   it("verifies a printed code whose token holds + & / = exactly once decoded", async () => {
     const token = tableToken(tableCodeText("valid"));
     const service = new TableQrService(new FetchHttpClient(), storage(new FakeSecureStore()));
-    const reply = await service.verifyTableToken(token!);
-    expect(reply).toMatchObject({ mid: 12, table_no: 5, session_duration: 1800 });
-    expect(reply?.token).toBeUndefined();
+    const verified = await service.requestVerification(token!);
+    expect(verified).toMatchObject({ ok: true, value: { namesTable: true, token: "" } });
+    expect(await service.verifyTableToken(token!)).toMatchObject({
+      ok: true,
+      value: { mid: 12, table_no: 5, session_duration: 1800 },
+    });
     // decoding the address twice turns "+" into a blank: that token is unknown
     const twice = tableToken(decodeURIComponent(tableCodeText("valid")));
-    expect(await service.verifyTableToken(twice!)).toBeNull();
+    expect(await service.verifyTableToken(twice!)).toMatchObject({ ok: true, value: null });
   });
 
   it("hands a signed-in customer a fresh token and refuses an expired code", async () => {
@@ -153,11 +175,17 @@ describe("TableQrService against the sandbox", () => {
     sandbox.state().sessions.set("seed-token", { customerId: customer.id, expiresAt: 4_000_000_000 });
     await secure.write("auth_token", "seed-token");
     const service = new TableQrService(new FetchHttpClient(), storage(secure));
-    expect(await service.verifyTableToken(tableToken(tableCodeText("valid", "x", "path"))!)).not.toBeNull();
+    expect(await service.verifyTableToken(tableToken(tableCodeText("valid", "x", "path"))!)).toMatchObject({
+      ok: true,
+      value: { mid: 12 },
+    });
     const fresh = await secure.read("auth_token");
     expect(fresh).not.toBe("seed-token");
     expect(sandbox.state().sessions.get(fresh!)?.customerId).toBe(customer.id);
-    expect(await service.verifyTableToken(tableToken(tableCodeText("expired"))!)).toBeNull();
+    expect(await service.verifyTableToken(tableToken(tableCodeText("expired"))!)).toMatchObject({
+      ok: true,
+      value: null,
+    });
   });
 
   it("prints each seeded code as a QR image or as its text", async () => {

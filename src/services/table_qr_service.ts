@@ -3,45 +3,36 @@
  * (`verify_qr.php`, which may also hand out a new bearer token) and the decryption (`generate_qr.php`).
  */
 import { settings } from "../config/settings.ts";
-import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
-import { isMap, type JsonMap, readIntOrNull, readText } from "../utils/json_read.ts";
+import {
+  readTableQrReply,
+  readTableVerification,
+  type TableQrReply,
+  type TableVerification,
+} from "../models/table_qr_reply.ts";
+import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platform/http.ts";
+import { isMap, readIntOrNull } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
+import {
+  failureOfError,
+  isSessionRefusal,
+  JSON_HEADERS,
+  jsonBearerHeaders,
+  posUrl,
+  type RequestResult,
+  statusFailure,
+  unauthorizedFailure,
+  unreadableFailure,
+} from "./pos_request.ts";
 
 export const TABLE_QR_TIMEOUT_MS = 10_000;
 
-/** What a table token resolves to. */
-export interface TableQrReply {
-  mid: number;
-  table_no: number;
-  expire_at: number | null;
-  session_duration: number | null;
-}
-
-/** The verification reply as sent, for the callers that accept it by their own rules. */
-export interface VerificationAnswer {
-  status: number;
-  /** The whole decoded body; null when the status is not 200 (the body is not read then). */
-  body: unknown;
-  /** Its member `data`, or the body itself when `data` is absent or null. */
-  reply: JsonMap | null;
-  /** The body's own `success` is JSON true. */
-  success: boolean;
-}
+export type { TableQrReply } from "../models/table_qr_reply.ts";
+export { readTableQrReply } from "../models/table_qr_reply.ts";
 
 export type DecryptionFailure = "server_error" | "expired_qr" | "invalid_data" | "failed";
 
 export type DecryptionResult = { ok: true; reply: TableQrReply } | { ok: false; reason: DecryptionFailure };
-
-/** A table reply read from text: unreadable `mid` and `table_no` count 0, unreadable times as absent. */
-export function readTableQrReply(map: JsonMap): TableQrReply {
-  return {
-    mid: readIntOrNull(map.mid) ?? 0,
-    table_no: readIntOrNull(map.table_no) ?? 0,
-    expire_at: readIntOrNull(map.expire_at),
-    session_duration: readIntOrNull(map.session_duration),
-  };
-}
 
 export class TableQrService {
   private readonly http: HttpClient;
@@ -53,51 +44,53 @@ export class TableQrService {
   }
 
   /**
-   * POSTs the token for verification, with the customer's bearer token when one is stored. Throws
-   * on a time-out, a network failure and a 200 reply whose body is not JSON; any other status is
-   * answered without reading the body.
+   * POSTs the token for verification, with the customer's bearer token when one is stored. A reply
+   * of another status than 200 is a "status" failure, its body not read (a failing server often
+   * answers with an HTML page); a 200 body that is no JSON is "unreadable".
    */
-  async requestVerification(token: string): Promise<VerificationAnswer> {
+  async requestVerification(token: string): Promise<RequestResult<TableVerification>> {
     const auth = await this.storage.getAuthToken();
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (auth) headers.Authorization = `Bearer ${auth}`;
-    const res = await this.http.post(`${settings.posBaseUrl}/api/v1/user/verify_qr.php`, {
-      headers,
-      body: writeJson({ t: token }),
-      timeoutMs: TABLE_QR_TIMEOUT_MS,
-    });
-    // A failing server often answers with an HTML page: the status alone decides then.
-    if (res.status !== 200) return { status: res.status, body: null, reply: null, success: false };
-    const body: unknown = JSON.parse(res.body);
-    const data = isMap(body) ? body.data : undefined;
-    const reply =
-      data !== undefined && data !== null ? (isMap(data) ? data : null) : isMap(body) ? body : null;
-    return { status: res.status, body, reply, success: isMap(body) && body.success === true };
+    const headers: Record<string, string> = auth ? jsonBearerHeaders(auth) : { ...JSON_HEADERS };
+    let res: HttpResponse;
+    try {
+      res = await this.http.post(posUrl("/api/v1/user/verify_qr.php"), {
+        headers,
+        body: writeJson({ t: token }),
+        timeoutMs: TABLE_QR_TIMEOUT_MS,
+      });
+    } catch (e) {
+      return {
+        ok: false,
+        failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
+      };
+    }
+    if (isSessionRefusal(res)) return { ok: false, failure: unauthorizedFailure(res.status) };
+    if (res.status !== 200) return { ok: false, failure: statusFailure(res.status) };
+    let body: unknown;
+    try {
+      body = JSON.parse(res.body);
+    } catch (e) {
+      return { ok: false, failure: unreadableFailure(String(e), res.status) };
+    }
+    return { ok: true, value: readTableVerification(body), status: res.status };
   }
 
   /** A token in an accepted reply replaces the stored one; the stored expiry stays as it was. */
-  async saveReturnedToken(reply: JsonMap): Promise<void> {
-    const token = reply.token;
-    if (token === undefined || token === null) return;
-    const text = readText(token);
-    if (text !== "") await this.storage.saveAuthToken(text);
+  async saveReturnedToken(verification: TableVerification): Promise<void> {
+    if (verification.token !== "") await this.storage.saveAuthToken(verification.token);
   }
 
   /**
    * The verification as the order type sheet's scanner accepts it: status 200, `success` true and a
-   * `mid`. Any other outcome, failures included, gives none.
+   * `mid`; the table it names, or null for any other reply. A failed request keeps its kind.
    */
-  async verifyTableToken(token: string): Promise<JsonMap | null> {
-    try {
-      const answer = await this.requestVerification(token);
-      const reply = answer.reply;
-      if (answer.status !== 200 || !answer.success || !reply) return null;
-      if (reply.mid === undefined || reply.mid === null) return null;
-      await this.saveReturnedToken(reply);
-      return reply;
-    } catch {
-      return null;
-    }
+  async verifyTableToken(token: string): Promise<RequestResult<TableQrReply | null>> {
+    const result = await this.requestVerification(token);
+    if (!result.ok) return result;
+    const verification = result.value;
+    if (!verification.namesStore || verification.data === null) return { ...result, value: null };
+    await this.saveReturnedToken(verification);
+    return { ...result, value: readTableQrReply(verification.data) };
   }
 
   /** Decrypts a table token; never touches the stored bearer token. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { readShopReply } from "../models/shop_reply.ts";
 import { FakeHttpClient, type FakeHttpHandler, HttpNetworkError } from "../platform/http.ts";
 import { ACCOUNT_PREFIX, AsyncPreferences, MemoryPrefsBackend } from "../platform/preferences.ts";
 import { FakeSecureStore } from "../platform/secure_store.ts";
@@ -16,7 +17,8 @@ import {
 const CREDENTIALS = TEST_SHOP_CREDENTIALS;
 const T = 1_700_000_000;
 
-const response = httpResponse;
+const response = (status: number, json?: unknown, body?: string) =>
+  readShopReply(httpResponse(status, json, body));
 
 function setup(handler: (payload: Record<string, unknown>) => ReturnType<FakeHttpHandler>) {
   const storage = new LocalStorage(

@@ -4,23 +4,22 @@
  * three reply shapes.
  */
 
+import { type ShopReply, shopReplyReportsInvalidToken } from "../models/shop_reply.ts";
 import { type VoucherRecord, voucherGroupsList } from "../models/voucher_record.ts";
-import type { HttpResponse } from "../platform/http.ts";
+import { isMap, type JsonMap, parseIntStrict, readIntOrNull, readText } from "../utils/json_read.ts";
 import {
-  isMap,
-  type JsonMap,
-  parseIntStrict,
-  readIntOrNull,
-  readText,
-  tryParseJson,
-} from "../utils/json_read.ts";
-import { failureOfError, type RequestFailure, statusFailure, unreadableFailure } from "./pos_request.ts";
+  failureOfError,
+  type RequestFailure,
+  type RequestResult,
+  statusFailure,
+  unreadableFailure,
+} from "./pos_request.ts";
 import {
   buildShopEnvelope,
+  retryWithShopToken,
   ShopClient,
   ShopRequestType,
-  sendShopEnvelope,
-  sendWithShopTokenRetry,
+  sendShopRequest,
 } from "./shop_backend.ts";
 
 /** Asked when the customer follows no store and has no main merchant. */
@@ -89,9 +88,9 @@ function isRefusal(reply: JsonMap): boolean {
  * and `code`, or an array) or as a bare array, each a copy with `merchant_id` set to the shop asked.
  * A refusal, another status or a body that cannot be read is no answer.
  */
-export function readVoucherReply(res: HttpResponse, shopId: number): ShopVouchers {
+export function readVoucherReply(res: ShopReply, shopId: number): ShopVouchers {
   if (res.status !== 200) return { ok: false, failure: statusFailure(res.status) };
-  const decoded = tryParseJson(res.body);
+  const decoded = res.decoded;
   if (decoded === undefined) {
     return { ok: false, failure: unreadableFailure("the reply is not JSON", res.status) };
   }
@@ -107,7 +106,7 @@ export function readVoucherReply(res: HttpResponse, shopId: number): ShopVoucher
 
 export class VoucherService extends ShopClient {
   /** One available-voucher request, with a new timestamp and signature. */
-  makeRequest(token: string, uid: number, shopId: number): Promise<HttpResponse> {
+  makeRequest(token: string, uid: number, shopId: number): Promise<RequestResult<ShopReply>> {
     const envelope = buildShopEnvelope(
       this.credentials,
       ShopRequestType.read,
@@ -119,7 +118,7 @@ export class VoucherService extends ShopClient {
       [String(shopId), token],
       this.now(),
     );
-    return sendShopEnvelope(this.http, "getAvailableVoucher", envelope);
+    return sendShopRequest(this.http, "getAvailableVoucher", envelope);
   }
 
   /**
@@ -133,9 +132,9 @@ export class VoucherService extends ShopClient {
     refreshToken: () => Promise<string | null>,
   ): Promise<ShopVouchers> {
     try {
-      const res = await sendWithShopTokenRetry({
+      const result = await retryWithShopToken<RequestResult<ShopReply>>({
         storage: this.storage,
-        acceptErrorCode: true,
+        reportsInvalid: (r) => r.ok && shopReplyReportsInvalidToken(r.value, { acceptErrorCode: true }),
         getToken: async (forceRefresh) => {
           if (!forceRefresh) return token;
           // A refresh that cannot be had (no password any more) leaves the first reply standing.
@@ -147,8 +146,8 @@ export class VoucherService extends ShopClient {
         },
         send: (t) => this.makeRequest(t, uid, shopId),
       });
-      if (res === null) return { ok: false, failure: unreadableFailure("no token") };
-      return readVoucherReply(res, shopId);
+      if (result === null) return { ok: false, failure: unreadableFailure("no token") };
+      return result.ok ? readVoucherReply(result.value, shopId) : result;
     } catch (e) {
       return { ok: false, failure: failureOfError(e) ?? unreadableFailure(String(e)) };
     }

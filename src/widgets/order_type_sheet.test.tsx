@@ -7,6 +7,7 @@ import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { FakeSecureStore, setSecureStoreForTests } from "../platform/secure_store.ts";
 import { AppState } from "../providers/app_state.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
+import { sessionGuard } from "../services/session_guard.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState, type Route } from "../ui/navigator.ts";
 import { mountForTest, type ScreenContext } from "../ui/screen_state.ts";
@@ -251,11 +252,30 @@ describe("table scanner of the sheet", () => {
       TableScanMessages.expired,
     ],
     ["a time-out", () => ({ throws: new HttpTimeoutError("x", 10_000) }), TableScanMessages.expired],
+    ["an HTML page", () => ({ body: "<html>" }), TableScanMessages.expired],
   ])("refuses %s", async (_, handler, message) => {
     http.handler = handler;
     const { state } = mountScanner();
     await state._onDetect({ barcodes: [{ rawValue: "https://pos.kelmar.test/menu/T1" }] });
     expect(calls).toEqual([["error", message]]);
+  });
+
+  it("says nothing of its own when the POS refuses the sign-in: the session guard shows the login", async () => {
+    await secure.write("auth_token", "tok-old");
+    const ended: string[] = [];
+    sessionGuard().install(async (token) => {
+      ended.push(token);
+    });
+    try {
+      http.handler = () => ({ status: 401, json: { code: 401, message: "Unauthorized" } });
+      const { state } = mountScanner();
+      await state._onDetect({ barcodes: [{ rawValue: "https://pos.kelmar.test/menu/T1" }] });
+      expect(calls).toEqual([]);
+      expect(ended).toEqual(["tok-old"]);
+      expect(state._isProcessing).toBe(false);
+    } finally {
+      sessionGuard().uninstall();
+    }
   });
 
   it("stores the token of a verified code of another store before refusing it", async () => {

@@ -8,9 +8,11 @@ import type { ReactNode } from "react";
 import { tableToken } from "../helpers/scanned_code.ts";
 import { formatRemaining, OrderType, sessionExpiry } from "../models/order_session.ts";
 import { firstPositiveMidMerchantIdId } from "../models/store_record.ts";
+import type { TableQrReply } from "../models/table_qr_reply.ts";
 import { type BarcodeCapture, type CameraScanner, createCameraScanner } from "../platform/camera_scanner.ts";
 import { AppState } from "../providers/app_state.ts";
-import { readTableQrReply, TableQrService } from "../services/table_qr_service.ts";
+import type { RequestResult } from "../services/pos_request.ts";
+import { TableQrService } from "../services/table_qr_service.ts";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import type { RouteOptions } from "../ui/navigator.ts";
 import { showModalBottomSheet } from "../ui/overlays.ts";
@@ -324,7 +326,7 @@ export class _QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
     void this.controller.dispose();
   }
 
-  _verifyToken(token: string): Promise<JsonMap | null> {
+  _verifyToken(token: string): Promise<RequestResult<TableQrReply | null>> {
     return this._tableQr().verifyTableToken(token);
   }
 
@@ -343,13 +345,16 @@ export class _QrScannerScreenState extends ScreenState<QrScannerScreenProps> {
       let expireAt: number | null = null;
       let duration: number | null = null;
       if (token !== null) {
-        const reply = await this._verifyToken(token);
+        const result = await this._verifyToken(token);
         if (!this.mounted) return;
-        if (reply === null || reply.mid === undefined || reply.mid === null) {
+        // A refused sign-in is the session guard's to show: the login replaces this page.
+        if (!result.ok && result.failure.kind === "unauthorized") return;
+        const verified = result.ok ? result.value : null;
+        if (verified === null) {
           this.widget.onError(TableScanMessages.expired);
           return;
         }
-        ({ mid, table_no: table, expire_at: expireAt, session_duration: duration } = readTableQrReply(reply));
+        ({ mid, table_no: table, expire_at: expireAt, session_duration: duration } = verified);
       }
       if (mid !== this.widget.expectedMid) this.widget.onError(TableScanMessages.otherMerchant);
       else if (table < 1) this.widget.onError(TableScanMessages.invalidTable);

@@ -18,6 +18,7 @@ import {
   WALLET_PAGE_SIZE,
   type WalletHistoryKind,
 } from "../helpers/wallet_history.ts";
+import { walletRows } from "../models/wallet_transactions.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { UserProvider } from "../providers/user_provider.ts";
 import { failureText } from "../services/failure_texts.ts";
@@ -29,7 +30,7 @@ import { type SnackBarPresenter, snackBars } from "../ui/overlays.ts";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState } from "../ui/screen_state.ts";
 import { type DateRange, dateFilterPickerRange, passesDayRange } from "../utils/date_time.ts";
-import { isMap, type JsonMap, readText, readTextOrNull } from "../utils/json_read.ts";
+import { type JsonMap, readTextOrNull } from "../utils/json_read.ts";
 import { CustomAppBar } from "./custom_app_bar.tsx";
 import { DateFilterButtons, type DateRangePickerOptions, showDateRangePicker } from "./date_range_picker.tsx";
 import { FailureView } from "./failure_view.tsx";
@@ -156,19 +157,10 @@ export class WalletTransactionScreenState extends ScreenState<WalletTransactionS
       .requestWalletTransactions(token, this.widget.merchantId ?? 0);
     if (!result.ok) return { failure: failureText(result.failure) };
     const reply = result.value;
-    if (reply.code !== 200) {
-      const message = readText(reply.message);
-      return {
-        failure: message !== "" ? message : `Server error ${readText(reply.code, String(result.status))}`,
-      };
-    }
-    const transactions = reply.transactions;
-    const list = isMap(transactions) ? transactions[this.kind.walletKey] : undefined;
-    if (!Array.isArray(list)) return { rows: [] };
+    if (!reply.accepted) return { failure: reply.refusalText };
     const name = this.widget.storeName || UNNAMED_MERCHANT;
     return {
-      rows: list
-        .filter(isMap)
+      rows: walletRows(reply.transactions, this.kind.walletKey)
         .map((row) => ({ ...row, merchant_name: name }))
         .sort(newestCdateFirst),
     };
