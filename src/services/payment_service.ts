@@ -248,10 +248,7 @@ export class PaymentService {
       token,
       values.mid,
       submitLineSignature(values.items),
-      {
-        awaitingOnly: true,
-        timeoutMs: PAYMENT_CHECK_TIMEOUT_MS,
-      },
+      { awaitingOnly: true, timeoutMs: PAYMENT_CHECK_TIMEOUT_MS },
     );
   }
 
@@ -265,12 +262,7 @@ export class PaymentService {
     before: OrderCounts,
     keep: string,
   ): Promise<string[]> {
-    const now = await new CheckoutOrderService(this.http).sameOrders(
-      token,
-      values.mid,
-      submitLineSignature(values.items),
-      { awaitingOnly: true, timeoutMs: PAYMENT_CHECK_TIMEOUT_MS },
-    );
+    const now = await this.awaitingBefore(values, token);
     if (now === null) return [];
     const strays = newOrderNumbers(before, now).filter((no) => no !== keep);
     await Promise.all(strays.map((no) => this.settleUnpaid(no)));
