@@ -275,16 +275,8 @@ export class PaymentService {
    * status, a body that is not JSON, no reply) is a failure: the payment's state is then unknown.
    */
   recheckPayment(token: string, orderNo: string, timeoutMs: number): Promise<RequestResult<boolean>> {
-    return sendForReply(
-      () =>
-        this.http.post(posUrl(PAYMENT_PATH), {
-          headers: jsonBearerHeaders(token),
-          body: writeJson({ action: "confirm", order_no: orderNo, amount: 0 }),
-          timeoutMs,
-        }),
-      { require200: true },
-    ).then((result) =>
-      result.ok ? { ok: true, value: result.value.success === true, status: result.status } : result,
+    return this.action(token, writeJson({ action: "confirm", order_no: orderNo, amount: 0 }), timeoutMs).then(
+      (result) => (result.ok ? { ...result, value: result.value.success } : result),
     );
   }
 
