@@ -67,7 +67,7 @@ export function queueStatus(record: OrderRecord | JsonMap): number | null {
 }
 
 /** Whether an order's status and queue status both read (missing ones count 0). */
-export function hasReadableStatuses(order: OrderRecord | JsonMap): boolean {
+function hasReadableStatuses(order: OrderRecord | JsonMap): boolean {
   return orderStatus(order) !== null && queueStatus(order) !== null;
 }
 

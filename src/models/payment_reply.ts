@@ -9,7 +9,7 @@ import { isMap, type JsonMap, readText, tryParseJson } from "../utils/json_read.
 const MAX_ERROR_TEXT = 200;
 
 /** A form value as text: texts as they are, numbers and flags in their text form, none as "". */
-export function fieldText(value: unknown): string {
+function fieldText(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "object") return JSON.stringify(value);
   return readText(value, String(value));

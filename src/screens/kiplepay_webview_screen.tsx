@@ -160,7 +160,7 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
         if (this._orderNo !== "") void this.payments.settleUnpaid(this._orderNo);
         return;
       }
-      this._closeWithError(this._parseCleanErrorMessage(raisedErrorText(e)));
+      this._closeWithError(parseCleanErrorMessage(raisedErrorText(e)));
     }
   }
 
@@ -174,10 +174,6 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
 
   _buildFormHtml(address: string, fields: ReadonlyArray<readonly [string, string]>): string {
     return kiplepayFormHtml(tr(this.context, "redirecting_payment"), address, fields);
-  }
-
-  _parseCleanErrorMessage(text: string): string {
-    return parseCleanErrorMessage(text);
   }
 
   _formatCountdown(): string {

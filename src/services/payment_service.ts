@@ -248,10 +248,7 @@ export class PaymentService {
       token,
       values.mid,
       submitLineSignature(values.items),
-      {
-        awaitingOnly: true,
-        timeoutMs: PAYMENT_CHECK_TIMEOUT_MS,
-      },
+      { awaitingOnly: true, timeoutMs: PAYMENT_CHECK_TIMEOUT_MS },
     );
   }
 
@@ -265,12 +262,7 @@ export class PaymentService {
     before: OrderCounts,
     keep: string,
   ): Promise<string[]> {
-    const now = await new CheckoutOrderService(this.http).sameOrders(
-      token,
-      values.mid,
-      submitLineSignature(values.items),
-      { awaitingOnly: true, timeoutMs: PAYMENT_CHECK_TIMEOUT_MS },
-    );
+    const now = await this.awaitingBefore(values, token);
     if (now === null) return [];
     const strays = newOrderNumbers(before, now).filter((no) => no !== keep);
     await Promise.all(strays.map((no) => this.settleUnpaid(no)));
@@ -283,16 +275,8 @@ export class PaymentService {
    * status, a body that is not JSON, no reply) is a failure: the payment's state is then unknown.
    */
   recheckPayment(token: string, orderNo: string, timeoutMs: number): Promise<RequestResult<boolean>> {
-    return sendForReply(
-      () =>
-        this.http.post(posUrl(PAYMENT_PATH), {
-          headers: jsonBearerHeaders(token),
-          body: writeJson({ action: "confirm", order_no: orderNo, amount: 0 }),
-          timeoutMs,
-        }),
-      { require200: true },
-    ).then((result) =>
-      result.ok ? { ok: true, value: result.value.success === true, status: result.status } : result,
+    return this.action(token, writeJson({ action: "confirm", order_no: orderNo, amount: 0 }), timeoutMs).then(
+      (result) => (result.ok ? { ...result, value: result.value.success } : result),
     );
   }
 
