@@ -160,11 +160,6 @@ export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
   return { ok: true, value: decoded, status: res.status };
 }
 
-/** The reply body as a JSON object, or null when it is anything else (an HTML error page, a list). */
-export function replyMap(res: HttpResponse): JsonMap | null {
-  return valueOrNull(replyResult(res));
-}
-
 /**
  * A decoded reply read by a record reader: whatever the reader refuses (it throws) is an
  * "unreadable" failure with the reply's status, so no half-read reply reaches a screen.
