@@ -27,9 +27,6 @@ import {
 
 export const TABLE_QR_TIMEOUT_MS = 10_000;
 
-export type { TableQrReply } from "../models/table_qr_reply.ts";
-export { readTableQrReply } from "../models/table_qr_reply.ts";
-
 export type DecryptionFailure = "server_error" | "expired_qr" | "invalid_data" | "failed";
 
 export type DecryptionResult = { ok: true; reply: TableQrReply } | { ok: false; reason: DecryptionFailure };
