@@ -43,6 +43,11 @@ export interface UserProviderDeps {
 /** Every store's rows together; `unloadedStores` counts the stores whose history could not be had. */
 export type CombinedWalletHistory = { ewallet: JsonMap[]; shopwallet: JsonMap[]; unloadedStores: number };
 
+/** Why a wallet history request gave no rows to read: the request's failure or the server's error. */
+function walletFailureOf(result: RequestResult<WalletTransactionsReply>): RequestFailure | null {
+  return serverFailureOf(mapResult(result, (tx) => tx.reply));
+}
+
 export class UserProvider extends ChangeNotifier {
   userId: number | null = null;
   mid: number | null = null;
@@ -391,7 +396,7 @@ export class UserProvider extends ChangeNotifier {
     const token = await this._storage().getAuthToken();
     if (!hasToken(token) || this.userId === null) return { ok: true, value: null, status: 0 };
     const result = await this._stores().requestWalletTransactions(token, merchantId);
-    const failure = serverFailureOf(mapResult(result, (tx) => tx.reply));
+    const failure = walletFailureOf(result);
     return failure === null ? result : { ok: false, failure };
   }
 
@@ -418,10 +423,7 @@ export class UserProvider extends ChangeNotifier {
     const coin: JsonMap[] = [];
     let unloadedStores = 0;
     results.forEach((result, i) => {
-      const transactions =
-        result.ok && serverFailureOf(mapResult(result, (tx) => tx.reply)) === null
-          ? result.value.transactions
-          : null;
+      const transactions = result.ok && walletFailureOf(result) === null ? result.value.transactions : null;
       // A store whose rows cannot be had is counted, never shown as a store without rows.
       if (!transactions) {
         unloadedStores++;

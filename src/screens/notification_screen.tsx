@@ -5,13 +5,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import logoUrl from "../../assets/kelmar_logo.svg";
-import {
-  type InboxCampaign,
-  type InboxEntry,
-  inboxEntries,
-  inboxEntryOf,
-  inboxTimeLabel,
-} from "../models/inbox_campaign.ts";
+import { type InboxEntry, inboxEntries, inboxTimeLabel } from "../models/inbox_campaign.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { failureMessageKey } from "../services/failure_texts.ts";
 import { INBOX_PAGE_SIZE, NotificationInboxService } from "../services/notification_inbox_service.ts";
@@ -94,11 +88,6 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
   /** Newest first; equal times keep the order they arrived in. */
   get _entries(): InboxEntry[] {
     return [...this._notifications].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-  }
-
-  /** A campaign as an entry; null when its id is no integer. */
-  _campaignFromJson(json: InboxCampaign): InboxEntry | null {
-    return inboxEntryOf(json);
   }
 
   _formatTimestamp(entry: InboxEntry): string {

@@ -111,6 +111,11 @@ export function failureOfError(e: unknown): RequestFailure | null {
   return null;
 }
 
+/** What a thrown send says about a request: its own failure, else a lost connection. */
+export function failureOfSend(e: unknown): RequestFailure {
+  return failureOfError(e) ?? { kind: "network", status: null, detail: String(e) };
+}
+
 /** A result whose reply is read by `read` (a reader of `models/`); a failure stays as it is. */
 export function mapResult<A, B>(result: RequestResult<A>, read: (value: A) => B): RequestResult<B> {
   return result.ok ? { ok: true, value: read(result.value), status: result.status } : result;
@@ -138,10 +143,7 @@ export async function sendForReply(
   try {
     res = await send();
   } catch (e) {
-    return {
-      ok: false,
-      failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
-    };
+    return { ok: false, failure: failureOfSend(e) };
   }
   if (options.require200 === true && res.status !== 200 && !isSessionRefusal(res))
     return { ok: false, failure: statusFailure(res.status) };
@@ -156,11 +158,6 @@ export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
     return { ok: false, failure: unreadableFailure("reply is not a JSON object", res.status) };
   }
   return { ok: true, value: decoded, status: res.status };
-}
-
-/** The reply body as a JSON object, or null when it is anything else (an HTML error page, a list). */
-export function replyMap(res: HttpResponse): JsonMap | null {
-  return valueOrNull(replyResult(res));
 }
 
 /**

@@ -17,7 +17,14 @@ import { defaultHttpClient, type HttpClient, type HttpResponse } from "../platfo
 import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
-import { failureOfError, mapResult, type RequestResult, replyResult, statusFailure } from "./pos_request.ts";
+import {
+  failureOfError,
+  failureOfSend,
+  mapResult,
+  type RequestResult,
+  replyResult,
+  statusFailure,
+} from "./pos_request.ts";
 
 export type { ShopCredentials };
 
@@ -106,7 +113,7 @@ export async function sendShopRequest(
     const res = await sendShopEnvelope(http, requestName, envelope);
     return { ok: true, value: readShopReply(res), status: res.status };
   } catch (e) {
-    return { ok: false, failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) } };
+    return { ok: false, failure: failureOfSend(e) };
   }
 }
 

@@ -14,7 +14,7 @@ import { isMap, readIntOrNull } from "../utils/json_read.ts";
 import { writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
 import {
-  failureOfError,
+  failureOfSend,
   isSessionRefusal,
   JSON_HEADERS,
   jsonBearerHeaders,
@@ -26,9 +26,6 @@ import {
 } from "./pos_request.ts";
 
 export const TABLE_QR_TIMEOUT_MS = 10_000;
-
-export type { TableQrReply } from "../models/table_qr_reply.ts";
-export { readTableQrReply } from "../models/table_qr_reply.ts";
 
 export type DecryptionFailure = "server_error" | "expired_qr" | "invalid_data" | "failed";
 
@@ -59,10 +56,7 @@ export class TableQrService {
         timeoutMs: TABLE_QR_TIMEOUT_MS,
       });
     } catch (e) {
-      return {
-        ok: false,
-        failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
-      };
+      return { ok: false, failure: failureOfSend(e) };
     }
     if (isSessionRefusal(res)) return { ok: false, failure: unauthorizedFailure(res.status) };
     if (res.status !== 200) return { ok: false, failure: statusFailure(res.status) };
