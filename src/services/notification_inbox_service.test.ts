@@ -57,6 +57,22 @@ describe("NotificationInboxService against the sandbox", () => {
     expect(await requests(PAGE)).toHaveLength(0);
   });
 
+  it("a sign-in that cannot be read leaves the count as it is and raises nothing", async () => {
+    inbox = new NotificationInboxService(
+      new FetchHttpClient(),
+      () =>
+        ({
+          getAuthToken: async () => {
+            throw new Error("keystore locked");
+          },
+        }) as unknown as LocalStorage,
+    );
+    inbox.unreadCount.value = 4;
+    await expect(inbox.refreshUnread()).resolves.toBeUndefined();
+    expect(inbox.unreadCount.value).toBe(4);
+    expect(await requests(UNREAD)).toHaveLength(0);
+  });
+
   it("reads the unread count and pages of the customer's own inbox", async () => {
     const token = signIn();
     let notified = 0;

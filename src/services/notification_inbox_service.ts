@@ -68,8 +68,15 @@ export class NotificationInboxService {
     return json ? jsonBearerHeaders(token) : bearerHeader(token);
   }
 
+  /** Never raises: the count is a badge, and its callers start it without waiting for it. */
   async refreshUnread(): Promise<void> {
-    const headers = await this._headers();
+    let headers: Record<string, string> | null;
+    try {
+      headers = await this._headers();
+    } catch (e) {
+      logger.d(`NotificationInboxService: refreshUnread could not read the sign-in — ${String(e)}`);
+      return;
+    }
     if (!headers) {
       this.unreadCount.value = 0;
       return;
