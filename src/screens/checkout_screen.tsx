@@ -608,19 +608,15 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     this._restartDebounce();
   }
 
-  _voucherMin(voucher: VoucherRecord): number {
-    return voucherMin(voucher);
-  }
-
   _isVoucherEligible(voucher: VoucherRecord): boolean {
-    return this._voucherMin(voucher) <= this._subtotal;
+    return voucherMin(voucher) <= this._subtotal;
   }
 
   /** The picker's button of one voucher; `close` closes the picker. */
   _onVoucherButton(voucher: VoucherRecord, close: () => void, tr: (key: string) => string): void {
     const chosen = voucher === this._selectedVoucher;
     if (!chosen && !this._isVoucherEligible(voucher)) {
-      const min = this._voucherMin(voucher);
+      const min = voucherMin(voucher);
       this.effects.snackBar(`${tr("min_spend")} ${formatRM(min)}`, { backgroundColor: MIN_SPEND_COLOUR });
       return;
     }
