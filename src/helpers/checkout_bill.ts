@@ -97,7 +97,7 @@ export interface Bill {
   /** The most any server may ask for this cart: its local total before vouchers, plus RM 0.05. */
   totalBound: number;
   caps: WalletAmounts;
-  /** The Part-named usable amount of each wallet (the bound of a point wallet without a fast reply). */
+  /** The usable amount of each wallet (the bound of a point wallet without a fast reply). */
   usable: WalletAmounts;
   /** What switching each wallet on would deduct now; the amount used for one that is on. */
   deductible: WalletAmounts;
