@@ -12,6 +12,7 @@ import {
   WALLET_KEYS,
   type WalletAmounts,
   type WalletKey,
+  walletRecord,
 } from "../models/checkout_reply.ts";
 import type { VoucherRecord } from "../models/voucher_record.ts";
 import { firstPresent, isMap, type JsonMap, readReal, readRealOrNull, readText } from "../utils/json_read.ts";
@@ -96,7 +97,7 @@ export interface Bill {
   /** The most any server may ask for this cart: its local total before vouchers, plus RM 0.05. */
   totalBound: number;
   caps: WalletAmounts;
-  /** The Part-named usable amount of each wallet (the bound of a point wallet without a fast reply). */
+  /** The usable amount of each wallet (the bound of a point wallet without a fast reply). */
   usable: WalletAmounts;
   /** What switching each wallet on would deduct now; the amount used for one that is on. */
   deductible: WalletAmounts;
@@ -191,7 +192,7 @@ export function localVoucherDiscount(voucher: VoucherRecord | null, s: number): 
 
 /** The switches after one wallet is switched on: a point wallet excludes the other, a cash wallet all. */
 export function switchedOn(wallets: WalletTermsByKey, key: WalletKey): Record<WalletKey, boolean> {
-  const on = Object.fromEntries(WALLET_KEYS.map((k) => [k, wallets[k].on])) as Record<WalletKey, boolean>;
+  const on = walletRecord((k) => wallets[k].on);
   on[key] = true;
   if (key === "shopwallet") on.lumocoin = false;
   else if (key === "lumocoin") on.shopwallet = false;
@@ -329,21 +330,14 @@ export function computeBill(inputs: BillInputs): Bill {
   }
   const t = fig.t;
 
-  const onNow = Object.fromEntries(WALLET_KEYS.map((k) => [k, wallets[k].on])) as Record<WalletKey, boolean>;
+  const onNow = walletRecord((k) => wallets[k].on);
   const breakdown: WalletBreakdown = f
-    ? (Object.fromEntries(
-        WALLET_KEYS.map((k) => [k, wallets[k].on ? wallets[k].suggested : 0]),
-      ) as WalletBreakdown)
+    ? walletRecord((k) => (wallets[k].on ? wallets[k].suggested : 0))
     : takeWallets(t, onNow, caps, inputs.pointPairLimit);
   // Under the shop's calculation a wallet switched on takes what the shop takes; locally, what the
   // local breakdown takes. Either way the row promises what switching it on would use.
   const offerCaps = f
-    ? (Object.fromEntries(
-        WALLET_KEYS.map((k) => [
-          k,
-          centStepFloor(Math.min(wallets[k].limit, wallets[k].balance), wallets[k].step),
-        ]),
-      ) as WalletAmounts)
+    ? walletRecord((k) => centStepFloor(Math.min(wallets[k].limit, wallets[k].balance), wallets[k].step))
     : caps;
   const deductible = {} as WalletAmounts;
   for (const k of WALLET_KEYS) {

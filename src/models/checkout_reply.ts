@@ -20,7 +20,8 @@ export class UnreadableReply extends Error {
   }
 }
 
-const walletRecord = <T>(f: (key: WalletKey) => T): Record<WalletKey, T> =>
+/** One value for each wallet. */
+export const walletRecord = <T>(f: (key: WalletKey) => T): Record<WalletKey, T> =>
   Object.fromEntries(WALLET_KEYS.map((k) => [k, f(k)])) as Record<WalletKey, T>;
 
 /** A money figure: missing counts 0; present, it must read as a finite number of 0 or more. */

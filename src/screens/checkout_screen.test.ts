@@ -250,6 +250,10 @@ const walletRoutes = (over: Routes = {}): Routes => ({
   ...over,
 });
 
+/** A signed-in customer with a POS token and a shop token: the wallet load starts at once. */
+const openWithWallets = (cart: CartItem[], over: Routes = {}) =>
+  open({ cart, token: "t", user: true, shopToken: "tok", routes: walletRoutes(over) });
+
 describe("the wallet load", () => {
   it("sends the quote for the cart, merges the shop's information and recalculates once", async () => {
     const { state, http } = await open({
@@ -304,13 +308,7 @@ describe("the wallet load", () => {
   });
 
   it("online chosen before it ends: only the shopwallet of the two suggested point wallets goes on", async () => {
-    const { state } = await open({
-      cart: [line({ price: 12.3 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes(),
-    });
+    const { state } = await openWithWallets([line({ price: 12.3 })]);
     state._payMethod = 0;
     await settle();
     expect([state._useShopwallet, state._useLumocoin]).toEqual([true, false]);
@@ -334,13 +332,7 @@ describe("the wallet load", () => {
   });
 
   it("online with a cash wallet already on turns no point wallet on", async () => {
-    const { state } = await open({
-      cart: [line({ price: 12.3 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes(),
-    });
+    const { state } = await openWithWallets([line({ price: 12.3 })]);
     state._payMethod = 0;
     state._useEwallet = true;
     await settle();
@@ -362,12 +354,8 @@ describe("the wallet load", () => {
   });
 
   it("a quote answered 500 still asks the shop and recalculates", async () => {
-    const { http } = await open({
-      cart: [line({ price: 5 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({ [QUOTE]: () => ({ status: 500, json: { success: false } }) }),
+    const { http } = await openWithWallets([line({ price: 5 })], {
+      [QUOTE]: () => ({ status: 500, json: { success: false } }),
     });
     await settle();
     expect(sent(http, WALLET_INFO)).toHaveLength(1);
@@ -379,13 +367,7 @@ describe("the wallet load", () => {
     ["a success without data", { json: { success: true } }],
     ["a quote value that is not a number", { json: { success: true, data: { amount: "14.25" } } }],
   ])("a quote %s ends the load: no shop request, no defaults, no recalculation", async (_name, answer) => {
-    const { state, http } = await open({
-      cart: [line({ price: 5 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({ [QUOTE]: () => answer as Answer }),
-    });
+    const { state, http } = await openWithWallets([line({ price: 5 })], { [QUOTE]: () => answer as Answer });
     state._payMethod = 0;
     await settle();
     expect(sent(http, WALLET_INFO)).toHaveLength(0);
@@ -394,14 +376,8 @@ describe("the wallet load", () => {
   });
 
   it("shop information without balances sets all four to 0; a share of 1 is the whole subtotal", async () => {
-    const { state } = await open({
-      cart: [line({ price: 40 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({
-        [WALLET_INFO]: () => ({ json: { max_wallet_percent: { shopwallet: 1 }, deductable_wallet: {} } }),
-      }),
+    const { state } = await openWithWallets([line({ price: 40 })], {
+      [WALLET_INFO]: () => ({ json: { max_wallet_percent: { shopwallet: 1 }, deductable_wallet: {} } }),
     });
     await settle();
     expect(Object.values(state._wallets).map((w) => w.balance)).toEqual([0, 0, 0, 0]);
@@ -410,12 +386,8 @@ describe("the wallet load", () => {
   });
 
   it("shop information with a map that is not an object changes nothing", async () => {
-    const { state } = await open({
-      cart: [line({ price: 40 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({ [WALLET_INFO]: () => ({ json: { ...WALLET_REPLY, suggested_usage: [1] } }) }),
+    const { state } = await openWithWallets([line({ price: 40 })], {
+      [WALLET_INFO]: () => ({ json: { ...WALLET_REPLY, suggested_usage: [1] } }),
     });
     await settle();
     expect(state._wallets.shopwallet.balance).toBe(120);
@@ -764,14 +736,8 @@ describe("a confirmation carries the figures of its own lines", () => {
   });
 
   it("a quote with a negative amount ends the wallet load, says so, and the local bill stands", async () => {
-    const { state, http } = await open({
-      cart: [line({ price: 4.05 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({
-        [QUOTE]: () => ({ json: { success: true, data: { amount: -4.05, subtotal: 4.05 } } }),
-      }),
+    const { state, http } = await openWithWallets([line({ price: 4.05 })], {
+      [QUOTE]: () => ({ json: { success: true, data: { amount: -4.05, subtotal: 4.05 } } }),
     });
     await settle();
     expect(sent(http, WALLET_INFO)).toHaveLength(0);
@@ -785,21 +751,15 @@ describe("a confirmation carries the figures of its own lines", () => {
 describe("the opening loads", () => {
   it("keep confirm disabled until they end; after a time-out it goes on and says what was not loaded", async () => {
     vi.useFakeTimers();
-    const { state, http } = await open({
-      cart: [line({ price: 12.3 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({
-        [QUOTE]: (req) =>
-          new Promise<Answer>((r) =>
-            setTimeout(
-              () => r({ throws: new HttpTimeoutError(req.url, req.timeoutMs ?? 0) }),
-              req.timeoutMs ?? 0,
-            ),
+    const { state, http } = await openWithWallets([line({ price: 12.3 })], {
+      [QUOTE]: (req) =>
+        new Promise<Answer>((r) =>
+          setTimeout(
+            () => r({ throws: new HttpTimeoutError(req.url, req.timeoutMs ?? 0) }),
+            req.timeoutMs ?? 0,
           ),
-        [FAST]: echoBill,
-      }),
+        ),
+      [FAST]: echoBill,
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(state._confirmEnabled).toBe(false);
@@ -838,18 +798,12 @@ describe("the opening loads", () => {
 
   it("the wallet load's recalculation waits for the store's rates and sends them, not 0 %", async () => {
     let release: () => void = () => {};
-    const { state, http } = await open({
-      cart: [line({ price: 12.3 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({
-        [TABLES]: () =>
-          new Promise<Answer>((r) => {
-            release = () => r({ json: { success: true, sst: 6, service_tax: 10 } });
-          }),
-        [FAST]: echoBill,
-      }),
+    const { state, http } = await openWithWallets([line({ price: 12.3 })], {
+      [TABLES]: () =>
+        new Promise<Answer>((r) => {
+          release = () => r({ json: { success: true, sst: 6, service_tax: 10 } });
+        }),
+      [FAST]: echoBill,
     });
     await settle();
     expect(sent(http, WALLET_INFO)).toHaveLength(1);
@@ -863,16 +817,10 @@ describe("the opening loads", () => {
   });
 
   it("a voucher or wallet information load that fails is told, each in its own line", async () => {
-    const { state } = await open({
-      cart: [line({ price: 12.3 })],
-      token: "t",
-      user: true,
-      shopToken: "tok",
-      routes: walletRoutes({
-        [VOUCHERS]: () => ({ status: 500, json: {} }),
-        [WALLET_INFO]: () => ({ throws: new HttpNetworkError("offline") }),
-        [FAST]: echoBill,
-      }),
+    const { state } = await openWithWallets([line({ price: 12.3 })], {
+      [VOUCHERS]: () => ({ status: 500, json: {} }),
+      [WALLET_INFO]: () => ({ throws: new HttpNetworkError("offline") }),
+      [FAST]: echoBill,
     });
     await settle();
     expect(state._loadFailures.vouchers?.kind).toBe("status");

@@ -142,7 +142,7 @@ export const PaymentMessages = {
 } as const;
 
 /** How long the look for the orders a confirmation booked may take. */
-export const BOOKED_LOOKUP_TIMEOUT_MS = 5_000;
+const BOOKED_LOOKUP_TIMEOUT_MS = 5_000;
 
 export const PaymentColours = { cancelled: "#FB8C00", failed: "#D32F2F" } as const;
 
@@ -157,14 +157,14 @@ interface UnclearCreate {
 export type CheckoutLoad = "rates" | "vouchers" | "quote" | "wallets";
 
 /** The one-line text of each load, its translation key. */
-export const LOAD_FAILED_KEYS: Readonly<Record<CheckoutLoad, string>> = {
+const LOAD_FAILED_KEYS: Readonly<Record<CheckoutLoad, string>> = {
   rates: "checkout_rates_failed",
   vouchers: "checkout_vouchers_failed",
   quote: "checkout_balances_failed",
   wallets: "checkout_wallets_failed",
 };
 
-export const TOTAL_NOT_UPDATED_KEY = "checkout_total_not_updated";
+const TOTAL_NOT_UPDATED_KEY = "checkout_total_not_updated";
 
 /** Why a load failed: the request's failure, or a refusal that came without one. */
 export type LoadFailure = RequestFailure | null;
@@ -608,19 +608,15 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     this._restartDebounce();
   }
 
-  _voucherMin(voucher: VoucherRecord): number {
-    return voucherMin(voucher);
-  }
-
   _isVoucherEligible(voucher: VoucherRecord): boolean {
-    return this._voucherMin(voucher) <= this._subtotal;
+    return voucherMin(voucher) <= this._subtotal;
   }
 
   /** The picker's button of one voucher; `close` closes the picker. */
   _onVoucherButton(voucher: VoucherRecord, close: () => void, tr: (key: string) => string): void {
     const chosen = voucher === this._selectedVoucher;
     if (!chosen && !this._isVoucherEligible(voucher)) {
-      const min = this._voucherMin(voucher);
+      const min = voucherMin(voucher);
       this.effects.snackBar(`${tr("min_spend")} ${formatRM(min)}`, { backgroundColor: MIN_SPEND_COLOUR });
       return;
     }
