@@ -22,7 +22,7 @@ import { type JsonValue, real, writeJson } from "../utils/json_write.ts";
 import { CheckoutOrderService } from "./checkout_order_service.ts";
 import { LocalStorage } from "./local_storage.ts";
 import {
-  failureOfError,
+  failureOfSend,
   JSON_HEADERS,
   jsonBearerHeaders,
   posUrl,
@@ -168,10 +168,7 @@ export class PaymentService {
         body: paymentInitBody(values),
       });
     } catch (e) {
-      return {
-        ok: false,
-        failure: failureOfError(e) ?? { kind: "network", status: null, detail: String(e) },
-      };
+      return { ok: false, failure: failureOfSend(e) };
     }
     const setUp = readPaymentSetUp(res.status, res.body);
     if (setUp === null)
