@@ -16,8 +16,9 @@
  *   turn stamped at once and pop, against the same page's idle frame interval.
  * - Order list redraw: from a tab tap and from a polled merge of every order to the next painted
  *   frame, with five cards and with every order paged in, for 1,000 orders against 10.
- * - Checkout quantity tap: a "+" on a line to the next painted frame, a cart of 100 lines against
- *   one of 2 (the bill is computed once per change, not per render).
+ * - Checkout quantity tap: a "+" on a line, made just after an idle frame, to the next painted
+ *   frame, a cart of 100 lines against one of 2 (the bill is computed once per change, not per
+ *   render).
  *
  * Prints each figure beside its goal and exits non-zero when one misses. Not part of `npm test`.
  * `BENCH_ONLY` picks parts, comma-separated: `login` (initial JavaScript and login painted), `stored`

@@ -83,6 +83,9 @@ requestAnimationFrame(() => {
 window.tapPlus = async () => {
   const plus = document.querySelector<HTMLButtonElement>(".checkout-line__stepper button:last-child");
   if (!plus) throw new Error("no line to tap");
+  // Two frames first: the frame just before the tap then paints nothing, so every tap starts at the
+  // same point of the display's refresh whatever the last frame had to redraw.
+  await nextPaint();
   await nextPaint();
   const start = performance.now();
   plus.click();

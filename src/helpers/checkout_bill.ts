@@ -148,9 +148,14 @@ export function standsFor(asked: AskedFor, now: AskedFor): boolean {
 
 // ---- arithmetic ----
 
+/** What one cart line costs at its quantity, before taxes and discounts. */
+export function lineAmount(line: CartItem): number {
+  return (readRealOrNull(line.price) ?? 0) * cartLineQty(line);
+}
+
 export function cartSubtotal(lines: readonly CartItem[]): number {
   let s = 0.0;
-  for (const line of lines) s += (readRealOrNull(line.price) ?? 0) * cartLineQty(line);
+  for (const line of lines) s += lineAmount(line);
   return s;
 }
 

@@ -15,6 +15,7 @@ import {
   currentChoices,
   DEFAULT_WALLETS,
   type KeptFastCalc,
+  lineAmount,
   linesKey,
   pointDeductible,
   ratesKey,
@@ -68,15 +69,7 @@ import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { Exception } from "../utils/exception.ts";
-import {
-  firstPresent,
-  isMap,
-  type JsonMap,
-  readInt,
-  readReal,
-  readRealOrNull,
-  readText,
-} from "../utils/json_read.ts";
+import { firstPresent, isMap, type JsonMap, readInt, readReal, readText } from "../utils/json_read.ts";
 import { type JsonValue, real } from "../utils/json_write.ts";
 import { formatRM, formatRMJoined } from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
@@ -1269,7 +1262,6 @@ const CheckoutLine = memo(function CheckoutLine({
   state: CheckoutScreenState;
   tr: Tr;
 }) {
-  const price = readRealOrNull(line.price) ?? 0;
   const img = readText(line.img);
   const attrLabel = readText(line.attrLabel);
   const optionLabel = readText(line.optionLabel);
@@ -1283,7 +1275,7 @@ const CheckoutLine = memo(function CheckoutLine({
         <div className="checkout-line__name">{readText(line.nameEn)}</div>
         {attrLabel !== "" && <div className="checkout-line__detail">{`${tr("type_colon")}${attrLabel}`}</div>}
         {optionLabel !== "" && <div className="checkout-line__detail">{optionLabel}</div>}
-        <div className="checkout-line__price">{formatRM(price * qty)}</div>
+        <div className="checkout-line__price">{formatRM(lineAmount(line))}</div>
       </div>
       <div className="checkout-line__stepper">
         <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._changeQty(index, -1)}>
