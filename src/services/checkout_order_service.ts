@@ -11,19 +11,14 @@ import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { OrdersClient } from "./orders_client.ts";
 import {
-  JSON_HEADERS,
   jsonBearerHeaders,
+  jsonHeadersFor,
   posUrl,
   type RequestResult,
   readReply,
   sendForReply,
   valueOrNull,
 } from "./pos_request.ts";
-
-/** The bearer header only when a token is stored: the server's answer decides without one. */
-function orderHeaders(token: string | null): Record<string, string> {
-  return token ? jsonBearerHeaders(token) : { ...JSON_HEADERS };
-}
 
 export class CheckoutOrderService {
   private readonly http: HttpClient;
@@ -69,7 +64,7 @@ export class CheckoutOrderService {
   createOrder(token: string | null, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
     return sendForReply(() =>
       this.http.post(posUrl("/api/v1/order/create.php"), {
-        headers: orderHeaders(token),
+        headers: jsonHeadersFor(token),
         body: writeJson(body),
       }),
     );

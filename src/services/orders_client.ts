@@ -15,8 +15,7 @@ import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import {
-  JSON_HEADERS,
-  jsonBearerHeaders,
+  jsonHeadersFor,
   posUrl,
   type RequestResult,
   sendForReply,
@@ -60,7 +59,7 @@ export class OrdersClient {
       () =>
         this.http.post(posUrl(ORDERS_PATH), {
           // Without a token the POS answers as unauthorised; the look-up sends without one.
-          headers: token ? jsonBearerHeaders(token) : { ...JSON_HEADERS },
+          headers: jsonHeadersFor(token),
           body: writeJson(body),
           timeoutMs,
         }),

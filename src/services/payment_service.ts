@@ -23,8 +23,8 @@ import { CheckoutOrderService } from "./checkout_order_service.ts";
 import { LocalStorage } from "./local_storage.ts";
 import {
   failureOfSend,
-  JSON_HEADERS,
   jsonBearerHeaders,
+  jsonHeadersFor,
   posUrl,
   type RequestResult,
   sendForReply,
@@ -164,7 +164,7 @@ export class PaymentService {
     let res: HttpResponse;
     try {
       res = await this.http.post(posUrl(PAYMENT_PATH), {
-        headers: token ? jsonBearerHeaders(token) : { ...JSON_HEADERS },
+        headers: jsonHeadersFor(token),
         body: paymentInitBody(values),
       });
     } catch (e) {

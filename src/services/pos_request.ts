@@ -31,6 +31,14 @@ export function jsonBearerHeaders(token: string): Record<string, string> {
   return { ...JSON_HEADERS, ...bearerHeader(token) };
 }
 
+/**
+ * JSON headers with the bearer only when a token is stored: a request that may go out signed out
+ * still goes, and the POS's answer decides.
+ */
+export function jsonHeadersFor(token: string | null): Record<string, string> {
+  return token ? jsonBearerHeaders(token) : { ...JSON_HEADERS };
+}
+
 // ---- request results ----
 
 /** "unauthorized": the POS refused the customer's token; the session guard is already ending the session. */

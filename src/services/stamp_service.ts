@@ -4,7 +4,7 @@ import { readStampReply, type StampReply } from "../models/stamp_card.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { LocalStorage } from "./local_storage.ts";
-import { JSON_HEADERS, mapResult, posUrl, type RequestResult, sendForReply } from "./pos_request.ts";
+import { jsonHeadersFor, mapResult, posUrl, type RequestResult, sendForReply } from "./pos_request.ts";
 
 const TIMEOUT_MS = 15_000;
 
@@ -41,10 +41,8 @@ export class StampService {
 
   /** The reply object of an HTTP 200; any other status, a failure or a body that is not an object is a failure. */
   async _post(body: Map<string, JsonValue>): Promise<RequestResult<StampReply>> {
-    const token = (await this.storage().getAuthToken()) ?? "";
     // Without a token the request still goes out; the POS answers it as unauthorised.
-    const headers: Record<string, string> = { ...JSON_HEADERS };
-    if (token !== "") headers.Authorization = `Bearer ${token}`;
+    const headers = jsonHeadersFor(await this.storage().getAuthToken());
     const result = await sendForReply(
       () =>
         this.http.post(posUrl("/pos_api/stamp_api.php"), {

@@ -16,8 +16,7 @@ import { LocalStorage } from "./local_storage.ts";
 import {
   failureOfSend,
   isSessionRefusal,
-  JSON_HEADERS,
-  jsonBearerHeaders,
+  jsonHeadersFor,
   posUrl,
   type RequestResult,
   statusFailure,
@@ -47,11 +46,10 @@ export class TableQrService {
    */
   async requestVerification(token: string): Promise<RequestResult<TableVerification>> {
     const auth = await this.storage.getAuthToken();
-    const headers: Record<string, string> = auth ? jsonBearerHeaders(auth) : { ...JSON_HEADERS };
     let res: HttpResponse;
     try {
       res = await this.http.post(posUrl("/api/v1/user/verify_qr.php"), {
-        headers,
+        headers: jsonHeadersFor(auth),
         body: writeJson({ t: token }),
         timeoutMs: TABLE_QR_TIMEOUT_MS,
       });
