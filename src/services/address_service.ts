@@ -11,7 +11,7 @@ import {
 import { type JsonMap, readInt, readText } from "../utils/json_read.ts";
 import type { JsonValue } from "../utils/json_write.ts";
 import type { LocalStorage } from "./local_storage.ts";
-import { type RequestResult, statusFailure, unreadableFailure } from "./pos_request.ts";
+import { type RequestResult, readOrUnreadable, statusFailure, unreadableFailure } from "./pos_request.ts";
 import {
   buildShopEnvelope,
   ShopClient,
@@ -81,11 +81,7 @@ export class AddressService extends ShopClient {
     const result = await this.send(ShopRequestType.read, "getUserAddress", uid, userName, []);
     if (!result.ok) return result;
     if (isShopRefusal(result.value)) return { ok: false, failure: statusFailure(result.status) };
-    const reply = readAddressListReply(result.value);
-    if (reply === null) {
-      return { ok: false, failure: unreadableFailure("reply holds no address list", result.status) };
-    }
-    return { ok: true, value: reply, status: result.status };
+    return readOrUnreadable(result, readAddressListReply, "reply holds no address list");
   }
 
   /**

@@ -20,8 +20,8 @@ import {
   mapResult,
   posUrl,
   type RequestResult,
+  readOrUnreadable,
   sendForReply,
-  unreadableFailure,
 } from "./pos_request.ts";
 import { readAccountReply } from "./reply_failures.ts";
 
@@ -128,11 +128,6 @@ export class AuthService {
         body: writeJson(body),
       }),
     );
-    if (!result.ok) return result;
-    const reply = readProfileActionReply(result.value);
-    if (reply === null) {
-      return { ok: false, failure: unreadableFailure("profile reply of the wrong shape", result.status) };
-    }
-    return { ok: true, value: reply, status: result.status };
+    return readOrUnreadable(result, readProfileActionReply, "profile reply of the wrong shape");
   }
 }

@@ -18,9 +18,9 @@ import {
   jsonHeadersFor,
   posUrl,
   type RequestResult,
+  readOrUnreadable,
   sendForReply,
   statusFailure,
-  unreadableFailure,
 } from "./pos_request.ts";
 
 const ORDERS_PATH = "/api/v1/user/get_orders.php";
@@ -34,12 +34,7 @@ export interface TableTarget {
 }
 
 function readList(result: RequestResult<JsonMap>): RequestResult<OrderListReply> {
-  if (!result.ok) return result;
-  const reply = readOrderListReply(result.value);
-  if (reply === null) {
-    return { ok: false, failure: unreadableFailure("order list has wrong types", result.status) };
-  }
-  return { ok: true, value: reply, status: result.status };
+  return readOrUnreadable(result, readOrderListReply, "order list has wrong types");
 }
 
 export class OrdersClient {

@@ -9,8 +9,15 @@ import {
   HttpTimeoutError,
 } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { failureText } from "./failure_texts.ts";
-import { type RequestResult, sendForReply } from "./pos_request.ts";
+import {
+  type RequestResult,
+  readOrUnreadable,
+  readReply,
+  sendForReply,
+  statusFailure,
+} from "./pos_request.ts";
 
 const send = (handler: FakeHttpHandler, require200?: boolean) => {
   const http = new FakeHttpClient(handler);
@@ -40,6 +47,29 @@ describe("sendForReply keeps the kind of failure", () => {
   it("a refused status keeps the status, and its body is not read", async () => {
     const result = await send(() => ({ status: 503, body: "<html>" }), true);
     expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: "status", status: 503 }) });
+  });
+});
+
+describe("reading a decoded reply", () => {
+  const reply = (value: JsonMap): RequestResult<JsonMap> => ({ ok: true, value, status: 202 });
+  const count = (r: JsonMap) => (typeof r.n === "number" ? r.n : null);
+  const countOrThrow = (r: JsonMap) => {
+    const n = count(r);
+    if (n === null) throw new TypeError("n is not a number");
+    return n;
+  };
+  const refused: RequestResult<JsonMap> = { ok: false, failure: statusFailure(500) };
+
+  it.each([
+    ["a reader's null", (r: RequestResult<JsonMap>) => readOrUnreadable(r, count, "no count")],
+    ["a reader's throw", (r: RequestResult<JsonMap>) => readReply(r, countOrThrow)],
+  ])("%s is an unreadable reply with its status; a read value and a failure pass as they are", (_, read) => {
+    expect(read(reply({ n: 3 }))).toEqual({ ok: true, value: 3, status: 202 });
+    expect(read(reply({ n: "3" }))).toEqual({
+      ok: false,
+      failure: { kind: "unreadable", status: 202, detail: expect.any(String) },
+    });
+    expect(read(refused)).toBe(refused);
   });
 });
 

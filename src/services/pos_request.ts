@@ -169,6 +169,21 @@ export function replyResult(res: HttpResponse): RequestResult<JsonMap> {
 }
 
 /**
+ * A decoded reply read by a reader that gives null for a reply it cannot read: that reply is an
+ * "unreadable" failure (`detail` says why) with the reply's status, never an empty answer.
+ */
+export function readOrUnreadable<T>(
+  result: RequestResult<JsonMap>,
+  read: (reply: JsonMap) => T | null,
+  detail: string,
+): RequestResult<T> {
+  if (!result.ok) return result;
+  const value = read(result.value);
+  if (value === null) return { ok: false, failure: unreadableFailure(detail, result.status) };
+  return { ok: true, value, status: result.status };
+}
+
+/**
  * A decoded reply read by a record reader: whatever the reader refuses (it throws) is an
  * "unreadable" failure with the reply's status, so no half-read reply reaches a screen.
  */
