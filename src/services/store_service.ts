@@ -20,7 +20,6 @@ import {
   type RequestResult,
   readReply,
   sendForReply,
-  unreadableFailure,
 } from "./pos_request.ts";
 
 const SUBSCRIBED_STORES = "/api/v1/user/get_subscribed_stores.php";
@@ -124,12 +123,7 @@ export class StoreService {
       }),
     );
     if (!result.ok || result.status !== 200) return mapResult(result, readMenuReply);
-    try {
-      const joined = joinMenuReply(result.value, settings.posBaseUrl);
-      return { ok: true, value: readMenuReply(joined), status: result.status };
-    } catch (e) {
-      return { ok: false, failure: unreadableFailure(String(e), result.status) };
-    }
+    return readReply(result, (reply) => readMenuReply(joinMenuReply(reply, settings.posBaseUrl)));
   }
 
   /** The store's product categories as the server sends them, whatever the status. */
