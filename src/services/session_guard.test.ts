@@ -76,6 +76,13 @@ describe("the session guard", () => {
     expect(end.mock.calls).toEqual([["tok"], ["next"]]);
   });
 
+  it("once uninstalled, watches nothing: a refusal is a reply like any other and ends no session", async () => {
+    const { http, end } = watched(() => ({ status: 401, json: REFUSAL }));
+    sessionGuard().uninstall();
+    expect(await send(http, bearerHeader("tok"))).toMatchObject({ ok: true, status: 401 });
+    expect(end).not.toHaveBeenCalled();
+  });
+
   it("a failing end is logged and lets the next refusal try again", async () => {
     setDefaultHttpClientForTests(new FakeHttpClient(() => ({ status: 401, json: REFUSAL })));
     const end = vi.fn().mockRejectedValueOnce(new Error("storage")).mockResolvedValue(undefined);
