@@ -142,6 +142,16 @@ export interface PaymentServiceDeps {
   sleep?: (ms: number) => Promise<void>;
 }
 
+/** The confirm form; a re-check sends the amount 0 and no gateway token. */
+function confirmBody(orderNo: string, amount: JsonValue, pandrelToken: string): string {
+  return writeJson({
+    action: "confirm",
+    order_no: orderNo,
+    amount,
+    pandrel_token: pandrelToken !== "" ? pandrelToken : undefined,
+  });
+}
+
 /** How an unpaid payment ended: its order cancelled, found paid after all, or still not settled. */
 export type UnpaidEnding = "cancelled" | "paid" | "unsettled";
 
@@ -195,16 +205,7 @@ export class PaymentService {
   ): Promise<RequestResult<PaymentActionReply> | null> {
     const token = await this.storage().getAuthToken();
     if (!token) return null;
-    return this.action(
-      token,
-      writeJson({
-        action: "confirm",
-        order_no: orderNo,
-        amount,
-        pandrel_token: pandrelToken !== "" ? pandrelToken : undefined,
-      }),
-      timeoutMs,
-    );
+    return this.action(token, confirmBody(orderNo, amount, pandrelToken), timeoutMs);
   }
 
   /** Whether the POS holds the order paid, through the confirmation form a re-check sends. */
@@ -272,8 +273,8 @@ export class PaymentService {
    * status, a body that is not JSON, no reply) is a failure: the payment's state is then unknown.
    */
   recheckPayment(token: string, orderNo: string, timeoutMs: number): Promise<RequestResult<boolean>> {
-    return this.action(token, writeJson({ action: "confirm", order_no: orderNo, amount: 0 }), timeoutMs).then(
-      (result) => (result.ok ? { ...result, value: result.value.success } : result),
+    return this.action(token, confirmBody(orderNo, 0, ""), timeoutMs).then((result) =>
+      result.ok ? { ...result, value: result.value.success } : result,
     );
   }
 
