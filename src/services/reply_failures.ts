@@ -3,7 +3,7 @@
 import { isMap, type JsonMap } from "../utils/json_read.ts";
 import { mapResult, type RequestFailure, type RequestResult, statusFailure } from "./pos_request.ts";
 
-export type { RequestFailure, RequestFailureKind, RequestResult } from "./pos_request.ts";
+export type { RequestFailure, RequestResult } from "./pos_request.ts";
 // What screens and widgets know of a failed request without reaching the request layer: its kinds,
 // and the failures a screen names itself (a reply it cannot read, a thrown request error). Their
 // texts come from failure_texts.

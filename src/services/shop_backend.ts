@@ -194,8 +194,6 @@ export abstract class ShopClient {
   }
 }
 
-export type { InvalidTokenRule };
-
 /** Whether a shop reply says the token it carried is not (or no longer) accepted. */
 export function reportsInvalidShopToken(res: HttpResponse, rule: InvalidTokenRule = {}): boolean {
   return shopReplyReportsInvalidToken(readShopReply(res), rule);
