@@ -5,7 +5,12 @@
  */
 import { memo, type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
-import { newOrderNumbers, type OrderCounts, placedFirst } from "../helpers/booked_orders.ts";
+import {
+  newOrderNumbers,
+  type OrderCounts,
+  placedFirst,
+  submitLineSignature,
+} from "../helpers/booked_orders.ts";
 import {
   type AskedFor,
   type Bill,
@@ -32,7 +37,6 @@ import {
   firstText,
   getTranslatedWalletTitle,
   isIncompleteLine,
-  lineSignature,
   type VoucherRecord,
   voucherTerms,
   walletSubtitle,
@@ -1031,9 +1035,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const lines = app.cartItems.map(orderSubmitLine);
       const orders = new CheckoutOrderService(this.deps.http());
 
-      const signature = lineSignature(
-        lines.map((l) => ({ pid: l.get("pid") as number, qty: l.get("qty") as number })),
-      );
+      const signature = submitLineSignature(lines);
       const pending = this._unclearCreate;
       const retry = pending !== null && pending.mid === mid && pending.lines === signature ? pending : null;
       if (retry !== null && token) {
