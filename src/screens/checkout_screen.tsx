@@ -1039,7 +1039,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const pending = this._unclearCreate;
       const retry = pending !== null && pending.mid === mid && pending.lines === signature ? pending : null;
       if (retry !== null && token) {
-        const earlier = await this._ordersOfUnclearCreate(orders, token, retry);
+        // The try that got no readable answer may have made the order: look for it before a new one.
+        const earlier = await this._ordersBookedSince(orders, token, mid, signature, retry.before);
         if (!this.mounted) return;
         if (earlier.length > 0) {
           this._placed(earlier, mid);
@@ -1128,18 +1129,6 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     // A list that does not come must not hold back the order that was placed.
     const now = await orders.sameOrders(token, mid, signature, { timeoutMs: BOOKED_LOOKUP_TIMEOUT_MS });
     return now === null ? [] : newOrderNumbers(before, now);
-  }
-
-  /**
-   * After a creation that got no readable answer, the same cart's next confirmation first looks for
-   * the orders that try may have made: those of this store with these lines that were not there before.
-   */
-  private _ordersOfUnclearCreate(
-    orders: CheckoutOrderService,
-    token: string,
-    unclear: UnclearCreate,
-  ): Promise<string[]> {
-    return this._ordersBookedSince(orders, token, unclear.mid, unclear.lines, unclear.before);
   }
 
   /** The counter order is placed: `orderNos` holds its number first, then any other the try booked. */
@@ -1433,8 +1422,8 @@ function CheckoutNotices({ state, tr }: { state: CheckoutScreenState; tr: Tr }) 
   const notices: { key: string; text: string; retry?: () => void }[] = [];
 
   for (const load of Object.keys(LOAD_FAILED_KEYS) as CheckoutLoad[]) {
-    if (!(load in state._loadFailures) || state._loadFailures[load] === undefined) continue;
-    const failure = state._loadFailures[load] ?? null;
+    const failure = state._loadFailures[load];
+    if (failure === undefined) continue;
     notices.push({
       key: load,
       text: checkoutFailureText(LOAD_FAILED_KEYS[load], failure, tr),
