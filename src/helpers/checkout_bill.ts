@@ -118,7 +118,7 @@ export function linesKey(lines: readonly CartItem[]): string {
     .join(",");
 }
 
-export function switchesKey(wallets: WalletTermsByKey): string {
+function switchesKey(wallets: WalletTermsByKey): string {
   return WALLET_KEYS.map((k) => (wallets[k].on ? "1" : "0")).join("");
 }
 
@@ -179,7 +179,7 @@ export function voucherMin(voucher: VoucherRecord): number {
   return readReal(voucher.min, 0);
 }
 
-export function localVoucherDiscount(voucher: VoucherRecord | null, s: number): number {
+function localVoucherDiscount(voucher: VoucherRecord | null, s: number): number {
   if (voucher === null) return 0;
   if (voucherMin(voucher) > s) return 0;
   const type = readText(voucher.d_type);

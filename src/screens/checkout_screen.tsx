@@ -37,7 +37,6 @@ import {
   firstText,
   getTranslatedWalletTitle,
   isIncompleteLine,
-  type VoucherRecord,
   voucherTerms,
   walletSubtitle,
 } from "../helpers/checkout_rules.ts";
@@ -54,6 +53,7 @@ import {
 } from "../models/checkout_reply.ts";
 import { OrderType } from "../models/order_session.ts";
 import { posPaymentState } from "../models/payment_reply.ts";
+import type { VoucherRecord } from "../models/voucher_record.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
