@@ -17,6 +17,7 @@ import {
 import type { VoucherRecord } from "../models/voucher_record.ts";
 import { firstPresent, isMap, type JsonMap, readReal, readRealOrNull, readText } from "../utils/json_read.ts";
 import { fromCents, floorToStep as fs, r2, roundTo005 as r05, toCents } from "../utils/money.ts";
+import { lineTotal } from "./cart_lines.ts";
 
 export type WalletBreakdown = WalletAmounts;
 
@@ -148,14 +149,9 @@ export function standsFor(asked: AskedFor, now: AskedFor): boolean {
 
 // ---- arithmetic ----
 
-/** What one cart line costs at its quantity, before taxes and discounts. */
-export function lineAmount(line: CartItem): number {
-  return (readRealOrNull(line.price) ?? 0) * cartLineQty(line);
-}
-
 export function cartSubtotal(lines: readonly CartItem[]): number {
   let s = 0.0;
-  for (const line of lines) s += lineAmount(line);
+  for (const line of lines) s += lineTotal(line);
   return s;
 }
 

@@ -11,6 +11,7 @@ import {
   placedFirst,
   submitLineSignature,
 } from "../helpers/booked_orders.ts";
+import { lineTotal } from "../helpers/cart_lines.ts";
 import {
   type AskedFor,
   type Bill,
@@ -20,7 +21,6 @@ import {
   currentChoices,
   DEFAULT_WALLETS,
   type KeptFastCalc,
-  lineAmount,
   linesKey,
   pointDeductible,
   ratesKey,
@@ -1266,7 +1266,7 @@ const CheckoutLine = memo(function CheckoutLine({
         <div className="checkout-line__name">{readText(line.nameEn)}</div>
         {attrLabel !== "" && <div className="checkout-line__detail">{`${tr("type_colon")}${attrLabel}`}</div>}
         {optionLabel !== "" && <div className="checkout-line__detail">{optionLabel}</div>}
-        <div className="checkout-line__price">{formatRM(lineAmount(line))}</div>
+        <div className="checkout-line__price">{formatRM(lineTotal(line))}</div>
       </div>
       <div className="checkout-line__stepper">
         <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._changeQty(index, -1)}>
