@@ -306,9 +306,10 @@ describe("the wallet load", () => {
       false,
     ]);
     expect(sent(http, FAST)).toHaveLength(1);
-    // The store charges no tax here: the recalculation sends the rates as 0.0.
+    // The store charges no tax here: the recalculation sends the rates as 0.0, and the two
+    // wallets' shares of the shop's information.
     expect(http.requests.find((r) => pathOf(r.url) === FAST)!.body).toContain(
-      '"sst_percent":0.0,"service_tax_percent":0.0',
+      '"lumocoin_percent":30.0,"lumocredit_percent":50.0,"sst_percent":0.0,"service_tax_percent":0.0',
     );
   });
 

@@ -173,8 +173,6 @@ const DEFAULT_TITLES: Readonly<Record<WalletKey, string>> = {
   lumocredit: "Lumo-Credit",
 };
 
-const NO_AMOUNTS: Readonly<WalletAmounts> = { shopwallet: 0, lumocoin: 0, ewallet: 0, lumocredit: 0 };
-
 export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   _payMethod: PayMethod = 1;
   _sstRate = 0;
@@ -186,8 +184,9 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   /** Balance, limit, step, suggestion, switch and deductible amount of each wallet. */
   _wallets: WalletTermsByKey = DEFAULT_WALLETS;
   _walletTitles: Record<WalletKey, string> = { ...DEFAULT_TITLES };
-  /** `max_wallet_percent` of each wallet. */
-  _walletPercents: WalletAmounts = { ...NO_AMOUNTS };
+  /** `max_wallet_percent` of the two wallets the recalculation sends it for. */
+  _lumocoinPercent = 0;
+  _lumocreditPercent = 0;
   _pointPairLimit = 0;
   _showLumocoinRow = false;
   _taxScenarios: JsonMap = {};
@@ -490,12 +489,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       };
     }
     this._wallets = next;
-    this._walletPercents = {
-      shopwallet: info.wallets.shopwallet.percent,
-      lumocoin: info.wallets.lumocoin.percent,
-      ewallet: 0,
-      lumocredit: info.wallets.lumocredit.percent,
-    };
+    this._lumocoinPercent = info.wallets.lumocoin.percent;
+    this._lumocreditPercent = info.wallets.lumocredit.percent;
     const coin = info.wallets.lumocoin;
     this._showLumocoinRow = coin.deductable > 0 || coin.percent > 0 || coin.limit > 0;
     this._pointPairLimit = info.pointPairLimit;
@@ -666,8 +661,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
             ? w.shopwallet.deductible
             : w.shopwallet.limit
           : 0,
-        lumocoinPercent: this._walletPercents.lumocoin,
-        lumocreditPercent: this._walletPercents.lumocredit,
+        lumocoinPercent: this._lumocoinPercent,
+        lumocreditPercent: this._lumocreditPercent,
         sstPercent: this._sstRate,
         serviceTaxPercent: this._serviceTaxRate,
         timeoutMs: FAST_CALC_TIMEOUT_MS,
