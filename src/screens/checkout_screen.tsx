@@ -151,7 +151,7 @@ interface UnclearCreate {
 }
 
 /** The opening loads that can fail, each told in one line. */
-export type CheckoutLoad = "rates" | "vouchers" | "quote" | "wallets";
+type CheckoutLoad = "rates" | "vouchers" | "quote" | "wallets";
 
 /** The one-line text of each load, its translation key. */
 const LOAD_FAILED_KEYS: Readonly<Record<CheckoutLoad, string>> = {
@@ -164,7 +164,7 @@ const LOAD_FAILED_KEYS: Readonly<Record<CheckoutLoad, string>> = {
 const TOTAL_NOT_UPDATED_KEY = "checkout_total_not_updated";
 
 /** Why a load failed: the request's failure, or a refusal that came without one. */
-export type LoadFailure = RequestFailure | null;
+type LoadFailure = RequestFailure | null;
 
 const DEFAULT_TITLES: Readonly<Record<WalletKey, string>> = {
   shopwallet: "Discount Point",
