@@ -48,7 +48,6 @@ import {
   type FastCalcResult,
   type FastFigure,
   WALLET_KEYS,
-  type WalletAmounts,
   type WalletKey,
 } from "../models/checkout_reply.ts";
 import { OrderType } from "../models/order_session.ts";
@@ -836,19 +835,6 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 
   get _subtotalShown(): number {
     return this._bill.subtotalShown;
-  }
-
-  get _walletCaps(): WalletAmounts {
-    return this._bill.caps;
-  }
-
-  get _walletUsable(): WalletAmounts {
-    return this._bill.usable;
-  }
-
-  /** What switching each wallet on would deduct now; for one that is on, what it uses. */
-  get _walletDeductible(): WalletAmounts {
-    return this._bill.deductible;
   }
 
   // ---- confirmation ----
