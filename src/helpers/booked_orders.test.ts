@@ -22,16 +22,20 @@ describe("the orders an attempt booked", () => {
       order("D", { items: [{ pid: 101, qty: 1 }] }),
       order("", {}),
       order("E", { items: [{ pid: 101, qty: 2 }, "x"] }),
+      // A quantity the list sends as text reads as the order lines' quantity does everywhere.
+      order("F", { items: [{ pid: 101, qty: "2.00" }] }),
     ];
     expect([...sameOrderCounts(orders, 12, sig)]).toEqual([
       ["A", 2],
       ["B", 1],
       ["E", 1],
+      ["F", 1],
     ]);
     expect([...sameOrderCounts(orders, 12, sig, { awaitingOnly: true })]).toEqual([
       ["A", 1],
       ["B", 1],
       ["E", 1],
+      ["F", 1],
     ]);
   });
 

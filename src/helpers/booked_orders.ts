@@ -3,6 +3,7 @@
  * lost (or that the platform re-sent by itself) may have booked one order or several; the app finds
  * them by comparing the customer's orders of this store with exactly these lines, before and after.
  */
+import { cartLineQty } from "../models/cart_item.ts";
 import { isMap, type JsonMap, readInt, readList, readText } from "../utils/json_read.ts";
 import { lineSignature } from "./checkout_rules.ts";
 
@@ -26,7 +27,7 @@ export function sameOrderCounts(
     if (awaitingOnly && readInt(order.status, -1) !== 0) continue;
     const items = readList(order.items)
       .filter(isMap)
-      .map((i) => ({ pid: readInt(i.pid, 0), qty: readInt(i.qty, 1) }));
+      .map((i) => ({ pid: readInt(i.pid, 0), qty: cartLineQty(i) }));
     if (lineSignature(items) === signature) counts.set(no, (counts.get(no) ?? 0) + 1);
   }
   return counts;

@@ -1,6 +1,7 @@
 /** How the cart summary reads and writes its lines' numbers. */
 import { type CartItem, cartLineQty } from "../models/cart_item.ts";
 import { midOnly } from "../models/store_record.ts";
+import { readRealOrNull } from "../utils/json_read.ts";
 import { formatRM, sumMoney } from "../utils/money.ts";
 
 /** A number the cart stores, or the fallback for anything else. */
@@ -14,9 +15,9 @@ export function signedAmount(amount: number): string {
   return amount > 0 ? `+${formatRM(amount)}` : `-${formatRM(Math.abs(amount))}`;
 }
 
-/** A line's total: its unit price times its quantity. */
+/** A line's total, the same in the cart summary and the checkout: its unit price times its quantity. */
 export function lineTotal(line: CartItem): number {
-  return num(line.price, 0) * cartLineQty(line);
+  return (readRealOrNull(line.price) ?? 0) * cartLineQty(line);
 }
 
 /** The sum of the line totals, in whole cents, so it is the sum of the totals the lines show. */

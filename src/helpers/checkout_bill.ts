@@ -17,6 +17,7 @@ import {
 import type { VoucherRecord } from "../models/voucher_record.ts";
 import { firstPresent, isMap, type JsonMap, readReal, readRealOrNull, readText } from "../utils/json_read.ts";
 import { fromCents, floorToStep as fs, r2, roundTo005 as r05, toCents } from "../utils/money.ts";
+import { lineTotal } from "./cart_lines.ts";
 
 export type WalletBreakdown = WalletAmounts;
 
@@ -118,7 +119,7 @@ export function linesKey(lines: readonly CartItem[]): string {
     .join(",");
 }
 
-export function switchesKey(wallets: WalletTermsByKey): string {
+function switchesKey(wallets: WalletTermsByKey): string {
   return WALLET_KEYS.map((k) => (wallets[k].on ? "1" : "0")).join("");
 }
 
@@ -148,14 +149,9 @@ export function standsFor(asked: AskedFor, now: AskedFor): boolean {
 
 // ---- arithmetic ----
 
-/** What one cart line costs at its quantity, before taxes and discounts. */
-export function lineAmount(line: CartItem): number {
-  return (readRealOrNull(line.price) ?? 0) * cartLineQty(line);
-}
-
 export function cartSubtotal(lines: readonly CartItem[]): number {
   let s = 0.0;
-  for (const line of lines) s += lineAmount(line);
+  for (const line of lines) s += lineTotal(line);
   return s;
 }
 
@@ -179,7 +175,7 @@ export function voucherMin(voucher: VoucherRecord): number {
   return readReal(voucher.min, 0);
 }
 
-export function localVoucherDiscount(voucher: VoucherRecord | null, s: number): number {
+function localVoucherDiscount(voucher: VoucherRecord | null, s: number): number {
   if (voucher === null) return 0;
   if (voucherMin(voucher) > s) return 0;
   const type = readText(voucher.d_type);

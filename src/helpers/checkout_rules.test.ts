@@ -1,20 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getTranslatedWalletTitle, voucherList, voucherTerms, walletSubtitle } from "./checkout_rules.ts";
-
-describe("voucherList", () => {
-  it.each([
-    ["groups in the order system, user, code", { system: [{ n: "A" }], code: [{ n: "B" }] }, ["A", "B"]],
-    ["a plain list", [{ n: "A" }, { n: "B" }], ["A", "B"]],
-    ["an empty object", {}, []],
-    ["text", "none", []],
-  ])("%s", (_name, vouchers, names) => {
-    expect(voucherList(vouchers).map((v) => v.n)).toEqual(names);
-  });
-
-  it("refuses a list with an entry that is not an object", () => {
-    expect(() => voucherList([{ n: "A" }, "B"])).toThrow();
-  });
-});
+import { getTranslatedWalletTitle, voucherTerms, walletSubtitle } from "./checkout_rules.ts";
 
 describe("wallet titles and voucher terms", () => {
   const tr = (k: string) => `<${k}>`;

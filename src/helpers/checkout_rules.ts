@@ -3,15 +3,10 @@
  * another's, and the texts of its wallet rows and vouchers.
  */
 import type { CartItem } from "../models/cart_item.ts";
-import type { WalletKey } from "../models/checkout_reply.ts";
-import { type VoucherRecord, voucherList } from "../models/voucher_record.ts";
+import type { VoucherRecord } from "../models/voucher_record.ts";
 import { firstPresent, type JsonMap, readText } from "../utils/json_read.ts";
 import { formatRMAsSent, formatRMJoined } from "../utils/money.ts";
 import { lineNumber } from "./order_lines.ts";
-
-export type { WalletBreakdown } from "./checkout_bill.ts";
-export type { VoucherRecord, WalletKey };
-export { voucherList };
 
 type Tr = (key: string) => string;
 

@@ -18,11 +18,16 @@ type Profile = Pick<
   "mobileno" | "name" | "username" | "pellowQrScan" | "lumoCreditBalance" | "lumoCoinBalance" | "nrank"
 >;
 
+/** The mobile number's digits alone, as the page's code and the member code both carry them. */
+const mobileDigits = (user: Pick<UserProvider, "mobileno">) => (user.mobileno ?? "").replace(/[^0-9]/g, "");
+
+const memberIdOf = (user: Pick<UserProvider, "pellowQrScan">, tr: Tr) => user.pellowQrScan || tr("na");
+
 export function memberQrValues(user: Profile, tr: Tr): MemberQrValues {
   return {
-    qrContent: (user.mobileno ?? "").replace(/[^0-9]/g, ""),
+    qrContent: mobileDigits(user),
     displayName: (user.name || user.username || tr("user")).toUpperCase(),
-    memberId: user.pellowQrScan || tr("na"),
+    memberId: memberIdOf(user, tr),
     credit: user.lumoCreditBalance,
     coin: user.lumoCoinBalance,
     rankWord: user.nrank !== 0 ? tr("gold_rank") : tr("blue_rank"),
@@ -37,10 +42,8 @@ export function memberQrPayload(
   user: Pick<UserProvider, "pellowQrScan" | "name" | "mobileno">,
   tr: Tr,
 ): string {
-  const memberId = user.pellowQrScan ? user.pellowQrScan : tr("na");
-  const name = user.name ? user.name : tr("user");
-  const digits = (user.mobileno ?? "").replace(/[^0-9]/g, "");
-  return `KELMAR_MEMBER:${part(memberId)}:${part(name)}:${digits}`;
+  const name = user.name || tr("user");
+  return `KELMAR_MEMBER:${part(memberIdOf(user, tr))}:${part(name)}:${mobileDigits(user)}`;
 }
 
 /** The profile's referral link: the registration page with the user name (else id) as the referrer. */

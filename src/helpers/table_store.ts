@@ -2,7 +2,7 @@
 import { companyElseNickname } from "../models/store_record.ts";
 import type { StoreTablesReply } from "../models/store_tables.ts";
 import type { RequestResult } from "../services/pos_request.ts";
-import type { JsonMap } from "../utils/json_read.ts";
+import { isAbsent, type JsonMap } from "../utils/json_read.ts";
 
 /** The name a table's store gets when the POS does not tell it. */
 export const FALLBACK_STORE_NAME = "Restaurant";
@@ -11,8 +11,6 @@ export const FALLBACK_STORE_NAME = "Restaurant";
 export function storeNameOfTablesReply(result: RequestResult<StoreTablesReply>): string {
   return (result.ok ? result.value.company : null) ?? FALLBACK_STORE_NAME;
 }
-
-export const isAbsent = (v: unknown): boolean => v === undefined || v === null;
 
 /**
  * The record the order type sheet opens with for a verified table: the followed store's record (or

@@ -98,7 +98,7 @@ describe("readFastCalc", () => {
 });
 
 describe("readWalletInfo", () => {
-  it("takes each wallet's terms, a step that is no number its default, a title trimmed", () => {
+  it("takes each wallet's terms, a step that is no number its default, a title trimmed, a figure that is no number as not sent", () => {
     const info = readWalletInfo({
       user_wallet: { shopwallet: "120.00" },
       allow_deduct: { lumocredit: "x" },
@@ -107,6 +107,8 @@ describe("readWalletInfo", () => {
       grand_total: "14.25",
       total_price: 12.3,
       rounding: "-0.02",
+      sst: "n/a",
+      service_tax: null,
       tax_scenarios: { "00": { sst: 0.74 } },
     });
     expect(info.wallets.shopwallet).toMatchObject({ balance: 120, title: "D.Point", step: 1 });

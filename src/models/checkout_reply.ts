@@ -127,8 +127,8 @@ export interface CheckoutWalletInfo {
 
 const DEFAULT_STEPS: WalletAmounts = { shopwallet: 1, lumocoin: 1, ewallet: 0.05, lumocredit: 0.05 };
 
-/** A map of the wallet information: empty when missing, unreadable when it is something else. */
-function infoMap(reply: JsonMap, key: string): JsonMap {
+/** An object member of a reply: empty when missing, unreadable when it is something else. */
+function objectMember(reply: JsonMap, key: string): JsonMap {
   const v = reply[key];
   if (v === undefined || v === null) return {};
   if (!isMap(v)) throw new UnreadableReply(`${key} is not an object`);
@@ -141,13 +141,13 @@ function infoMap(reply: JsonMap, key: string): JsonMap {
  */
 export function readWalletInfo(reply: JsonMap): CheckoutWalletInfo {
   const hasBalances = reply.user_balances !== undefined && reply.user_balances !== null;
-  const balances = infoMap(reply, hasBalances ? "user_balances" : "user_wallet");
-  const limits = infoMap(reply, "maximum_limits");
-  const suggested = infoMap(reply, "suggested_usage");
-  const percent = infoMap(reply, "max_wallet_percent");
-  const steps = infoMap(reply, "allow_deduct");
-  const deductable = infoMap(reply, "deductable_wallet");
-  const titles = infoMap(reply, "wallet_title");
+  const balances = objectMember(reply, hasBalances ? "user_balances" : "user_wallet");
+  const limits = objectMember(reply, "maximum_limits");
+  const suggested = objectMember(reply, "suggested_usage");
+  const percent = objectMember(reply, "max_wallet_percent");
+  const steps = objectMember(reply, "allow_deduct");
+  const deductable = objectMember(reply, "deductable_wallet");
+  const titles = objectMember(reply, "wallet_title");
   const n = (m: JsonMap, k: string, field: string, d = 0): number => {
     const v = readReal(m[k], d);
     if (v < 0) throw new UnreadableReply(`${field}.${k} is negative`);
@@ -163,12 +163,13 @@ export function readWalletInfo(reply: JsonMap): CheckoutWalletInfo {
     suggested: n(suggested, k, "suggested_usage"),
   }));
   const figures: ServerFigureReplies = {};
-  const present = (key: string, put: (v: number) => void, fallback?: number) => {
+  // A figure that is there but no number counts as not sent.
+  const present = (key: string, put: (v: number) => void) => {
     if (!(key in reply)) return;
     const v = readRealOrNull(reply[key]);
-    if (v !== null && (v < 0 || !Number.isFinite(v))) throw new UnreadableReply(`${key} is negative`);
-    if (v !== null) put(v);
-    else if (fallback !== undefined) put(fallback);
+    if (v === null) return;
+    if (v < 0 || !Number.isFinite(v)) throw new UnreadableReply(`${key} is negative`);
+    put(v);
   };
   present("grand_total", (v) => (figures.grandTotal = v));
   if ("price_after_discount" in reply) present("price_after_discount", (v) => (figures.subtotal = v));
@@ -219,11 +220,6 @@ export interface FastCalcResult {
   suggested: WalletAmounts;
 }
 
-/** An object member of a reply: empty when missing, unreadable when it is something else. */
-function memberMap(reply: JsonMap, key: string): JsonMap {
-  return infoMap(reply, key);
-}
-
 /**
  * `fastCalculateCheckoutapi`: only a reply of `status` "success" with a grand total is a bill. Every
  * figure it sends must read as a finite amount of 0 or more (the rounding as at most 0.05 either way).
@@ -242,8 +238,8 @@ export function readFastCalc(reply: JsonMap): FastCalcResult {
       figures.rounding = r;
     } else figures[key] = figure(v, key, true);
   }
-  const limits = memberMap(reply, "maximum_limits");
-  const suggested = memberMap(reply, "suggested_usage");
+  const limits = objectMember(reply, "maximum_limits");
+  const suggested = objectMember(reply, "suggested_usage");
   return {
     figures,
     limits: walletRecord((k) => figure(limits[k], `maximum_limits.${k}`, true)),

@@ -2,7 +2,7 @@
  * The table QR replies as the app reads them: the verification (`verify_qr.php`) and what a table
  * token resolves to. `data` keeps the verified object as it came, every key included.
  */
-import { isMap, type JsonMap, readIntOrNull, readText } from "../utils/json_read.ts";
+import { isAbsent, isMap, type JsonMap, readIntOrNull, readText } from "../utils/json_read.ts";
 
 /** What a table token resolves to. */
 export interface TableQrReply {
@@ -21,8 +21,6 @@ export function readTableQrReply(map: JsonMap): TableQrReply {
     session_duration: readIntOrNull(map.session_duration),
   };
 }
-
-const isAbsent = (v: unknown): boolean => v === undefined || v === null;
 
 /** A verification reply of HTTP 200, whatever JSON its body is. */
 export interface TableVerification {

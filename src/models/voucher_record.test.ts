@@ -7,6 +7,7 @@ import {
   isExpiring,
   qrPayload,
   voucherCode,
+  voucherList,
   voucherTitle,
 } from "./voucher_record.ts";
 
@@ -105,5 +106,20 @@ describe("store filter", () => {
     ["nothing given keeps all", undefined, undefined, [1, 2, 3, 4, 5, 6]],
   ])("%s", (_name, merchantId, storeName, expected) => {
     expect(ids(merchantId, storeName)).toEqual(expected);
+  });
+});
+
+describe("voucherList", () => {
+  it.each([
+    ["groups in the order system, user, code", { system: [{ n: "A" }], code: [{ n: "B" }] }, ["A", "B"]],
+    ["a plain list", [{ n: "A" }, { n: "B" }], ["A", "B"]],
+    ["an empty object", {}, []],
+    ["text", "none", []],
+  ])("%s", (_name, vouchers, names) => {
+    expect(voucherList(vouchers).map((v) => v.n)).toEqual(names);
+  });
+
+  it("refuses a list with an entry that is not an object", () => {
+    expect(() => voucherList([{ n: "A" }, "B"])).toThrow();
   });
 });

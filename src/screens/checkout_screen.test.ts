@@ -141,11 +141,16 @@ describe("the bill", () => {
     const { state, app } = await open({ cart: [line({ price: 10 })] });
     state._sstRate = 10;
     expect(state._finalPayAmount).toBe(11);
-    expect(state._bill).toBe(state._bill);
+    const first = state._bill;
+    expect(state._bill).toBe(first);
+    // The quantity changes inside the same line record: the bill still follows it.
     app.updateCartQty(0, 3);
+    expect(state._bill).not.toBe(first);
     expect(state._finalPayAmount).toBe(33);
+    state._wallets = { ...state._wallets, ewallet: { ...state._wallets.ewallet, balance: 50, limit: 50 } };
     state._useEwallet = true;
-    expect(state._bill.walletBreakdown.ewallet).toBe(0);
+    expect(state._bill.walletBreakdown.ewallet).toBe(33);
+    expect(state._finalPayAmount).toBe(0);
   });
 });
 
@@ -301,9 +306,10 @@ describe("the wallet load", () => {
       false,
     ]);
     expect(sent(http, FAST)).toHaveLength(1);
-    // The store charges no tax here: the recalculation sends the rates as 0.0.
+    // The store charges no tax here: the recalculation sends the rates as 0.0, and the two
+    // wallets' shares of the shop's information.
     expect(http.requests.find((r) => pathOf(r.url) === FAST)!.body).toContain(
-      '"sst_percent":0.0,"service_tax_percent":0.0',
+      '"lumocoin_percent":30.0,"lumocredit_percent":50.0,"sst_percent":0.0,"service_tax_percent":0.0',
     );
   });
 

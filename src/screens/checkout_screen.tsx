@@ -5,7 +5,13 @@
  */
 import { memo, type ReactNode, useEffect, useMemo } from "react";
 import { settings } from "../config/settings.ts";
-import { newOrderNumbers, type OrderCounts, placedFirst } from "../helpers/booked_orders.ts";
+import {
+  newOrderNumbers,
+  type OrderCounts,
+  placedFirst,
+  submitLineSignature,
+} from "../helpers/booked_orders.ts";
+import { lineTotal } from "../helpers/cart_lines.ts";
 import {
   type AskedFor,
   type Bill,
@@ -15,7 +21,6 @@ import {
   currentChoices,
   DEFAULT_WALLETS,
   type KeptFastCalc,
-  lineAmount,
   linesKey,
   pointDeductible,
   ratesKey,
@@ -32,8 +37,6 @@ import {
   firstText,
   getTranslatedWalletTitle,
   isIncompleteLine,
-  lineSignature,
-  type VoucherRecord,
   voucherTerms,
   walletSubtitle,
 } from "../helpers/checkout_rules.ts";
@@ -45,11 +48,11 @@ import {
   type FastCalcResult,
   type FastFigure,
   WALLET_KEYS,
-  type WalletAmounts,
   type WalletKey,
 } from "../models/checkout_reply.ts";
 import { OrderType } from "../models/order_session.ts";
 import { posPaymentState } from "../models/payment_reply.ts";
+import type { VoucherRecord } from "../models/voucher_record.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { AppState } from "../providers/app_state.ts";
 import { UserProvider } from "../providers/user_provider.ts";
@@ -147,7 +150,7 @@ interface UnclearCreate {
 }
 
 /** The opening loads that can fail, each told in one line. */
-export type CheckoutLoad = "rates" | "vouchers" | "quote" | "wallets";
+type CheckoutLoad = "rates" | "vouchers" | "quote" | "wallets";
 
 /** The one-line text of each load, its translation key. */
 const LOAD_FAILED_KEYS: Readonly<Record<CheckoutLoad, string>> = {
@@ -160,7 +163,7 @@ const LOAD_FAILED_KEYS: Readonly<Record<CheckoutLoad, string>> = {
 const TOTAL_NOT_UPDATED_KEY = "checkout_total_not_updated";
 
 /** Why a load failed: the request's failure, or a refusal that came without one. */
-export type LoadFailure = RequestFailure | null;
+type LoadFailure = RequestFailure | null;
 
 const DEFAULT_TITLES: Readonly<Record<WalletKey, string>> = {
   shopwallet: "Discount Point",
@@ -168,8 +171,6 @@ const DEFAULT_TITLES: Readonly<Record<WalletKey, string>> = {
   ewallet: "Shop Credit",
   lumocredit: "Lumo-Credit",
 };
-
-const NO_AMOUNTS: Readonly<WalletAmounts> = { shopwallet: 0, lumocoin: 0, ewallet: 0, lumocredit: 0 };
 
 export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   _payMethod: PayMethod = 1;
@@ -182,8 +183,9 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
   /** Balance, limit, step, suggestion, switch and deductible amount of each wallet. */
   _wallets: WalletTermsByKey = DEFAULT_WALLETS;
   _walletTitles: Record<WalletKey, string> = { ...DEFAULT_TITLES };
-  /** `max_wallet_percent` of each wallet. */
-  _walletPercents: WalletAmounts = { ...NO_AMOUNTS };
+  /** `max_wallet_percent` of the two wallets the recalculation sends it for. */
+  _lumocoinPercent = 0;
+  _lumocreditPercent = 0;
   _pointPairLimit = 0;
   _showLumocoinRow = false;
   _taxScenarios: JsonMap = {};
@@ -486,12 +488,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       };
     }
     this._wallets = next;
-    this._walletPercents = {
-      shopwallet: info.wallets.shopwallet.percent,
-      lumocoin: info.wallets.lumocoin.percent,
-      ewallet: 0,
-      lumocredit: info.wallets.lumocredit.percent,
-    };
+    this._lumocoinPercent = info.wallets.lumocoin.percent;
+    this._lumocreditPercent = info.wallets.lumocredit.percent;
     const coin = info.wallets.lumocoin;
     this._showLumocoinRow = coin.deductable > 0 || coin.percent > 0 || coin.limit > 0;
     this._pointPairLimit = info.pointPairLimit;
@@ -662,8 +660,8 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
             ? w.shopwallet.deductible
             : w.shopwallet.limit
           : 0,
-        lumocoinPercent: this._walletPercents.lumocoin,
-        lumocreditPercent: this._walletPercents.lumocredit,
+        lumocoinPercent: this._lumocoinPercent,
+        lumocreditPercent: this._lumocreditPercent,
         sstPercent: this._sstRate,
         serviceTaxPercent: this._serviceTaxRate,
         timeoutMs: FAST_CALC_TIMEOUT_MS,
@@ -837,19 +835,6 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
 
   get _subtotalShown(): number {
     return this._bill.subtotalShown;
-  }
-
-  get _walletCaps(): WalletAmounts {
-    return this._bill.caps;
-  }
-
-  get _walletUsable(): WalletAmounts {
-    return this._bill.usable;
-  }
-
-  /** What switching each wallet on would deduct now; for one that is on, what it uses. */
-  get _walletDeductible(): WalletAmounts {
-    return this._bill.deductible;
   }
 
   // ---- confirmation ----
@@ -1031,13 +1016,12 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const lines = app.cartItems.map(orderSubmitLine);
       const orders = new CheckoutOrderService(this.deps.http());
 
-      const signature = lineSignature(
-        lines.map((l) => ({ pid: l.get("pid") as number, qty: l.get("qty") as number })),
-      );
+      const signature = submitLineSignature(lines);
       const pending = this._unclearCreate;
       const retry = pending !== null && pending.mid === mid && pending.lines === signature ? pending : null;
       if (retry !== null && token) {
-        const earlier = await this._ordersOfUnclearCreate(orders, token, retry);
+        // The try that got no readable answer may have made the order: look for it before a new one.
+        const earlier = await this._ordersBookedSince(orders, token, mid, signature, retry.before);
         if (!this.mounted) return;
         if (earlier.length > 0) {
           this._placed(earlier, mid);
@@ -1126,18 +1110,6 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     // A list that does not come must not hold back the order that was placed.
     const now = await orders.sameOrders(token, mid, signature, { timeoutMs: BOOKED_LOOKUP_TIMEOUT_MS });
     return now === null ? [] : newOrderNumbers(before, now);
-  }
-
-  /**
-   * After a creation that got no readable answer, the same cart's next confirmation first looks for
-   * the orders that try may have made: those of this store with these lines that were not there before.
-   */
-  private _ordersOfUnclearCreate(
-    orders: CheckoutOrderService,
-    token: string,
-    unclear: UnclearCreate,
-  ): Promise<string[]> {
-    return this._ordersBookedSince(orders, token, unclear.mid, unclear.lines, unclear.before);
   }
 
   /** The counter order is placed: `orderNos` holds its number first, then any other the try booked. */
@@ -1275,7 +1247,7 @@ const CheckoutLine = memo(function CheckoutLine({
         <div className="checkout-line__name">{readText(line.nameEn)}</div>
         {attrLabel !== "" && <div className="checkout-line__detail">{`${tr("type_colon")}${attrLabel}`}</div>}
         {optionLabel !== "" && <div className="checkout-line__detail">{optionLabel}</div>}
-        <div className="checkout-line__price">{formatRM(lineAmount(line))}</div>
+        <div className="checkout-line__price">{formatRM(lineTotal(line))}</div>
       </div>
       <div className="checkout-line__stepper">
         <button type="button" aria-label={tr("a11y_decrease")} onClick={() => state._changeQty(index, -1)}>
@@ -1431,8 +1403,8 @@ function CheckoutNotices({ state, tr }: { state: CheckoutScreenState; tr: Tr }) 
   const notices: { key: string; text: string; retry?: () => void }[] = [];
 
   for (const load of Object.keys(LOAD_FAILED_KEYS) as CheckoutLoad[]) {
-    if (!(load in state._loadFailures) || state._loadFailures[load] === undefined) continue;
-    const failure = state._loadFailures[load] ?? null;
+    const failure = state._loadFailures[load];
+    if (failure === undefined) continue;
     notices.push({
       key: load,
       text: checkoutFailureText(LOAD_FAILED_KEYS[load], failure, tr),

@@ -91,6 +91,9 @@ export function readMapList(value: unknown): JsonMap[] {
     .map((m) => ({ ...m }));
 }
 
+/** A member that is missing or null: JSON's two ways of sending nothing. */
+export const isAbsent = (v: unknown): boolean => v === undefined || v === null;
+
 /** The value of the first key present with a non-null value. */
 export function firstPresent(map: JsonMap | null | undefined, keys: readonly string[]): unknown {
   if (!map) return undefined;
