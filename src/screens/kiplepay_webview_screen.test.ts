@@ -6,6 +6,7 @@ import { FakePaymentWebView, type PaymentWebViewEvents } from "../platform/payme
 import { LanguageProvider } from "../providers/language_provider.ts";
 import type { LocalStorage } from "../services/local_storage.ts";
 import { type PaymentResult, PaymentService } from "../services/payment_service.ts";
+import { unauthorizedFailure } from "../services/pos_request.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -286,6 +287,19 @@ describe("the set-up", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.result).toEqual(expected);
     expect(t.views).toHaveLength(0);
+  });
+
+  it("leaves a set-up whose sign-in was refused to the ending session: no error is told, no page opened", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(PaymentService.prototype, "init").mockResolvedValue({
+      ok: false,
+      failure: unauthorizedFailure(401),
+    });
+    const t = setup(() => gatewayReply());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.result).toBe("open");
+    expect(t.views).toHaveLength(0);
+    expect(t.payRequests()).toHaveLength(0);
   });
 
   it.each([

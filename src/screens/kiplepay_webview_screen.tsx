@@ -126,6 +126,8 @@ export class KiplepayWebviewScreenState extends ScreenState<KiplepayWebviewScree
       if (this._orderNo !== "") void this.payments.settleUnpaid(this._orderNo);
       return;
     }
+    // The sign-in was refused: the session is ending, and with it this page.
+    if (!sent.ok && sent.failure.kind === "unauthorized") return;
     try {
       if (!sent.ok) throw new RequestError(sent.failure);
       const setUp = sent.value;

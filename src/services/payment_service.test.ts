@@ -2,16 +2,19 @@ import { describe, expect, it } from "vitest";
 import { tokenFor } from "../../sandbox/testing.ts";
 import { cancelVerdict, posPaymentState } from "../models/payment_reply.ts";
 import {
+  defaultHttpClient,
   FakeHttpClient,
   type FakeHttpHandler,
   FetchHttpClient,
   HttpNetworkError,
   HttpTimeoutError,
+  setDefaultHttpClientForTests,
 } from "../platform/http.ts";
 import { useSandbox } from "../test_support/sandbox_hooks.ts";
 import { real } from "../utils/json_write.ts";
 import type { LocalStorage } from "./local_storage.ts";
 import { orderPaymentStateIn, type PaymentInitValues, PaymentService } from "./payment_service.ts";
+import { sessionGuard } from "./session_guard.ts";
 
 const storageWith = (token: string | null) => () => ({ getAuthToken: async () => token }) as LocalStorage;
 
@@ -19,6 +22,29 @@ function service(handler: FakeHttpHandler, token: string | null = "pos-token") {
   const http = new FakeHttpClient(handler);
   return { http, payments: new PaymentService({ http, storage: storageWith(token) }) };
 }
+
+const values: PaymentInitValues = {
+  mid: 12,
+  amount: 14.25,
+  name: "Aisyah",
+  email: "a@example.com",
+  phone: "0123456789",
+  items: [{ id: 101, pid: 101, qty: 1, price: real(3.5), price_unit: real(3.5), remark: "" }],
+  shipMethod: 1,
+  tableNo: 0,
+  payShopwallet: 0,
+  payLumocoin: 0,
+  payEwallet: 0,
+  payLumocredit: 0,
+  payVoucher: 0,
+  voucherCode: "",
+  pandrelToken: "",
+  coSubtotal: 14.25,
+  coServiceTax: 0,
+  coSst: 0,
+  coTotal: 14.25,
+  coRounding: 0,
+};
 
 describe("orderPaymentStateIn", () => {
   it.each<[Record<string, unknown>, string]>([
@@ -76,6 +102,32 @@ describe("PaymentService with fakes", () => {
     expect(http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ["HTTP 401", { status: 401, json: { success: false, message: "Unauthorized" } }],
+    ["the refusal under HTTP 200", { status: 200, json: { code: 401, status: "TOKEN_EXPIRED" } }],
+  ])(
+    "reads a set-up refused for its token (%s) as the ending session, not as a failed set-up",
+    async (_name, reply) => {
+      setDefaultHttpClientForTests(new FakeHttpClient(() => reply));
+      const ended: string[] = [];
+      sessionGuard().install(async (token) => void ended.push(token));
+      const payments = new PaymentService({ http: defaultHttpClient(), storage: storageWith("pos-token") });
+      expect(await payments.init(values, "pos-token")).toMatchObject({
+        ok: false,
+        failure: { kind: "unauthorized" },
+      });
+      expect(ended).toEqual(["pos-token"]);
+    },
+  );
+
+  it("reads a 401 that no guard took as a refused set-up with its message", async () => {
+    const { payments } = service(() => ({ status: 401, json: { success: false, message: "Unauthorized" } }));
+    expect(await payments.init(values, "pos-token")).toMatchObject({
+      ok: true,
+      value: { kind: "refused", message: "Unauthorized" },
+    });
+  });
+
   it("cancels with the token and keeps what went wrong", async () => {
     const { http, payments } = service(() => ({ throws: new HttpNetworkError("offline") }));
     const sent = await payments.cancel("K1");
@@ -129,28 +181,6 @@ describe("PaymentService with fakes", () => {
 
 describe("PaymentService against the sandbox", () => {
   const ctx = useSandbox();
-  const values: PaymentInitValues = {
-    mid: 12,
-    amount: 14.25,
-    name: "Aisyah",
-    email: "a@example.com",
-    phone: "0123456789",
-    items: [{ id: 101, pid: 101, qty: 1, price: real(3.5), price_unit: real(3.5), remark: "" }],
-    shipMethod: 1,
-    tableNo: 0,
-    payShopwallet: 0,
-    payLumocoin: 0,
-    payEwallet: 0,
-    payLumocredit: 0,
-    payVoucher: 0,
-    voucherCode: "",
-    pandrelToken: "",
-    coSubtotal: 14.25,
-    coServiceTax: 0,
-    coSst: 0,
-    coTotal: 14.25,
-    coRounding: 0,
-  };
 
   /** The set-up as the gateway form needs it. */
   async function setUpOf(payments: PaymentService, token: string): Promise<Record<string, unknown>> {

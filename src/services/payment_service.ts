@@ -23,11 +23,13 @@ import { CheckoutOrderService } from "./checkout_order_service.ts";
 import { LocalStorage } from "./local_storage.ts";
 import {
   failureOfSend,
+  isSessionRefusal,
   jsonBearerHeaders,
   jsonHeadersFor,
   posUrl,
   type RequestResult,
   sendForReply,
+  unauthorizedFailure,
   unreadableFailure,
 } from "./pos_request.ts";
 
@@ -180,6 +182,9 @@ export class PaymentService {
     } catch (e) {
       return { ok: false, failure: failureOfSend(e) };
     }
+    // A refused token is the session guard's to end; read as a set-up it would be told as a failed
+    // checkout while the customer is being signed out.
+    if (isSessionRefusal(res)) return { ok: false, failure: unauthorizedFailure(res.status) };
     const setUp = readPaymentSetUp(res.status, res.body);
     if (setUp === null)
       return { ok: false, failure: unreadableFailure("reply is not a JSON object", res.status) };
