@@ -104,7 +104,7 @@ const CASES: Case[] = [
     name: "a value voucher clamped to the subtotal",
     cart: [line({ price: 12 })],
     voucher: { d_type: "value", value: 20 },
-    expect: { voucherManual: 12, totalFor: 0, finalPayAmount: 0 },
+    expect: { voucherManual: 12, localTaxBase: 0, totalFor: 0, finalPayAmount: 0 },
   },
   {
     name: "a fixed voucher is an amount too",
@@ -154,6 +154,8 @@ const CASES: Case[] = [
     expect: {
       needLocalVoucher: true,
       voucherDiscount: 3,
+      localTaxBase: 17,
+      localTotal: 19.72,
       currentSst: 1.02,
       currentServiceTax: 1.7,
       totalFor: 19.7,

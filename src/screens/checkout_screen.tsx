@@ -797,6 +797,14 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     return this._bill.voucherDiscount;
   }
 
+  get _localTaxBase(): number {
+    return this._bill.localTaxBase;
+  }
+
+  get _localTotal(): number {
+    return this._bill.localTotal;
+  }
+
   get _currentSst(): number {
     return this._bill.currentSst;
   }
