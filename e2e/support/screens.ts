@@ -17,15 +17,18 @@ export async function storeToSubscribe(page: Page, name: string): Promise<Locato
 
 /**
  * Opens a store's menu as a signed-in customer does from the tab bar's store item, with `store` as
- * the last visited store (written, then the app reloaded to read it); gives the menu page.
+ * the last visited store and any `preferences` more (written, then the app reloaded to read them);
+ * gives the menu page.
  */
 export async function openMenuOfLastStore(
   page: Page,
   store: Record<string, unknown> = { mid: 12, company: "Orvane Cafe" },
+  preferences: Record<string, string | number> = {},
 ): Promise<Locator> {
   await writeAppPreferences(page, {
     last_visited_store_data: JSON.stringify(store),
     last_visited_mid: Number(store.mid),
+    ...preferences,
   });
   await page.reload();
   await page.locator(".nav-store").click();
