@@ -36,3 +36,20 @@ export async function openMenuOfLastStore(
   await expect(menu).toBeVisible();
   return menu;
 }
+
+/** Opens a followed store's membership card from its card on the home tab; gives the card's page. */
+export async function openMembershipCard(page: Page, store = "Orvane Cafe"): Promise<Locator> {
+  await home(page)
+    .getByTestId("home-store")
+    .filter({ hasText: store })
+    .getByRole("button", { name: "Membership Centre >" })
+    .click();
+  return page.locator('[data-route="membership_card"]');
+}
+
+/** Opens the profile from the account tab; gives the profile page. */
+export async function openProfile(page: Page): Promise<Locator> {
+  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Account" }).click();
+  await page.locator('[data-route="slot4"]').getByRole("button", { name: "View Profile" }).click();
+  return page.locator('[data-route="profile"]');
+}
