@@ -6,15 +6,9 @@
  */
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import {
-  dineInSession,
-  preferenceKeys,
-  secureValueCount,
-  sessionKeys,
-  writeAppPreferences,
-} from "./support/app_storage.ts";
+import { preferenceKeys, secureValueCount, sessionKeys } from "./support/app_storage.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
-import { home, openMembershipCard, openProfile } from "./support/screens.ts";
+import { home, keepDineInSession, openMembershipCard, openProfile } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const LOGOUT = "/pos/api/v1/user/auth/logout.php";
@@ -24,9 +18,7 @@ const REFUSAL = { success: false, code: 401, status: "TOKEN_EXPIRED", message: "
 async function signedInWithSession(page: Page): Promise<void> {
   await page.goto("/");
   await signIn(page);
-  await writeAppPreferences(page, dineInSession(Date.now() + 20 * 60_000));
-  await page.reload();
-  await expect(page.locator(".nav-store")).toContainText("Continue Order");
+  await keepDineInSession(page, Date.now() + 20 * 60_000);
   await page.waitForLoadState("networkidle");
 }
 

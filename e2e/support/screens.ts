@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { writeAppPreferences } from "./app_storage.ts";
+import { dineInSession, writeAppPreferences } from "./app_storage.ts";
 
 /** The home tab's page. */
 export const home = (page: Page): Locator => page.locator('[data-route="slot0"]');
@@ -52,4 +52,14 @@ export async function openProfile(page: Page): Promise<Locator> {
   await page.locator(".bottom-nav-bar").getByRole("button", { name: "Account" }).click();
   await page.locator('[data-route="slot4"]').getByRole("button", { name: "View Profile" }).click();
   return page.locator('[data-route="profile"]');
+}
+
+/**
+ * Keeps a dine-in session at Orvane Cafe's table 5 that ends at `expiresAt` on the device, and
+ * reloads until the tab bar's store item offers to continue it.
+ */
+export async function keepDineInSession(page: Page, expiresAt: number): Promise<void> {
+  await writeAppPreferences(page, dineInSession(expiresAt));
+  await page.reload();
+  await expect(page.locator(".nav-store")).toContainText("Continue Order");
 }
