@@ -12,7 +12,6 @@ import { signIn } from "./support/sign_in.ts";
 
 test("the page has an icon and every page one main landmark, the tab bar a navigation landmark", async ({
   page,
-  sandbox: _,
 }) => {
   const failed: string[] = [];
   page.on("response", (r) => {
@@ -37,10 +36,7 @@ test("the page has an icon and every page one main landmark, the tab bar a navig
   expect(failed).toEqual([]);
 });
 
-test("Escape and Back close the top dialog or sheet, each named by its title", async ({
-  page,
-  sandbox: _,
-}) => {
+test("Escape and Back close the top dialog or sheet, each named by its title", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
 
@@ -87,7 +83,6 @@ async function nameMismatches(page: Page): Promise<string[]> {
 
 test("every control's spoken name holds the text it shows, on the home, voucher and account tabs", async ({
   page,
-  sandbox: _,
 }) => {
   await page.goto("/");
   await signIn(page);
@@ -115,7 +110,6 @@ test("every control's spoken name holds the text it shows, on the home, voucher 
 
 test("the inbox's back arrow, the profile's QR code and its password eyes are spoken in the chosen language", async ({
   page,
-  sandbox: _,
 }) => {
   const bm = JSON.parse(readFileSync("assets/lang/bm.json", "utf8")) as Record<string, string>;
   const named = (key: string, name: string) => bm[key].replace("{name}", name);

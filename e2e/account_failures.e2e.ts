@@ -6,6 +6,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
+import { openProfile } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const INBOX_PAGE = "/pos/api/v1/user/notification/get_notifications.php";
@@ -19,13 +20,12 @@ const book = (page: Page) => routeOf(page, "addresses");
 const cards = (page: Page) => book(page).getByTestId("address-card");
 const form = (page: Page) => page.locator(".address-form");
 
-async function openProfile(page: Page, beforeOpening?: () => Promise<void>): Promise<void> {
+/** Signs in and opens the profile; `beforeOpening` runs once signed in. */
+async function signInToProfile(page: Page, beforeOpening?: () => Promise<void>): Promise<void> {
   await page.goto("/");
   await signIn(page);
   await beforeOpening?.();
-  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Account" }).click();
-  await page.locator('[data-route="slot4"]').getByRole("button", { name: "View Profile" }).click();
-  await expect(profile(page)).toBeVisible();
+  await expect(await openProfile(page)).toBeVisible();
 }
 
 async function openBook(page: Page): Promise<void> {
@@ -43,7 +43,7 @@ test("an inbox that fails to load says so with Retry, and a double tap on Clear 
   page,
   sandbox,
 }) => {
-  await openProfile(page);
+  await signInToProfile(page);
   await fault(sandbox, {
     path: INBOX_PAGE,
     status: 500,
@@ -77,7 +77,7 @@ test.describe("the address book", () => {
     page,
     sandbox,
   }) => {
-    await openProfile(page);
+    await signInToProfile(page);
     await openBook(page);
     await expect(cards(page)).toHaveCount(3);
     await sandbox.post("/__sandbox/requests/clear");
@@ -102,7 +102,7 @@ test.describe("the address book", () => {
   });
 
   test("a save whose reload fails says the address was saved", async ({ page, sandbox }) => {
-    await openProfile(page);
+    await signInToProfile(page);
     await openBook(page);
     await expect(cards(page)).toHaveCount(3);
     const [first] = await cards(page).all();
@@ -123,7 +123,7 @@ test.describe("the address book", () => {
   }) => {
     // Nothing stored yet (the profile's own load gets the same reply): the failure in place of the
     // book, with Retry.
-    await openProfile(page, () =>
+    await signInToProfile(page, () =>
       fault(sandbox, { path: ADDRESS_LIST, body: { status: "success", message: "OK" }, times: 2 }),
     );
     await openBook(page);
@@ -151,7 +151,7 @@ test("a blank name and an address without its first line are refused by their fi
   page,
   sandbox,
 }) => {
-  await openProfile(page);
+  await signInToProfile(page);
   await sandbox.post("/__sandbox/requests/clear");
 
   await profile(page).getByRole("tab", { name: "Edit Profile" }).click();
@@ -186,7 +186,7 @@ test("a profile save whose reply has the wrong types shows a failure, never a ra
   page,
   sandbox,
 }) => {
-  await openProfile(page);
+  await signInToProfile(page);
   await fault(sandbox, { path: PROFILE, method: "POST", body: { code: 400, message: 5 } });
   await profile(page).getByRole("tab", { name: "Edit Profile" }).click();
   await profile(page).getByRole("button", { name: "Save Changes" }).click();

@@ -33,7 +33,6 @@ for (const [errorName, text] of [
 ] as const) {
   test(`a camera that fails with ${errorName} is told, and Try Again starts it once it works`, async ({
     baseURL,
-    sandbox: _,
   }, testInfo) => {
     test.setTimeout(60_000);
     browser = await launchWithCameraShowing("hello from the camera", testInfo);

@@ -1,21 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { dineInSession, writeAppPreferences } from "./support/app_storage.ts";
+import { dineInSession } from "./support/app_storage.ts";
 import { ORVANE } from "./support/checkout_page.ts";
+import { openMenuOfLastStore } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 /** Fills the cart from the Orvane menu (opened by the tab bar's store item), then opens the home tab's cart. */
 async function cartSummary(page: Page, products: string[], session: Record<string, string | number> = {}) {
   await page.goto("/");
   await signIn(page);
-  await writeAppPreferences(page, {
-    last_visited_store_data: JSON.stringify(ORVANE),
-    last_visited_mid: 12,
-    ...session,
-  });
-  await page.reload();
-  await page.locator(".nav-store").click();
-  const menu = page.locator('[data-route="merchant_products"]');
+  const menu = await openMenuOfLastStore(page, ORVANE, session);
   for (const name of products) await menu.getByRole("button", { name: `Add ${name}` }).click();
   await expect(menu.getByTestId("cart-badge")).toHaveText(String(products.length));
   // The home tab's own button takes its stack back to the home page, dine-in or not.

@@ -6,15 +6,9 @@
  */
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import {
-  dineInSession,
-  preferenceKeys,
-  secureValueCount,
-  sessionKeys,
-  writeAppPreferences,
-} from "./support/app_storage.ts";
+import { preferenceKeys, secureValueCount, sessionKeys } from "./support/app_storage.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
-import { home } from "./support/screens.ts";
+import { home, keepDineInSession, openMembershipCard, openProfile } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const LOGOUT = "/pos/api/v1/user/auth/logout.php";
@@ -24,9 +18,7 @@ const REFUSAL = { success: false, code: 401, status: "TOKEN_EXPIRED", message: "
 async function signedInWithSession(page: Page): Promise<void> {
   await page.goto("/");
   await signIn(page);
-  await writeAppPreferences(page, dineInSession(Date.now() + 20 * 60_000));
-  await page.reload();
-  await expect(page.locator(".nav-store")).toContainText("Continue Order");
+  await keepDineInSession(page, Date.now() + 20 * 60_000);
   await page.waitForLoadState("networkidle");
 }
 
@@ -91,9 +83,7 @@ test("the all-stores coin history answered as unauthorised for every store leads
 
 test("the inbox answered with HTTP 401 leads to the login", async ({ page, sandbox }) => {
   await signedInWithSession(page);
-  await page.locator(".bottom-nav-bar").getByRole("button", { name: "Account" }).click();
-  await page.locator('[data-route="slot4"]').getByRole("button", { name: "View Profile" }).click();
-  const profile = page.locator('[data-route="profile"]');
+  const profile = await openProfile(page);
   await profile.getByRole("tab", { name: "Settings" }).click();
   await fault(sandbox, {
     path: "/pos/api/v1/user/notification/get_notifications.php",
@@ -114,17 +104,13 @@ test.describe("the shop refusing its own token", () => {
     sandbox,
   }) => {
     await signedInWithSession(page);
-    await home(page)
-      .getByTestId("home-store")
-      .filter({ hasText: "Orvane Cafe" })
-      .getByRole("button", { name: "Membership Centre >" })
-      .click();
+    const card = await openMembershipCard(page);
     await fault(sandbox, {
       path: "/shop/api_v1/getMemberPackageapi.php",
       status: 200,
       body: INVALID_SHOP_TOKEN,
     });
-    await page.locator('[data-route="membership_card"]').getByRole("button", { name: "My Package" }).click();
+    await card.getByRole("button", { name: "My Package" }).click();
     const packages = page.locator('[data-route="service_packages"]');
     await expect(packages.getByTestId("package-card").first()).toBeVisible();
     expect(await requestsTo(sandbox, LOGOUT)).toHaveLength(0);
@@ -136,14 +122,13 @@ test.describe("the shop refusing its own token", () => {
     sandbox,
   }) => {
     await signedInWithSession(page);
-    await page.locator(".bottom-nav-bar").getByRole("button", { name: "Account" }).click();
-    await page.locator('[data-route="slot4"]').getByRole("button", { name: "View Profile" }).click();
+    const profile = await openProfile(page);
     await fault(sandbox, {
       path: "/shop/api_v1/getUserAddressapi.php",
       status: 200,
       body: INVALID_SHOP_TOKEN,
     });
-    await page.locator('[data-route="profile"]').getByRole("button", { name: "Edit", exact: true }).click();
+    await profile.getByRole("button", { name: "Edit", exact: true }).click();
     await expect(page.locator('[data-route="addresses"]').getByTestId("address-card").first()).toBeVisible();
     expect(await requestsTo(sandbox, LOGOUT)).toHaveLength(0);
     await expect(page.locator(".bottom-nav-bar")).toBeVisible();

@@ -17,7 +17,7 @@ import {
 import { launchWithCameraShowing, phonePage } from "./support/fake_camera.ts";
 import { pullToRefresh } from "./support/pull_to_refresh.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
-import { home, homeStores } from "./support/screens.ts";
+import { home, homeStores, keepDineInSession } from "./support/screens.ts";
 import { DEMO_PASSWORD, DEMO_PHONE, signIn } from "./support/sign_in.ts";
 
 const LOGIN = "/pos/api/v1/user/auth/login.php";
@@ -144,9 +144,7 @@ test("a subscription answered as unauthorised logs the customer out, ending the 
 }) => {
   await page.goto("/");
   await signIn(page);
-  await writeAppPreferences(page, dineInSession(Date.now() + 20 * 60_000));
-  await page.reload();
-  await expect(page.locator(".nav-store")).toContainText("Continue Order");
+  await keepDineInSession(page, Date.now() + 20 * 60_000);
 
   await home(page).getByRole("button", { name: "View All >" }).click();
   const list = page.locator('[data-route="subscribed_store_list"]');

@@ -12,10 +12,7 @@ import { overlappingPairs, textBounds, textOutside } from "./support/layout.ts";
 import { home, openMenuOfLastStore } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
-test("the product dialog keeps Add to Cart in view and names the choice still missing", async ({
-  page,
-  sandbox: _,
-}) => {
+test("the product dialog keeps Add to Cart in view and names the choice still missing", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
   const menu = await openMenuOfLastStore(page);
@@ -52,10 +49,7 @@ test("the product dialog keeps Add to Cart in view and names the choice still mi
 });
 
 for (const code of ["en", "cn", "bm", "mm"]) {
-  test(`in ${code} no two home quick-action labels overlap, each inside its own cell`, async ({
-    page,
-    sandbox: _,
-  }) => {
+  test(`in ${code} no two home quick-action labels overlap, each inside its own cell`, async ({ page }) => {
     await page.goto("/");
     await signIn(page);
     await writeAppPreferences(page, { app_lang: code });
@@ -169,7 +163,6 @@ test("a 10,000-letter word wraps or ends in an ellipsis inside its box on every 
 
 test("on a narrow phone the date range picker shows the month's whole name and all seven days", async ({
   page,
-  sandbox: _,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await page.goto("/");
@@ -185,7 +178,7 @@ test("on a narrow phone the date range picker shows the month's whole name and a
   expect(day.width).toBeGreaterThan(40);
 });
 
-test("text fields type in the app's own font, not the browser's form font", async ({ page, sandbox: _ }) => {
+test("text fields type in the app's own font, not the browser's form font", async ({ page }) => {
   await page.goto("/");
   const fontOf = (field: Locator) => field.evaluate((el) => getComputedStyle(el).fontFamily);
   const appFont = await fontOf(page.locator("body"));

@@ -3,25 +3,15 @@
  * loaded and says some could not be, point expiry shows the failure view, and the package list
  * shows neither an error page's text nor "No packages found" for a reply it cannot read.
  */
-import type { Page } from "@playwright/test";
 import type { Fault } from "../sandbox/server.ts";
 import { expect, test } from "./fixtures.ts";
 import { fault } from "./support/sandbox_control.ts";
-import { home } from "./support/screens.ts";
+import { home, openMembershipCard } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const WALLET = "/pos/api/v1/user/get_wallet_transactions.php";
 const EXPIRY = "/pos/api/v1/user/get_point_expiry_history.php";
 const PACKAGES = "/shop/api_v1/getMemberPackageapi.php";
-
-async function openMembershipCard(page: Page) {
-  await home(page)
-    .getByTestId("home-store")
-    .filter({ hasText: "Orvane Cafe" })
-    .getByRole("button", { name: "Membership Centre >" })
-    .click();
-  return page.locator('[data-route="membership_card"]');
-}
 
 test("the all-stores coin history shows the stores that loaded and a Retry for the one that failed", async ({
   page,

@@ -172,7 +172,6 @@ test("the 3,000-product menu renders only the rows in view, and the rail follows
 
 test("a category tapped after a deep scroll of All stays selected once the jump has ended", async ({
   page,
-  sandbox: _,
 }) => {
   const menu = await openMenu(page, MEGA);
   const list = menu.getByTestId("product-list");

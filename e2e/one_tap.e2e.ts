@@ -8,7 +8,7 @@ import { signIn } from "./support/sign_in.ts";
 const SUBSCRIBE_PATH = "/pos/api/v1/user/get_subscribed_stores.php";
 const LOGOUT_PATH = "/pos/api/v1/user/auth/logout.php";
 
-test("a double tap on Shop Now opens one order type sheet", async ({ page, sandbox: _ }) => {
+test("a double tap on Shop Now opens one order type sheet", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
   await home(page)
@@ -85,7 +85,6 @@ test("a double tap on Log Out asks once and sends one logout, shows it working, 
 
 test("a double tap on Back closes one page, and one on Add to Cart closes only the product dialog", async ({
   page,
-  sandbox: _,
 }) => {
   await page.goto("/");
   await signIn(page);

@@ -7,8 +7,8 @@ import type { Page } from "@playwright/test";
 import { AWAITING_PAYMENT_ORDER_NO } from "../sandbox/order_seed.ts";
 import type { Fault } from "../sandbox/server.ts";
 import { expect, test } from "./fixtures.ts";
-import { dineInSession, writeAppPreferences } from "./support/app_storage.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
+import { keepDineInSession } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const ORDERS = "/pos/api/v1/user/get_orders.php";
@@ -45,9 +45,7 @@ test("a table whose orders never come holds the list no longer than its own load
 }) => {
   test.setTimeout(60_000);
   await startSignedIn(page);
-  await writeAppPreferences(page, dineInSession(Date.now() + 600_000));
-  await page.reload();
-  await expect(page.locator(".nav-store")).toContainText("Continue Order");
+  await keepDineInSession(page, Date.now() + 600_000);
   await fault(sandbox, { path: ORDERS, bodyIncludes: '"table_orders"', delayMs: 40_000, times: 5 });
   await openOrders(page);
   await expect(list(page).getByRole("progressbar")).toBeVisible();

@@ -6,8 +6,8 @@
 import type { Page } from "@playwright/test";
 import { AWAITING_PAYMENT_ORDER_NO, RECEIPT_ORDER_NO } from "../sandbox/order_seed.ts";
 import { expect, test } from "./fixtures.ts";
-import { dineInSession, writeAppPreferences } from "./support/app_storage.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
+import { keepDineInSession } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const list = (page: Page) => page.locator('[data-route="my_order"]');
@@ -152,9 +152,7 @@ test("at a dine-in table the list adds the table's other orders, and keeps the l
 }) => {
   await page.goto("/");
   await signIn(page);
-  await writeAppPreferences(page, dineInSession(Date.now() + 600_000));
-  await page.reload();
-  await expect(page.locator(".nav-store")).toContainText("Continue Order");
+  await keepDineInSession(page, Date.now() + 600_000);
   await openOrders(page);
   // Another customer's order at table 5 follows the demo customer's own.
   await expect(cards(page)).toHaveCount(5);

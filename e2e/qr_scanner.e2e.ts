@@ -61,7 +61,6 @@ test.describe("the tab bar's QR scanner", () => {
   });
 
   test("a merchant code of a store not followed opens the store list with that store first", async ({
-    sandbox: _fresh,
     baseURL,
   }, testInfo) => {
     const page = await openScannerSeeing(`${baseURL}/lumo-register?mid=45`, baseURL!, testInfo);

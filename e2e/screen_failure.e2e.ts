@@ -7,7 +7,6 @@ import { signIn } from "./support/sign_in.ts";
 
 test("a store list whose file cannot be fetched says so, the tab bar still works, and Try Again opens it", async ({
   page,
-  sandbox: _,
 }) => {
   await page.goto("/");
   await signIn(page);

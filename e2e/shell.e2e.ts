@@ -8,6 +8,7 @@ import {
   writeAppPreferences,
 } from "./support/app_storage.ts";
 import { requestsTo } from "./support/sandbox_control.ts";
+import { keepDineInSession } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const bar = (page: import("@playwright/test").Page) => page.locator(".bottom-nav-bar__bar");
@@ -62,9 +63,7 @@ test("logging out returns to the login screen with the account stores wiped", as
   await page.goto("/");
   await signIn(page);
   // A kept dine-in session must not survive into the next customer's sign-in.
-  await writeAppPreferences(page, dineInSession(Date.now() + 600_000));
-  await page.reload();
-  await expect(page.locator(".nav-store")).toContainText("Continue Order");
+  await keepDineInSession(page, Date.now() + 600_000);
   expect(await secureValueCount(page)).toBeGreaterThan(0);
   await bar(page).getByRole("button", { name: "Account" }).click();
   await page.getByRole("button", { name: "Log Out" }).click();

@@ -84,7 +84,6 @@ test("a table code seen by the camera sets dine-in at that table, and Continue o
 });
 
 test("clearing another store's cart on entry keeps the table the customer has just scanned", async ({
-  sandbox: _,
   baseURL,
 }) => {
   const page = await phonePage(browser, baseURL!);

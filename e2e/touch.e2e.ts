@@ -16,7 +16,6 @@ async function openOrvaneMenu(page: Page) {
 
 test("every control of the login, home, tab bar, menu and product dialog takes a 48 px finger", async ({
   page,
-  sandbox: _,
 }) => {
   await page.goto("/");
   const login = page.locator(".login-screen");
@@ -71,7 +70,7 @@ test("a long product name wraps beside the cart line's stepper, which keeps its 
   expect(await smallControls(cart)).toEqual([]);
 });
 
-test("the store list and a store's details take a 48 px finger too", async ({ page, sandbox: _ }) => {
+test("the store list and a store's details take a 48 px finger too", async ({ page }) => {
   await page.goto("/");
   await signIn(page);
   await page.locator('[data-route="slot0"]').getByRole("button", { name: "View All >" }).click();

@@ -113,7 +113,6 @@ async function ticketBoxes(page: Page) {
 
 test("the voucher tab draws its tickets the same after the checkout's styles have loaded", async ({
   page,
-  sandbox: _,
 }) => {
   await page.goto("/");
   await signIn(page);

@@ -7,6 +7,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { fault } from "./support/sandbox_control.ts";
+import { openMembershipCard } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
 
 const history = (page: Page) => page.locator('[data-route="lumo_coin_transactions"]');
@@ -62,16 +63,6 @@ test("the coin history pages through every store's rows and filters them by a da
   await expect(rows(page)).toHaveCount(10);
   await expect(pages).toHaveValue("0");
 });
-
-async function openMembershipCard(page: Page) {
-  await page
-    .locator('[data-route="slot0"]')
-    .getByTestId("home-store")
-    .filter({ hasText: "Orvane Cafe" })
-    .getByRole("button", { name: "Membership Centre >" })
-    .click();
-  return page.locator('[data-route="membership_card"]');
-}
 
 test("one store's coin history that fails to load says so and loads on Retry", async ({ page, sandbox }) => {
   await page.goto("/");

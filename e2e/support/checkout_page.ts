@@ -1,6 +1,6 @@
 /** The road to the checkout that the checkout and payment journeys share. */
 import { expect, type Locator, type Page } from "@playwright/test";
-import { writeAppPreferences } from "./app_storage.ts";
+import { openMenuOfLastStore } from "./screens.ts";
 import { signIn } from "./sign_in.ts";
 
 export const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo/orvane.svg" };
@@ -12,10 +12,7 @@ export const ORVANE = { mid: 12, company: "Orvane Cafe", logo_url: "uploads/logo
 export async function openOrvaneCheckout(page: Page, products: string[], lines: number): Promise<Locator> {
   await page.goto("/");
   await signIn(page);
-  await writeAppPreferences(page, { last_visited_store_data: JSON.stringify(ORVANE), last_visited_mid: 12 });
-  await page.reload();
-  await page.locator(".nav-store").click();
-  const menu = page.locator('[data-route="merchant_products"]');
+  const menu = await openMenuOfLastStore(page, ORVANE);
   for (const name of products) await menu.getByRole("button", { name: `Add ${name}` }).click();
   await expect(menu.getByTestId("cart-badge")).toHaveText(String(products.length));
   await menu.locator(".menu-checkout__bar").click();

@@ -96,11 +96,10 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
   _isLoading = true;
   /** Why the last load got no list, or null after one that came. */
   _loadFailure: RequestFailure | null = null;
-  /** An address action is running: its buttons wait until it ends, a save waits its turn. */
-  _busy = false;
   // Address actions run one after another: a save tapped during a set-default or a delete waits
   // for it rather than being dropped.
   private _queue: Promise<unknown> = Promise.resolve();
+  /** The address actions running or waiting their turn. */
   private _queued = 0;
   // The last started load writes the list and the copy; an older one ending later is dropped.
   private _loadSeq = 0;
@@ -185,26 +184,30 @@ export class AddressScreenState extends ScreenState<AddressScreenProps> {
     const before = this._queue;
     let done!: () => void;
     this._queue = new Promise<void>((resolve) => (done = resolve));
-    this._queued++;
-    this._setBusy(true);
+    this._countQueued(1);
     try {
       await before;
       onStart?.();
       return await work();
     } finally {
       done();
-      if (--this._queued === 0) this._setBusy(false);
+      this._countQueued(-1);
     }
   }
 
-  private _setBusy(busy: boolean): void {
-    if (this.mounted) this.setState(() => (this._busy = busy));
-    else this._busy = busy;
+  private _countQueued(change: 1 | -1): void {
+    if (this.mounted) this.setState(() => (this._queued += change));
+    else this._queued += change;
+  }
+
+  /** An address action is running: its buttons wait until it ends, a save waits its turn. */
+  get _busy(): boolean {
+    return this._queued > 0;
   }
 
   /** Whether a save tapped now waits for another action to end first. */
   get _saveMustWait(): boolean {
-    return this._queued > 0;
+    return this._busy;
   }
 
   /** The edit's outcome: taken, refused by the shop (`false`), or the request's failure. */

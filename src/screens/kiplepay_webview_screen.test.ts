@@ -87,9 +87,9 @@ function setup(handler: FakeHttpHandler, options: { token?: string | null; order
     get result() {
       return settled;
     },
-    /** The requests after the set-up, as their bodies. */
     /** The payment requests, the order list's left out. */
     payRequests,
+    /** The payment requests, as their bodies. */
     bodies: () => payRequests().map((r) => JSON.parse(r.body ?? "null")),
   };
 }

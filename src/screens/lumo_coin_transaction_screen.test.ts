@@ -148,7 +148,7 @@ describe("the load", () => {
 
   it("shows the stores that loaded and counts the ones that did not; with none loaded it is a failure", async () => {
     const some = { ewallet: [], shopwallet: [{ n: 1, merchant_name: "Kopi" }], unloadedStores: 2 };
-    const { state, combined } = await mount({}, { combined: some });
+    const { state, combined, snacks } = await mount({}, { combined: some });
     expect([state._transactions.length, state._unloadedStores, state._error]).toEqual([1, 2, null]);
 
     combined.mockResolvedValue({ ewallet: [{ n: 2 }], shopwallet: [], unloadedStores: 3 });
@@ -156,10 +156,24 @@ describe("the load", () => {
     expect([state._unloadedStores, state._error]).toEqual([2, null]);
     // The rows shown stay and the customer is told the refresh failed.
     expect(state._transactions.length).toBe(1);
+    expect(snacks.last).toBe("transactions_load_failed wallet_stores_not_loaded");
 
     combined.mockResolvedValue({ ewallet: [], shopwallet: [{ n: 3 }, { n: 4 }], unloadedStores: 0 });
     await state._loadTransactions();
     expect([state._transactions.length, state._unloadedStores]).toEqual([2, 0]);
+  });
+
+  it.each([
+    ["some stores failing is the failure view", 2, "wallet_stores_not_loaded"],
+    ["no store failing is an empty history", 0, null],
+  ])("with nothing shown yet and no rows in the combined history, %s", async (_n, unloadedStores, error) => {
+    const { state, snacks } = await mount({}, { combined: { ewallet: [], shopwallet: [], unloadedStores } });
+    expect([state._transactions, state._error, state._unloadedStores, snacks.shown]).toEqual([
+      [],
+      error,
+      0,
+      [],
+    ]);
   });
 
   it.each([

@@ -148,21 +148,17 @@ describe("paging", () => {
       1: [failedPage({ kind: "timeout", status: null, detail: "15 s" }), okPage(ids(1))],
     });
     await failed.mount();
-    expect([failed.shown(), failed.state._hasError, failed.state._loadFailure?.kind]).toEqual([
-      [],
-      true,
-      "timeout",
-    ]);
+    expect([failed.shown(), failed.state._loadFailure?.kind]).toEqual([[], "timeout"]);
     // Retry
     await failed.state._load();
-    expect([failed.shown(), failed.state._hasError]).toEqual([[1], false]);
+    expect([failed.shown(), failed.state._loadFailure]).toEqual([[1], null]);
 
     const s = setup({ 1: [okPage(ids(3)), failedPage()] });
     await s.mount();
     await s.state._load({ showSpinner: false });
     expect(s.shown()).toEqual([1, 2, 3]);
     expect(s.snacks.last).toBe("notifications_load_failed");
-    expect(s.state._hasError).toBe(false);
+    expect(s.state._loadFailure).toBeNull();
   });
 
   it("a refresh drops a further page still on its way", async () => {

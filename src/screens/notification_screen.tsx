@@ -80,11 +80,6 @@ export class NotificationScreenState extends ScreenState<NotificationScreenProps
     this._scrollController.dispose();
   }
 
-  /** The last first-page load failed. */
-  get _hasError(): boolean {
-    return this._loadFailure !== null;
-  }
-
   /** Newest first; equal times keep the order they arrived in. */
   get _entries(): InboxEntry[] {
     return [...this._notifications].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());

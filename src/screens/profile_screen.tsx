@@ -430,27 +430,34 @@ function ControlledInput({
   label: string;
   type?: string;
   autoComplete?: string;
-  /** What the field lacks, drawn by the caller under it with `errorId`. */
+  /** What the field lacks, drawn under it with the id `errorId`. */
   error?: string | null;
   errorId?: string;
   onEdited?: () => void;
 }) {
   const [, redraw] = useState(0);
   return (
-    <input
-      className="profile-input"
-      aria-label={label}
-      type={type}
-      autoComplete={autoComplete}
-      aria-invalid={error !== null}
-      aria-describedby={error !== null ? errorId : undefined}
-      value={controller.text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-        onEdited?.();
-        redraw((n) => n + 1);
-      }}
-    />
+    <>
+      <input
+        className="profile-input"
+        aria-label={label}
+        type={type}
+        autoComplete={autoComplete}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
+        value={controller.text}
+        onChange={(e) => {
+          controller.text = e.target.value;
+          onEdited?.();
+          redraw((n) => n + 1);
+        }}
+      />
+      {error !== null && (
+        <span className="profile-field-error" id={errorId} role="alert">
+          {error}
+        </span>
+      )}
+    </>
   );
 }
 
@@ -466,11 +473,6 @@ function EditTab({ state, tr }: { state: ProfileScreenState; tr: Tr }) {
         errorId="profile-name-error"
         onEdited={() => state._onNameEdited()}
       />
-      {state._nameError !== null && (
-        <span className="profile-field-error" id="profile-name-error" role="alert">
-          {tr(state._nameError)}
-        </span>
-      )}
       <span className="profile-label">{tr("gender_label")}</span>
       <div className="profile-genders" role="radiogroup" aria-label={tr("gender_label")}>
         {(["Male", "Female"] as const).map((g) => (

@@ -152,9 +152,12 @@ export class QrScannerScreenState extends ScanningState<QrScannerScreenProps> {
       }
       const tableQr = this.deps.tableQr();
       const answer = await tableQr.requestVerification(token);
-      if (!this.mounted || !answer.ok) {
+      if (!this.mounted) {
         waiting();
-        if (!this.mounted || answer.ok) return;
+        return;
+      }
+      if (!answer.ok) {
+        waiting();
         const failure = answer.failure;
         // A refused sign-in is the session guard's to show: the login replaces this page.
         if (failure.kind === "unauthorized") return;

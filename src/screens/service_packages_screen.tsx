@@ -159,7 +159,6 @@ export class ServicePackagesScreenState extends ScreenState<ServicePackagesScree
     });
   }
 
-  /** A failed usage read is not "no usage": each package keeps the history shown for its id. */
   /** A failed request reads as its kind; the shop client's own messages ("log in again") as they are. */
   private _failureText(e: unknown): string {
     const failure = failureOfError(e);
@@ -167,6 +166,7 @@ export class ServicePackagesScreenState extends ScreenState<ServicePackagesScree
     return errorText(e).replaceAll("Exception: ", "");
   }
 
+  /** A failed usage read is not "no usage": each package keeps the history shown for its id. */
   private _keepHistories(fetched: readonly MemberPackageModel[]): MemberPackageModel[] {
     const known = new Map(this._packages.map((p) => [p.id, p.history]));
     return fetched.map((p) => p.copyWith(known.get(p.id) ?? []));
