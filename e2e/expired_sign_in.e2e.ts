@@ -1,12 +1,13 @@
 /**
  * A sign-in the POS no longer accepts, met on screens that never handled it themselves: the stamp
- * card, the all-stores wallet history and the inbox. Each lands on the login once, with the order
+ * card, the all-stores wallet history, the inbox and the online payment's set-up. Each lands on the login once, with the order
  * session and the cart ended and the device's sign-in wiped. The shop backend's own refusal of its
  * token (packages, addresses) is its token refresh's business and signs nobody out.
  */
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { preferenceKeys, secureValueCount, sessionKeys } from "./support/app_storage.ts";
+import { openOrvaneCheckout } from "./support/checkout_page.ts";
 import { fault, requestsTo } from "./support/sandbox_control.ts";
 import { home, keepDineInSession, openMembershipCard, openProfile } from "./support/screens.ts";
 import { signIn } from "./support/sign_in.ts";
@@ -94,6 +95,33 @@ test("the inbox answered with HTTP 401 leads to the login", async ({ page, sandb
   });
   await profile.getByRole("button", { name: "Notifications" }).click();
   await expectSessionEnded(page, sandbox, "notifications");
+});
+
+test("an online payment whose set-up is refused for its sign-in leads to the login, never to a failed checkout", async ({
+  page,
+  sandbox,
+}) => {
+  const screen = await openOrvaneCheckout(page, ["Kopi O", "Teh Tarik"], 2);
+  await screen.getByRole("button", { name: /Pay Online/ }).click();
+  await fault(sandbox, { path: "/pos/api/v1/payment/init.php", status: 401, body: REFUSAL, times: 1 });
+  // A dialog or snack bar shown on the way would be gone by the time the login shows: each one that
+  // appears from here on is written down.
+  await page.evaluate(() => {
+    const shown = () =>
+      [...document.querySelectorAll('[role="alertdialog"], [data-sonner-toast]')].map(
+        (el) => el.textContent ?? "",
+      );
+    const before = new Set(shown());
+    const told: string[] = [];
+    (window as unknown as { told: string[] }).told = told;
+    new MutationObserver(() => {
+      for (const text of shown()) if (!before.has(text) && !told.includes(text)) told.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await screen.getByRole("button", { name: "Proceed to Payment" }).click();
+  await expectSessionEnded(page, sandbox, "kiplepay");
+  await expect(page.locator('[data-route="checkout"]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([]);
 });
 
 test.describe("the shop refusing its own token", () => {
