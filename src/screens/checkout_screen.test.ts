@@ -337,6 +337,23 @@ describe("the wallet load", () => {
     expect([table.state._payMethod, table.state._useShopwallet]).toEqual([1, false]);
   });
 
+  it("names each wallet's cap, usable amount and deduction after that wallet", async () => {
+    const { state } = await openWithWallets([line({ price: 40 })]);
+    state._payMethod = 0;
+    state._useLumocredit = true;
+    await settle();
+    const named = (k: string, figure: string) =>
+      (state as unknown as Record<string, number>)[`_${k}${figure}`];
+    const bill = state._bill;
+    const keys = ["shopwallet", "lumocoin", "ewallet", "lumocredit"] as const;
+    expect(keys.map((k) => [named(k, "Cap"), named(k, "Usable"), named(k, "Deduct")])).toEqual(
+      keys.map((k) => [bill.caps[k], bill.usable[k], bill.walletBreakdown[k]]),
+    );
+    // Figures that differ between the wallets, so a getter reading another wallet's would show.
+    expect(new Set(keys.map((k) => bill.caps[k])).size).toBeGreaterThan(2);
+    expect(new Set(keys.map((k) => bill.walletBreakdown[k])).size).toBeGreaterThan(1);
+  });
+
   it("online with a cash wallet already on turns no point wallet on", async () => {
     const { state } = await openWithWallets([line({ price: 12.3 })]);
     state._payMethod = 0;

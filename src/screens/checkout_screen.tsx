@@ -829,8 +829,57 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
     return this._bill.stableBill;
   }
 
+  // Each wallet's figures by name; the wallet rows read the bill's per-wallet records.
+  get _shopwalletCap(): number {
+    return this._bill.caps.shopwallet;
+  }
+
+  get _lumocoinCap(): number {
+    return this._bill.caps.lumocoin;
+  }
+
+  get _ewalletCap(): number {
+    return this._bill.caps.ewallet;
+  }
+
+  get _lumocreditCap(): number {
+    return this._bill.caps.lumocredit;
+  }
+
+  get _shopwalletUsable(): number {
+    return this._bill.usable.shopwallet;
+  }
+
+  get _lumocoinUsable(): number {
+    return this._bill.usable.lumocoin;
+  }
+
+  get _ewalletUsable(): number {
+    return this._bill.usable.ewallet;
+  }
+
+  get _lumocreditUsable(): number {
+    return this._bill.usable.lumocredit;
+  }
+
   get _walletBreakdown(): WalletBreakdown {
     return this._bill.walletBreakdown;
+  }
+
+  get _shopwalletDeduct(): number {
+    return this._bill.walletBreakdown.shopwallet;
+  }
+
+  get _lumocoinDeduct(): number {
+    return this._bill.walletBreakdown.lumocoin;
+  }
+
+  get _ewalletDeduct(): number {
+    return this._bill.walletBreakdown.ewallet;
+  }
+
+  get _lumocreditDeduct(): number {
+    return this._bill.walletBreakdown.lumocredit;
   }
 
   get _walletDeduction(): number {
