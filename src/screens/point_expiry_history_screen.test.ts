@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { PointExpiryReply } from "../models/point_expiry_reply.ts";
 import { usePreferencesBackendForTests } from "../platform/preferences.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
+import { readPointExpiryResult } from "../services/store_service.ts";
 import { Holders } from "../ui/holders.tsx";
 import { NavigatorState } from "../ui/navigator.ts";
 import { mountForTest } from "../ui/screen_state.ts";
@@ -20,11 +22,12 @@ const flush = async () => {
 /** A reply, a failure of the request, or null for a request that got no answer. */
 type Reply = JsonMap | RequestFailure | null;
 
-const asResult = (reply: Reply): RequestResult<JsonMap> => {
+/** The reply as the store service reads it. */
+const asResult = (reply: Reply): RequestResult<PointExpiryReply> => {
   if (reply === null) return { ok: false, failure: { kind: "network", status: null, detail: "offline" } };
   if (typeof reply.kind === "string" && "detail" in reply)
     return { ok: false, failure: reply as RequestFailure };
-  return { ok: true, value: reply as JsonMap, status: 200 };
+  return readPointExpiryResult({ ok: true, value: reply as JsonMap, status: 200 });
 };
 
 interface Call {
@@ -40,7 +43,7 @@ function mount(props: Partial<PointExpiryHistoryScreenProps> = {}, token: string
     storage: () => ({ getAuthToken: async () => token }),
     stores: () => ({
       requestPointExpiryHistory: (mid, key, t) =>
-        new Promise<RequestResult<JsonMap>>((resolve) =>
+        new Promise<RequestResult<PointExpiryReply>>((resolve) =>
           calls.push({ mid, key, token: t, answer: (reply) => resolve(asResult(reply)) }),
         ),
     }),

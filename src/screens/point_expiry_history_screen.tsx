@@ -15,20 +15,18 @@ import {
   type WalletTab,
   walletBalance,
   walletDisplayTitle,
-  walletTabOf,
 } from "../helpers/point_expiry.ts";
 import { LanguageProvider } from "../providers/language_provider.ts";
 import { failureMessageKey } from "../services/failure_texts.ts";
 import { LocalStorage } from "../services/local_storage.ts";
-import type { RequestFailure, RequestResult } from "../services/pos_request.ts";
-import { serverFailureOf } from "../services/reply_failures.ts";
+import type { RequestFailure } from "../services/pos_request.ts";
 import { StoreService } from "../services/store_service.ts";
 import { useWatch } from "../ui/holders.tsx";
 import { useLanguage } from "../ui/language_inherited.tsx";
 import { RefreshIndicator } from "../ui/refresh_indicator.tsx";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { TabController } from "../ui/tab_controller.ts";
-import { type JsonMap, readMapList, readText } from "../utils/json_read.ts";
+import type { JsonMap } from "../utils/json_read.ts";
 import { CustomAppBar } from "../widgets/custom_app_bar.tsx";
 import { FailureView } from "../widgets/failure_view.tsx";
 import { EventBusyIcon } from "../widgets/icons.tsx";
@@ -55,34 +53,6 @@ const defaultDeps: PointExpiryHistoryDeps = {
 };
 
 type Tr = (key: string) => string;
-
-type ExpiryRead =
-  { records: JsonMap[]; wallets: WalletTab[] } | { failure: RequestFailure } | { refusal: string };
-
-const unreadable = (detail: string): ExpiryRead => ({
-  failure: { kind: "unreadable", status: null, detail },
-});
-
-/**
- * A reply's records and wallets. A request that failed, a server error, a refusal and records that
- * are not a list are each a failure, never a wallet without expiring points.
- */
-function readExpiryReply(result: RequestResult<JsonMap>): ExpiryRead {
-  const failure = serverFailureOf(result);
-  if (failure !== null) return { failure };
-  if (!result.ok) return { failure: result.failure };
-  const reply = result.value;
-  if (reply.success !== true) {
-    const message = readText(reply.message).trim();
-    return message !== "" ? { refusal: message } : unreadable("expiry reply without success");
-  }
-  if (reply.records !== undefined && !Array.isArray(reply.records))
-    return unreadable("records is not a list");
-  return {
-    records: readMapList(reply.records),
-    wallets: readMapList(reply.available_wallets).map(walletTabOf),
-  };
-}
 
 export class PointExpiryHistoryScreenState extends ScreenState<PointExpiryHistoryScreenProps> {
   _tabController!: TabController;
@@ -143,10 +113,9 @@ export class PointExpiryHistoryScreenState extends ScreenState<PointExpiryHistor
     const token = await this.deps.storage().getAuthToken();
     if (token && this.widget.merchantId > 0) {
       const result = await this.deps.stores().requestPointExpiryHistory(this.widget.merchantId, key, token);
-      const read = readExpiryReply(result);
-      if ("failure" in read) error = this._failureText(read.failure);
-      else if ("refusal" in read) error = read.refusal;
-      else ({ records, wallets } = read);
+      if (!result.ok) error = this._failureText(result.failure);
+      else if ("refusal" in result.value) error = result.value.refusal;
+      else ({ records, wallets } = result.value);
     }
     // A reply for a wallet left behind, or for a closed screen, changes nothing.
     if (!this.mounted || seq !== this._loadSeq) return;

@@ -129,28 +129,17 @@ describe("StoreService against the sandbox", () => {
       "order_no",
     ]);
     const expiry = valueOrNull(await stores().requestPointExpiryHistory(12, "shopwallet", token));
-    expect(expiry?.success).toBe(true);
-    const records = expiry?.records as Record<string, unknown>[];
-    expect(records.map((r) => [r.days_remaining, r.is_urgent])).toEqual([
+    if (expiry === null || "refusal" in expiry) throw new Error("no expiry records");
+    expect(expiry.records.map((r) => [r.days_remaining, r.is_urgent])).toEqual([
       [7, true],
       [8, false],
       [45, false],
     ]);
-    expect((expiry?.available_wallets as Record<string, unknown>[] | undefined)?.map((w) => w.key)).toEqual([
-      "cpoint",
-      "shopwallet",
-      "ewallet",
-      "spoint1",
-    ]);
-    expect(expiry?.available_wallets).toContainEqual({
-      key: "shopwallet",
-      title: "Lumo Coin",
-      balance: "120.00",
-    });
+    expect(expiry.wallets.map((w) => w.key)).toEqual(["cpoint", "shopwallet", "ewallet", "spoint1"]);
+    expect(expiry.wallets).toContainEqual({ key: "shopwallet", title: "Lumo Coin", balance: "120.00" });
     const points = valueOrNull(await stores().requestPointExpiryHistory(12, "cpoint", token));
-    expect((points?.records as Record<string, unknown>[] | undefined)?.[0]).not.toHaveProperty(
-      "days_remaining",
-    );
+    if (points === null || "refusal" in points) throw new Error("no expiry records");
+    expect(points.records[0]).not.toHaveProperty("days_remaining");
   });
 
   it("answers a missing or forged token with the unauthorised reply", async () => {

@@ -6,6 +6,7 @@ import { settings } from "../config/settings.ts";
 import { joinMenuReply } from "../helpers/menu_join.ts";
 import { readTaxRates, type TaxRates } from "../models/checkout_reply.ts";
 import { type MenuReply, readMenuReply } from "../models/menu.ts";
+import { type PointExpiryReply, readPointExpiryReply } from "../models/point_expiry_reply.ts";
 import { readStoreTablesReply, type StoreTablesReply } from "../models/store_tables.ts";
 import { readWalletTransactionsReply, type WalletTransactionsReply } from "../models/wallet_transactions.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
@@ -18,11 +19,20 @@ import {
   mapResult,
   posUrl,
   type RequestResult,
+  readOrUnreadable,
   readReply,
   sendForReply,
 } from "./pos_request.ts";
+import { serverFailureOf } from "./reply_failures.ts";
 
 const SUBSCRIBED_STORES = "/api/v1/user/get_subscribed_stores.php";
+
+/** A point expiry reply as decoded, read into its records or why there are none. */
+export function readPointExpiryResult(result: RequestResult<JsonMap>): RequestResult<PointExpiryReply> {
+  const failure = serverFailureOf(result);
+  if (failure !== null) return { ok: false, failure };
+  return readOrUnreadable(result, readPointExpiryReply, "point expiry reply of the wrong shape");
+}
 const LIST_TIMEOUT_MS = 15_000;
 
 export class StoreService {
@@ -98,18 +108,20 @@ export class StoreService {
       : result;
   }
 
-  requestPointExpiryHistory(
+  /** A server error, a refusal without words and records that are not a list are failures. */
+  async requestPointExpiryHistory(
     merchantId: number,
     pointType: string,
     token: string,
-  ): Promise<RequestResult<JsonMap>> {
-    return sendForReply(() =>
+  ): Promise<RequestResult<PointExpiryReply>> {
+    const result = await sendForReply(() =>
       this.http.post(posUrl("/api/v1/user/get_point_expiry_history.php"), {
         headers: jsonBearerHeaders(token),
         body: writeJson({ mid: merchantId, point_type: pointType }),
         timeoutMs: LIST_TIMEOUT_MS,
       }),
     );
+    return readPointExpiryResult(result);
   }
 
   /**
