@@ -72,7 +72,7 @@ import { useRoute } from "../ui/navigator_view.tsx";
 import { showDialog, showModalBottomSheet, showSnackBar } from "../ui/overlays.ts";
 import { ScreenState, useScreenState } from "../ui/screen_state.ts";
 import { Exception } from "../utils/exception.ts";
-import { firstPresent, isMap, type JsonMap, readInt, readReal, readText } from "../utils/json_read.ts";
+import { firstPresent, type JsonMap, readInt, readReal, readText } from "../utils/json_read.ts";
 import { type JsonValue, real } from "../utils/json_write.ts";
 import { formatRM, formatRMJoined } from "../utils/money.ts";
 import { AlertDialogView } from "../widgets/alert_dialog_view.tsx";
@@ -1124,12 +1124,10 @@ export class CheckoutScreenState extends ScreenState<CheckoutScreenProps> {
       const reply = created.value;
       if (!this.mounted) return;
 
-      if (reply.success !== true && reply.status !== "success") {
-        const message = readText(reply.message);
-        this.effects.snackBar(message !== "" ? message : CartMessages.orderFailed);
+      if (reply.kind === "refused") {
+        this.effects.snackBar(reply.message !== "" ? reply.message : CartMessages.orderFailed);
       } else {
-        const data = isMap(reply.data) ? reply.data : null;
-        const orderNo = readText(firstPresent(data, ["order_no"]) ?? reply.order_no, "");
+        const orderNo = reply.orderNo;
         if (orderNo === "") throw new Exception(CartMessages.noOrderNumber);
         // The platform re-sends a request whose reply was lost, and each one the POS got booked an
         // order: every order of these lines that appeared is named, so the extra ones can be voided.

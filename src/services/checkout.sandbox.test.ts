@@ -183,7 +183,7 @@ describe("the POS order requests", () => {
     expect(open).toBe("ORD20250131-0004");
     expect(await orders().activeOrderNo(token, 12, 0)).toBeNull();
     const created = await orders().createOrder(token, body([["order_no", open!]]));
-    expect(created).toMatchObject({ ok: true, value: { success: true, data: { order_no: open } } });
+    expect(created).toMatchObject({ ok: true, value: { kind: "placed", orderNo: open } });
     const fresh = await orders().createOrder(
       token,
       body([
@@ -191,7 +191,7 @@ describe("the POS order requests", () => {
         ["ship_method", 1],
       ]),
     );
-    const freshNo = fresh.ok ? (fresh.value.data as { order_no: string }).order_no : "";
+    const freshNo = fresh.ok && fresh.value.kind === "placed" ? fresh.value.orderNo : "";
     expect(freshNo).toMatch(/^ORD\d{8}-\d{4}$/);
     const list = (await orders().customerOrders(token))?.orders as Array<Record<string, unknown>>;
     const mine = list.filter((o) => o.order_no === freshNo);
@@ -211,12 +211,16 @@ describe("the POS order requests", () => {
     ["another customer's id", [["uid", 1002]], "Invalid user"],
   ] as const)("refuses %s", async (_name, fields, message) => {
     const created = await orders().createOrder(token, body(fields as unknown as Array<[string, JsonValue]>));
-    expect(created.ok && created.value.success).toBe(false);
-    expect(created.ok && String(created.value.message)).toContain(message);
+    expect(created).toMatchObject({ ok: true, value: { kind: "refused" } });
+    expect(created.ok && created.value.kind === "refused" && created.value.message).toContain(message);
   });
 
   it("without a token the creation is unauthorised", async () => {
     const created = await orders().createOrder(null, body([]));
-    expect(created).toMatchObject({ ok: true, status: 401, value: { message: "Unauthorized" } });
+    expect(created).toMatchObject({
+      ok: true,
+      status: 401,
+      value: { kind: "refused", message: "Unauthorized" },
+    });
   });
 });

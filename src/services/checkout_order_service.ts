@@ -5,14 +5,15 @@
  */
 import { type OrderCounts, sameOrderCounts } from "../helpers/booked_orders.ts";
 import { type PointQuote, readPointQuote } from "../models/checkout_reply.ts";
+import { type OrderCreateReply, readOrderCreateReply } from "../models/order_create_reply.ts";
 import type { OrderListReply } from "../models/order_record.ts";
 import { defaultHttpClient, type HttpClient } from "../platform/http.ts";
-import type { JsonMap } from "../utils/json_read.ts";
 import { type JsonValue, writeJson } from "../utils/json_write.ts";
 import { OrdersClient } from "./orders_client.ts";
 import {
   jsonBearerHeaders,
   jsonHeadersFor,
+  mapResult,
   posUrl,
   type RequestResult,
   readReply,
@@ -60,14 +61,18 @@ export class CheckoutOrderService {
     return valueOrNull(await new OrdersClient(this.http).activeOrderNo(token, mid, tableNo));
   }
 
-  /** `order/create.php`, the reply decoded whatever the HTTP status. Sent once, never again by itself. */
-  createOrder(token: string | null, body: Map<string, JsonValue>): Promise<RequestResult<JsonMap>> {
-    return sendForReply(() =>
+  /** `order/create.php`, the reply read whatever the HTTP status. Sent once, never again by itself. */
+  async createOrder(
+    token: string | null,
+    body: Map<string, JsonValue>,
+  ): Promise<RequestResult<OrderCreateReply>> {
+    const result = await sendForReply(() =>
       this.http.post(posUrl("/api/v1/order/create.php"), {
         headers: jsonHeadersFor(token),
         body: writeJson(body),
       }),
     );
+    return mapResult(result, readOrderCreateReply);
   }
 
   /** The customer's orders (`silent`), for HTTP 200 with a readable list; null otherwise. */
